@@ -1,0 +1,49 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
+import { type DB, now } from './db'
+
+const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>
+const TOKEN_DAYS = 30
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scryptAsync(password, salt, 32)
+  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const [kind, salt, key] = (stored ?? '').split('$')
+  if (kind !== 'scrypt' || !salt || !key) return false
+  const expected = Buffer.from(key, 'base64')
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length)
+  return timingSafeEqual(actual, expected)
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+
+/** A new random token for the user; only its hash is stored. */
+export async function issueToken(db: DB, userId: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  const t = now()
+  await db
+    .insertInto('tokens')
+    .values({ hash: sha256(token), user_id: userId, created_at: t, expires_at: t + TOKEN_DAYS * 86400 })
+    .execute()
+  return token
+}
+
+export async function userIdFromToken(db: DB, token: string): Promise<number | null> {
+  if (token.length > 200) return null
+  const row = await db
+    .selectFrom('tokens')
+    .select('user_id')
+    .where('hash', '=', sha256(token))
+    .where('expires_at', '>', now())
+    .executeTakeFirst()
+  return row?.user_id ?? null
+}
+
+export async function revokeTokens(db: DB, userId: number): Promise<number> {
+  const r = await db.deleteFrom('tokens').where('user_id', '=', userId).executeTakeFirst()
+  return Number(r.numDeletedRows)
+}

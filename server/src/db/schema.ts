@@ -1,0 +1,42 @@
+import type { Generated } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  mobile: string | null
+  password_hash: string | null
+  name: string
+  avatar: string
+  level: number
+  parent_id: number | null
+  /** 0 while the user has not completed the profile after registering. */
+  profile_done: number
+  created_at: number
+}
+
+export interface TokensTable {
+  hash: string
+  user_id: number
+  expires_at: number
+  created_at: number
+}
+
+export interface RateLimitsTable {
+  key: string
+  window_start: number
+  count: number
+}
+
+export interface SettingsKvTable {
+  key: string
+  value: string
+}
+
+export interface CoreTables {
+  users: UsersTable
+  tokens: TokensTable
+  rate_limits: RateLimitsTable
+  settings_kv: SettingsKvTable
+}
+
+// Each area adds its own tables interface here.
+export interface Database extends CoreTables {}

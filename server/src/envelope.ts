@@ -1,0 +1,100 @@
+import type { Static, TSchema } from '@sinclair/typebox'
+import { TypeCompiler, type ValueError } from '@sinclair/typebox/compiler'
+import { Value } from '@sinclair/typebox/value'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { userIdFromToken } from './auth'
+import type { DB } from './db'
+import type { Settings } from './settings'
+
+/** The one answer form of every operation: HTTP 200 and this body. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export const ok = <T>(data: T): Envelope<T> => ({ code: 200, msg: 'ok', data })
+export const refuse = (msg: string, code = 400): Envelope<null> => ({ code, msg, data: null })
+
+/** Thrown anywhere inside an operation to answer with a refusal; nothing the operation began is kept. */
+export class Refusal extends Error {
+  constructor(
+    msg: string,
+    readonly code = 400,
+  ) {
+    super(msg)
+  }
+}
+
+export interface Deps {
+  db: DB
+  settings: Settings
+}
+
+export interface OpContext<B, U> extends Deps {
+  body: B
+  /** The signed-in user's id (null only on operations whose auth is 'optional'). */
+  userId: U
+  req: FastifyRequest
+  /** Absolute address of a path on this backend's image host, e.g. '/static/x.png'; absolute addresses pass unchanged. */
+  url(path: string): string
+}
+
+type Auth = boolean | 'optional'
+type UserOf<A extends Auth> = A extends true ? number : A extends 'optional' ? number | null : null
+
+export interface OpDef<S extends TSchema = TSchema, A extends Auth = Auth> {
+  /** The backend path under /api and /dev-api, e.g. 'shopping_order_list'. */
+  path: string
+  auth: A
+  body: S
+  handler(ctx: OpContext<Static<S>, UserOf<A>>): Promise<unknown> | unknown
+}
+
+export function defineOp<S extends TSchema, A extends Auth>(def: OpDef<S, A>): OpDef<S, A> {
+  return def
+}
+
+/** Chinese refusal text for the first schema error; a field's `title` names it to the user. */
+function describe(error: ValueError): string {
+  const schema = error.schema as TSchema & { title?: string; errorMessage?: string }
+  if (schema.errorMessage) return schema.errorMessage
+  const field = schema.title ?? (error.path.replace(/^\//, '') || '请求')
+  if (error.value === undefined) return `缺少参数：${field}`
+  return `参数${field}不正确`
+}
+
+export const PREFIXES = ['/api', '/dev-api'] as const
+
+export function mountOps(app: FastifyInstance, deps: Deps, ops: OpDef[]): void {
+  for (const op of ops) {
+    const check = TypeCompiler.Compile(op.body)
+    const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+      reply.header('cache-control', 'no-store')
+      let userId: number | null = null
+      if (op.auth) {
+        const header = req.headers.authorization
+        const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : ''
+        userId = token ? await userIdFromToken(deps.db, token) : null
+        if (userId === null && op.auth === true) {
+          return refuse(token ? '登录已过期，请重新登录' : '请先登录', 401)
+        }
+      }
+      const raw = req.body ?? {}
+      if (typeof raw !== 'object' || Array.isArray(raw)) return refuse('请求格式错误')
+      // Query values reach screens as texts; accept "12" where a number is asked for, then check strictly.
+      const body = Value.Convert(op.body, Value.Clone(raw))
+      if (!check.Check(body)) return refuse(describe(check.Errors(body).First()!))
+      const base = deps.settings.publicBaseUrl || `${req.protocol}://${req.host}`
+      const url = (path: string) => (!path || /^https?:\/\//.test(path) ? path : `${base}${path.startsWith('/') ? '' : '/'}${path}`)
+      try {
+        const data = await op.handler({ ...deps, body, userId: userId as never, req, url })
+        return ok(data ?? null)
+      } catch (e) {
+        if (e instanceof Refusal) return refuse(e.message, e.code)
+        throw e
+      }
+    }
+    for (const prefix of PREFIXES) app.post(`${prefix}/${op.path}`, handle)
+  }
+}

@@ -1,0 +1,28 @@
+import { Type } from '@sinclair/typebox'
+import { defineOp, type OpDef } from '../../envelope'
+import { getSetting } from './repo'
+
+const isAudit = defineOp({
+  path: 'isAudit',
+  auth: 'optional',
+  body: Type.Object({
+    version: Type.Optional(Type.Number()),
+    versionName: Type.Optional(Type.String({ maxLength: 32 })),
+    setupPage: Type.Optional(Type.Boolean()),
+    type: Type.Optional(Type.Number()),
+  }),
+  async handler({ db, url }) {
+    const review = (await getSetting(db, 'review')) === 'on'
+    const latest = (await getSetting(db, 'latest_version')) ?? '1.1.5'
+    return {
+      androidWgt: url((await getSetting(db, 'android_url')) ?? '/web/download.html'),
+      iosUrl: (await getSetting(db, 'ios_url')) ?? url('/web/download.html'),
+      version: latest,
+      iosVersion: latest,
+      AndroidIsAudit: review,
+      isAudit: review,
+    }
+  },
+})
+
+export const systemOps: OpDef[] = [isAudit]

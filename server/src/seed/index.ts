@@ -1,0 +1,18 @@
+import type { DB } from '../db'
+import type { Settings } from '../settings'
+import { seedUsers } from './users'
+
+type Seeder = (db: DB, settings: Settings) => Promise<void>
+
+// In order: later areas refer to the users (and goods) that earlier ones made.
+const seeders: Seeder[] = [seedUsers]
+
+/** Fills an empty database with the demo data; a database that has users is left alone. */
+export async function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> {
+  const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+  if (any) return false
+  await db.transaction().execute(async (trx) => {
+    for (const seed of seeders) await seed(trx, settings)
+  })
+  return true
+}

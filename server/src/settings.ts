@@ -1,0 +1,40 @@
+import { resolve } from 'node:path'
+import { type Static, Type } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+
+const SettingsSchema = Type.Object({
+  port: Type.Integer({ minimum: 0, maximum: 65535 }),
+  host: Type.String({ minLength: 1 }),
+  dataDir: Type.String({ minLength: 1 }),
+  /** Public base address of this backend, used in picture and payment addresses; empty = the request's own origin. */
+  publicBaseUrl: Type.String(),
+  demoPassword: Type.String({ minLength: 6, maxLength: 20, pattern: '^[A-Za-z0-9_]+$' }),
+  sandboxSecret: Type.String({ minLength: 16 }),
+  reviewInviterId: Type.Integer({ minimum: 0 }),
+  production: Type.Boolean(),
+  clientDir: Type.String(),
+})
+export type Settings = Static<typeof SettingsSchema>
+
+/** Reads the settings from the environment; a bad value stops the start with a clear line. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const settings = {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR ?? 'data'),
+    publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
+    demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
+    sandboxSecret: env.PAY_SANDBOX_SECRET ?? 'dev-sandbox-secret-change-me',
+    reviewInviterId: Number(env.REVIEW_INVITER_ID ?? 1),
+    production: env.NODE_ENV === 'production',
+    clientDir: resolve(env.CLIENT_DIR ?? 'dist'),
+  }
+  const error = Value.Errors(SettingsSchema, settings).First()
+  if (error) throw new Error(`bad setting ${error.path.slice(1)}: ${error.message} (got ${JSON.stringify(error.value)})`)
+  return settings
+}
+
+/** Settings for tests: a throw-away data folder and no client build. */
+export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  return { ...loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: resolve(dataDir, 'no-client') }), ...overrides }
+}

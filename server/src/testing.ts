@@ -1,0 +1,56 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app'
+import { type DB, openDatabase } from './db'
+import { migrateToLatest } from './db/migrate'
+import { seedIfEmpty } from './seed'
+import { type Settings, testSettings } from './settings'
+
+export interface TestApp {
+  app: FastifyInstance
+  db: DB
+  settings: Settings
+  /** POSTs an operation under /api and returns the parsed envelope. */
+  call<T = unknown>(path: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>
+  /** Signs a seeded user in by password and returns the token. */
+  login(mobile: string): Promise<string>
+  close(): Promise<void>
+}
+
+/** A backend on a fresh temporary database, seeded unless told otherwise. */
+export async function makeTestApp(opts: { seed?: boolean; settings?: Partial<Settings> } = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'mall-test-'))
+  const settings = testSettings(dir, opts.settings)
+  const db = openDatabase(dir)
+  await migrateToLatest(db)
+  if (opts.seed !== false) await seedIfEmpty(db, settings)
+  const app = await buildApp({ db, settings })
+  const call: TestApp['call'] = async (path, body = {}, token) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
+    return res.json()
+  }
+  return {
+    app,
+    db,
+    settings,
+    call,
+    async login(mobile) {
+      const r = await call<{ token: string }>('loginapp', { mobile, password: settings.demoPassword, type: 1 })
+      if (r.code !== 200) throw new Error(`login ${mobile}: ${r.msg}`)
+      return r.data.token
+    },
+    async close() {
+      await app.close()
+      await db.destroy()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}

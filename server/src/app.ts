@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { DB } from './db'
 import { type Deps, mountOps, PREFIXES, refuse } from './envelope'
-import { allOps } from './modules'
+import { allOps, allRoutes } from './modules'
 import type { Settings } from './settings'
 
 export interface AppOptions {
@@ -47,15 +47,20 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   })
 
   mountOps(app, deps, allOps)
-  for (const extra of extraRoutes) await extra(app, deps)
+  for (const extra of allRoutes) await extra(app, deps)
 
-  await app.register(fastifyStatic, { root: join(STATIC_DIR, 'static'), prefix: '/static/', decorateReply: false })
+  await app.register(fastifyStatic, {
+    root: join(STATIC_DIR, 'static'),
+    prefix: '/static/',
+    decorateReply: false,
+  })
   await app.register(fastifyStatic, { root: join(STATIC_DIR, 'web'), prefix: '/web/', decorateReply: false })
   const hasClient = existsSync(join(settings.clientDir, 'index.html'))
   if (hasClient) await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: false })
 
   app.setNotFoundHandler((req, reply) => {
-    if (PREFIXES.some((p) => req.url.startsWith(`${p}/`))) return reply.status(200).send(refuse('接口不存在', 404))
+    if (PREFIXES.some((p) => req.url.startsWith(`${p}/`)))
+      return reply.status(200).send(refuse('接口不存在', 404))
     // Screen paths (invitation links, reloads) are the client's own routes.
     if (hasClient && req.method === 'GET' && !req.url.startsWith('/static/')) {
       return reply.type('text/html').sendFile('index.html', settings.clientDir)
@@ -64,7 +69,3 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   })
   return app
 }
-
-/** Routes outside the operation registry (the upload, the sandbox gateway, the dev outbox). */
-export type ExtraRoute = (app: FastifyInstance, deps: Deps) => Promise<void> | void
-export const extraRoutes: ExtraRoute[] = []

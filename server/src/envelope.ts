@@ -86,7 +86,8 @@ export function mountOps(app: FastifyInstance, deps: Deps, ops: OpDef[]): void {
       const body = Value.Convert(op.body, Value.Clone(raw))
       if (!check.Check(body)) return refuse(describe(check.Errors(body).First()!))
       const base = deps.settings.publicBaseUrl || `${req.protocol}://${req.host}`
-      const url = (path: string) => (!path || /^https?:\/\//.test(path) ? path : `${base}${path.startsWith('/') ? '' : '/'}${path}`)
+      const url = (path: string) =>
+        !path || /^https?:\/\//.test(path) ? path : `${base}${path.startsWith('/') ? '' : '/'}${path}`
       try {
         const data = await op.handler({ ...deps, body, userId: userId as never, req, url })
         return ok(data ?? null)
@@ -98,3 +99,6 @@ export function mountOps(app: FastifyInstance, deps: Deps, ops: OpDef[]): void {
     for (const prefix of PREFIXES) app.post(`${prefix}/${op.path}`, handle)
   }
 }
+
+/** A route outside the operation registry (the upload, the sandbox gateway, the dev outbox). */
+export type ExtraRoute = (app: FastifyInstance, deps: Deps) => Promise<void> | void

@@ -6,7 +6,13 @@ import { Refusal } from './envelope'
  * Counts one use of `key` in a fixed window and refuses once `limit` uses fall in it. The counter
  * lives in the database, so a restart or a second instance does not reset it.
  */
-export async function hit(db: DB, key: string, limit: number, windowSeconds: number, msg: string): Promise<void> {
+export async function hit(
+  db: DB,
+  key: string,
+  limit: number,
+  windowSeconds: number,
+  msg: string,
+): Promise<void> {
   const t = now()
   const row = await db
     .insertInto('rate_limits')

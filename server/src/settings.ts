@@ -30,7 +30,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: resolve(env.CLIENT_DIR ?? 'dist'),
   }
   const error = Value.Errors(SettingsSchema, settings).First()
-  if (error) throw new Error(`bad setting ${error.path.slice(1)}: ${error.message} (got ${JSON.stringify(error.value)})`)
+  if (error)
+    throw new Error(
+      `bad setting ${error.path.slice(1)}: ${error.message} (got ${JSON.stringify(error.value)})`,
+    )
   return settings
 }
 

@@ -13,14 +13,20 @@ export interface TestApp {
   db: DB
   settings: Settings
   /** POSTs an operation under /api and returns the parsed envelope. */
-  call<T = unknown>(path: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>
+  call<T = unknown>(
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<{ code: number; msg: string; data: T }>
   /** Signs a seeded user in by password and returns the token. */
   login(mobile: string): Promise<string>
   close(): Promise<void>
 }
 
 /** A backend on a fresh temporary database, seeded unless told otherwise. */
-export async function makeTestApp(opts: { seed?: boolean; settings?: Partial<Settings> } = {}): Promise<TestApp> {
+export async function makeTestApp(
+  opts: { seed?: boolean; settings?: Partial<Settings> } = {},
+): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-test-'))
   const settings = testSettings(dir, opts.settings)
   const db = openDatabase(dir)
@@ -43,7 +49,11 @@ export async function makeTestApp(opts: { seed?: boolean; settings?: Partial<Set
     settings,
     call,
     async login(mobile) {
-      const r = await call<{ token: string }>('loginapp', { mobile, password: settings.demoPassword, type: 1 })
+      const r = await call<{ token: string }>('loginapp', {
+        mobile,
+        password: settings.demoPassword,
+        type: 1,
+      })
       if (r.code !== 200) throw new Error(`login ${mobile}: ${r.msg}`)
       return r.data.token
     },

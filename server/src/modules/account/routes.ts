@@ -22,7 +22,8 @@ const loginapp = defineOp({
     await hit(db, key, 10, 15 * 60, '密码错误次数过多，请15分钟后再试')
     await hit(db, `login-ip:${req.ip}`, 100, 15 * 60, '登录过于频繁，请稍后再试')
     const user = await findUserByMobile(db, body.mobile)
-    if (!user || !(await verifyPassword(body.password, user.password_hash))) throw new Refusal('手机号或密码错误')
+    if (!user || !(await verifyPassword(body.password, user.password_hash)))
+      throw new Refusal('手机号或密码错误')
     await clearHits(db, key)
     const token = await issueToken(db, user.id)
     return { token, name: user.name, avatar: url(user.avatar), id: user.id, level: user.level }

@@ -1,6 +1,10 @@
 import { Type } from '@sinclair/typebox'
 
-export const Mobile = Type.String({ pattern: '^1[3-9]\\d{9}$', title: '手机号', errorMessage: '手机号码不正确' })
+export const Mobile = Type.String({
+  pattern: '^1[3-9]\\d{9}$',
+  title: '手机号',
+  errorMessage: '手机号码不正确',
+})
 export const Password = Type.String({
   pattern: '^[A-Za-z0-9_]{6,20}$',
   title: '密码',

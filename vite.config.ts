@@ -17,6 +17,8 @@ export default defineConfig({
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   server: {
     host: '127.0.0.1',
-    proxy: Object.fromEntries(['/api', '/dev-api', '/static', '/web', '/dev', '/uploads', '/sandbox'].map((p) => [p, backend])),
+    proxy: Object.fromEntries(
+      ['/api', '/dev-api', '/static', '/web', '/dev', '/uploads', '/sandbox'].map((p) => [p, backend]),
+    ),
   },
 })

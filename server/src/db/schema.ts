@@ -1,4 +1,6 @@
 import type { Generated } from 'kysely'
+import type { AccountTables } from '../modules/account/tables'
+import type { MallTables } from '../modules/mall/tables'
 
 export interface UsersTable {
   id: Generated<number>
@@ -39,4 +41,4 @@ export interface CoreTables {
 }
 
 // Each area adds its own tables interface here.
-export interface Database extends CoreTables {}
+export interface Database extends CoreTables, AccountTables, MallTables {}

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { DB } from './db'
 import { type Deps, mountOps, PREFIXES, refuse } from './envelope'
 import { allOps, allRoutes } from './modules'
+import { uploadsDir } from './modules/system/upload'
 import type { Settings } from './settings'
 
 export interface AppOptions {
@@ -14,6 +15,20 @@ export interface AppOptions {
 }
 
 const STATIC_DIR = resolve(import.meta.dirname, '../static')
+
+const COMMON_HEADERS = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' }
+// Pictures: never run as a page if opened directly; any origin may draw them (the poster canvas of a native build).
+const PICTURE_HEADERS = {
+  ...COMMON_HEADERS,
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+  'access-control-allow-origin': '*',
+}
+// The web pages are self-contained: their own styles and pictures, no scripts, no forms.
+const PAGE_HEADERS = {
+  ...COMMON_HEADERS,
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'",
+}
 
 /** Builds the whole backend as one Fastify app; main.ts listens on it, tests use app.inject. */
 export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
@@ -49,20 +64,33 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   mountOps(app, deps, allOps)
   for (const extra of allRoutes) await extra(app, deps)
 
-  await app.register(fastifyStatic, {
-    root: join(STATIC_DIR, 'static'),
-    prefix: '/static/',
-    decorateReply: false,
-  })
-  await app.register(fastifyStatic, { root: join(STATIC_DIR, 'web'), prefix: '/web/', decorateReply: false })
+  // Folders of files served as they are; fastify-static keeps every request inside its folder.
+  const folders: [prefix: string, root: string, headers: Record<string, string>][] = [
+    ['/static/', join(STATIC_DIR, 'static'), PICTURE_HEADERS],
+    ['/web/', join(STATIC_DIR, 'web'), PAGE_HEADERS],
+    ['/uploads/', uploadsDir(settings), PICTURE_HEADERS],
+  ]
+  for (const [prefix, root, headers] of folders) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: false,
+      setHeaders(res) {
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value)
+      },
+    })
+  }
   const hasClient = existsSync(join(settings.clientDir, 'index.html'))
   if (hasClient) await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: false })
 
+  const FILE_PREFIXES = folders.map(([prefix]) => prefix)
   app.setNotFoundHandler((req, reply) => {
     if (PREFIXES.some((p) => req.url.startsWith(`${p}/`)))
       return reply.status(200).send(refuse('接口不存在', 404))
     // Screen paths (invitation links, reloads) are the client's own routes.
-    if (hasClient && req.method === 'GET' && !req.url.startsWith('/static/')) {
+    if (hasClient && req.method === 'GET' && !FILE_PREFIXES.some((p) => req.url.startsWith(p))) {
       return reply.type('text/html').sendFile('index.html', settings.clientDir)
     }
     return reply.status(404).send({ code: 404, msg: '不存在', data: null })

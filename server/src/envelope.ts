@@ -66,6 +66,22 @@ function describe(error: ValueError): string {
 
 export const PREFIXES = ['/api', '/dev-api'] as const
 
+/** The bearer token's user, or the 401 refusal to answer with when there is none or it has expired. */
+export async function signedInUser(db: DB, req: FastifyRequest): Promise<number | Envelope<null>> {
+  const header = req.headers.authorization
+  const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : ''
+  const userId = token ? await userIdFromToken(db, token) : null
+  if (userId !== null) return userId
+  return refuse(token ? '登录已过期，请重新登录' : '请先登录', 401)
+}
+
+/** Makes image-host paths absolute against the public base address, or the request's own origin. */
+export function absoluteUrl(settings: Settings, req: FastifyRequest): (path: string) => string {
+  const base = settings.publicBaseUrl || `${req.protocol}://${req.host}`
+  return (path) =>
+    !path || /^https?:\/\//.test(path) ? path : `${base}${path.startsWith('/') ? '' : '/'}${path}`
+}
+
 export function mountOps(app: FastifyInstance, deps: Deps, ops: OpDef[]): void {
   for (const op of ops) {
     const check = TypeCompiler.Compile(op.body)
@@ -73,21 +89,16 @@ export function mountOps(app: FastifyInstance, deps: Deps, ops: OpDef[]): void {
       reply.header('cache-control', 'no-store')
       let userId: number | null = null
       if (op.auth) {
-        const header = req.headers.authorization
-        const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : ''
-        userId = token ? await userIdFromToken(deps.db, token) : null
-        if (userId === null && op.auth === true) {
-          return refuse(token ? '登录已过期，请重新登录' : '请先登录', 401)
-        }
+        const who = await signedInUser(deps.db, req)
+        if (typeof who !== 'number' && op.auth === true) return who
+        userId = typeof who === 'number' ? who : null
       }
       const raw = req.body ?? {}
       if (typeof raw !== 'object' || Array.isArray(raw)) return refuse('请求格式错误')
       // Query values reach screens as texts; accept "12" where a number is asked for, then check strictly.
       const body = Value.Convert(op.body, Value.Clone(raw))
       if (!check.Check(body)) return refuse(describe(check.Errors(body).First()!))
-      const base = deps.settings.publicBaseUrl || `${req.protocol}://${req.host}`
-      const url = (path: string) =>
-        !path || /^https?:\/\//.test(path) ? path : `${base}${path.startsWith('/') ? '' : '/'}${path}`
+      const url = absoluteUrl(deps.settings, req)
       try {
         const data = await op.handler({ ...deps, body, userId: userId as never, req, url })
         return ok(data ?? null)

@@ -1,7 +1,8 @@
 import type { ExtraRoute, OpDef } from '../envelope'
-import { accountOps } from './account/routes'
+import { accountOps, devSmsOutbox } from './account/routes'
 import { systemOps } from './system/routes'
+import { uploadRoute } from './system/upload'
 
 // Each area exports its operations (and any routes outside the registry); these lists mount them all.
 export const allOps: OpDef[] = [...accountOps, ...systemOps]
-export const allRoutes: ExtraRoute[] = []
+export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute]

@@ -1,0 +1,194 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO } from '../../seed/users'
+import { makeTestApp, type TestApp } from '../../testing'
+import { MAX_PICTURE_BYTES, uploadsDir } from './upload'
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+  'base64',
+)
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1])
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8L')])
+
+interface Part {
+  field: string
+  filename?: string
+  type?: string
+  content: Buffer | string
+}
+
+const BOUNDARY = '----mallTestBoundary7f3a'
+function form(parts: Part[]): Buffer {
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const file = p.filename === undefined ? '' : `; filename="${p.filename}"`
+    const type = p.filename === undefined ? '' : `\r\nContent-Type: ${p.type ?? 'image/png'}`
+    chunks.push(
+      Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${p.field}"${file}${type}\r\n\r\n`),
+    )
+    chunks.push(Buffer.from(p.content))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
+  return Buffer.concat(chunks)
+}
+
+let t: TestApp
+let token: string
+beforeAll(async () => {
+  t = await makeTestApp()
+  token = await t.login(DEMO.starter)
+})
+afterAll(() => t.close())
+
+async function upload(payload: Buffer | string, opts: { token?: string | null; type?: string } = {}) {
+  const auth = opts.token === undefined ? token : opts.token
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/uploadImg',
+    headers: {
+      'content-type': opts.type ?? `multipart/form-data; boundary=${BOUNDARY}`,
+      ...(auth === null ? {} : { authorization: `Bearer ${auth}` }),
+    },
+    payload,
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json() as { code: number; msg: string; data: { url: string; data: string } | null }
+}
+
+describe('uploadImg', () => {
+  it.each([
+    ['png', PNG, 'a.png'],
+    ['jpg', JPEG, 'photo.jpeg'],
+    ['gif', GIF, 'x.gif'],
+    ['webp', WEBP, 'IMG_1.HEIC'],
+  ])('stores a %s picture under a random name and serves it back', async (ext, bytes, filename) => {
+    const r = await upload(form([{ field: 'photo', filename, content: bytes }]))
+    expect(r).toMatchObject({ code: 200, msg: '上传成功' })
+    const path = r.data!.data
+    expect(path).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
+    expect(r.data!.url).toMatch(new RegExp(`^https?://[^/]+${path}$`))
+    expect(readFileSync(join(uploadsDir(t.settings), path.slice('/uploads/'.length)))).toEqual(bytes)
+
+    const got = await t.app.inject({ method: 'GET', url: path })
+    expect(got.statusCode).toBe(200)
+    expect(got.headers['content-type']).toMatch(/^image\//)
+    expect(got.headers['x-content-type-options']).toBe('nosniff')
+    expect(got.rawPayload).toEqual(bytes)
+  })
+
+  it('gives two uploads of the same picture different names', async () => {
+    const a = await upload(form([{ field: 'photo', filename: 'a.png', content: PNG }]))
+    const b = await upload(form([{ field: 'photo', filename: 'a.png', content: PNG }]))
+    expect(a.data!.data).not.toBe(b.data!.data)
+  })
+
+  it('takes the photo field among other parts', async () => {
+    const r = await upload(
+      form([
+        { field: 'note', content: 'hello' },
+        { field: 'other', filename: 'o.png', content: PNG },
+        { field: 'photo', filename: 'p.png', content: PNG },
+      ]),
+    )
+    expect(r.code).toBe(200)
+  })
+
+  const oversize = Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES + 1 - PNG.length)])
+  it.each([
+    ['no file', form([{ field: 'photo', content: 'just text' }]), {}, '请选择要上传的图片', 400],
+    ['an empty form', form([]), {}, '请选择要上传的图片', 400],
+    [
+      'the file in another field',
+      form([{ field: 'file', filename: 'a.png', content: PNG }]),
+      {},
+      '请选择要上传的图片',
+      400,
+    ],
+    [
+      'text named .png',
+      form([{ field: 'photo', filename: 'a.png', content: 'not a picture at all' }]),
+      {},
+      '只能上传PNG、JPEG、GIF或WebP格式的图片',
+      400,
+    ],
+    [
+      'an empty file',
+      form([{ field: 'photo', filename: 'a.png', content: '' }]),
+      {},
+      '只能上传PNG、JPEG、GIF或WebP格式的图片',
+      400,
+    ],
+    [
+      'an SVG picture',
+      form([
+        {
+          field: 'photo',
+          filename: 'a.svg',
+          type: 'image/svg+xml',
+          content: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+        },
+      ]),
+      {},
+      '只能上传PNG、JPEG、GIF或WebP格式的图片',
+      400,
+    ],
+    [
+      'a picture over 5 MB',
+      form([{ field: 'photo', filename: 'big.png', content: oversize }]),
+      {},
+      '图片不能超过5MB',
+      400,
+    ],
+    [
+      'no token',
+      form([{ field: 'photo', filename: 'a.png', content: PNG }]),
+      { token: null },
+      '请先登录',
+      401,
+    ],
+    [
+      'an empty bearer token',
+      form([{ field: 'photo', filename: 'a.png', content: PNG }]),
+      { token: '' },
+      '请先登录',
+      401,
+    ],
+    [
+      'an unknown token',
+      form([{ field: 'photo', filename: 'a.png', content: PNG }]),
+      { token: 'x'.repeat(43) },
+      '登录已过期，请重新登录',
+      401,
+    ],
+    [
+      'a JSON body',
+      JSON.stringify({ photo: 'a.png' }),
+      { type: 'application/json' },
+      '请选择要上传的图片',
+      400,
+    ],
+    [
+      'a form cut off inside the file',
+      form([{ field: 'photo', filename: 'a.png', content: PNG }]).subarray(0, 150),
+      {},
+      '请求格式错误',
+      400,
+    ],
+    ['a body without any part', 'garbage without boundaries', {}, '请选择要上传的图片', 400],
+    ['multipart without a boundary', form([]), { type: 'multipart/form-data' }, '请求格式错误', 400],
+    ['a plain text body', 'photo=a.png', { type: 'text/plain' }, '请选择要上传的图片', 400],
+  ])('refuses %s in the envelope and stores nothing', async (_name, payload, opts, msg, code) => {
+    const before = readdirCount()
+    const r = await upload(payload, opts)
+    expect(r).toEqual({ code, msg, data: null })
+    expect(readdirCount()).toBe(before)
+  })
+})
+
+function readdirCount(): number {
+  return readdirSync(uploadsDir(t.settings)).length
+}

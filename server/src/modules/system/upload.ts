@@ -1,0 +1,76 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
+import type { FastifyRequest } from 'fastify'
+import { absoluteUrl, type Envelope, type ExtraRoute, PREFIXES, refuse, signedInUser } from '../../envelope'
+import type { Settings } from '../../settings'
+import { pictureKind } from './picture'
+
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+const FIELD = 'photo'
+
+export const uploadsDir = (settings: Settings): string => join(settings.dataDir, 'uploads')
+
+const NO_PICTURE = '请选择要上传的图片'
+const TOO_LARGE = '图片不能超过5MB'
+const NOT_PICTURE = '只能上传PNG、JPEG、GIF或WebP格式的图片'
+
+/** Reads the one "photo" file of the form; other parts are drained so the request completes. */
+async function readPhoto(req: FastifyRequest): Promise<Buffer | string> {
+  let photo: Buffer | null = null
+  for await (const part of req.parts()) {
+    if (part.type !== 'file') continue
+    if (part.fieldname === FIELD && !photo) photo = await part.toBuffer()
+    else part.file.resume()
+  }
+  return photo ?? NO_PICTURE
+}
+
+// Reading the form fails only on what the client sent (a malformed body, too many parts, too large a file).
+function refusalOf(error: unknown): Envelope<null> {
+  const code = (error as { code?: string }).code
+  return refuse(code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_LARGE : '请求格式错误')
+}
+
+/** POST /api/uploadImg: a signed-in user's picture, stored under a random name and served from /uploads/. */
+export const uploadRoute: ExtraRoute = async (app, { db, settings }) => {
+  const dir = uploadsDir(settings)
+  mkdirSync(dir, { recursive: true })
+  // Its own scope, so multipart parsing exists on this route only.
+  await app.register(async (scope) => {
+    await scope.register(fastifyMultipart, {
+      limits: {
+        fileSize: MAX_PICTURE_BYTES,
+        files: 3,
+        fields: 5,
+        fieldSize: 1024,
+        parts: 8,
+        headerPairs: 50,
+      },
+    })
+    const handle = async (req: FastifyRequest): Promise<Envelope> => {
+      const who = await signedInUser(db, req)
+      if (typeof who !== 'number') return who
+      if (!req.isMultipart()) return refuse(NO_PICTURE)
+      let photo: Buffer | string
+      try {
+        photo = await readPhoto(req)
+      } catch (e) {
+        return refusalOf(e)
+      }
+      if (typeof photo === 'string') return refuse(photo)
+      const kind = pictureKind(photo)
+      if (!kind) return refuse(NOT_PICTURE)
+      const name = `${randomBytes(16).toString('hex')}.${kind}`
+      writeFileSync(join(dir, name), photo, { flag: 'wx' })
+      const path = `/uploads/${name}`
+      return { code: 200, msg: '上传成功', data: { url: absoluteUrl(settings, req)(path), data: path } }
+    }
+    for (const prefix of PREFIXES)
+      scope.post(`${prefix}/uploadImg`, async (req, reply) => {
+        reply.header('cache-control', 'no-store')
+        return handle(req)
+      })
+  })
+}

@@ -1,0 +1,145 @@
+import { pathToFileURL } from 'node:url'
+import { revokeTokens } from './auth'
+import { type DB, openDatabase } from './db'
+import { migrateToLatest } from './db/migrate'
+import { setSetting, setUserLevel, userIdByMobile } from './modules/system/repo'
+import { loadSettings } from './settings'
+
+/** Thrown by a command whose arguments do not fit its usage; the runner prints the usage and exits 2. */
+export class UsageError extends Error {}
+
+export interface OpsCommand {
+  /** Arguments after the command name, e.g. '<mobile> <level>'. */
+  usage: string
+  summary: string
+  /** Returns the lines to print; throws UsageError on bad arguments, any other Error for a failure. */
+  run(db: DB, args: string[]): Promise<string[]>
+}
+
+const MOBILE = /^1[3-9]\d{9}$/
+
+function mobileArg(args: string[], at = 0): string {
+  const mobile = args[at] ?? ''
+  if (!MOBILE.test(mobile)) throw new UsageError(`not a mobile number: ${JSON.stringify(mobile)}`)
+  return mobile
+}
+
+function expectArgs(args: string[], count: number): void {
+  if (args.length !== count) throw new UsageError(`expected ${count} argument(s), got ${args.length}`)
+}
+
+// One entry per command; an area adds its own (ship an order, review an after-sales request, …) here.
+export const commands: Record<string, OpsCommand> = {
+  review: {
+    usage: 'on|off',
+    summary: 'switch store review mode (the client hides money and team features while on)',
+    async run(db, args) {
+      expectArgs(args, 1)
+      const mode = args[0]
+      if (mode !== 'on' && mode !== 'off')
+        throw new UsageError(`review takes on or off, got ${JSON.stringify(mode)}`)
+      await setSetting(db, 'review', mode)
+      return [`store review: ${mode}`]
+    },
+  },
+  version: {
+    usage: '<x.y.z>',
+    summary: 'set the latest release version offered by isAudit',
+    async run(db, args) {
+      expectArgs(args, 1)
+      const version = args[0]!
+      if (!/^\d{1,4}(\.\d{1,4}){0,3}$/.test(version))
+        throw new UsageError(`not a dotted version: ${JSON.stringify(version)}`)
+      await setSetting(db, 'latest_version', version)
+      return [`latest version: ${version}`]
+    },
+  },
+  revoke: {
+    usage: '<mobile>',
+    summary: 'sign a user out everywhere (revoke all of their tokens)',
+    async run(db, args) {
+      expectArgs(args, 1)
+      const mobile = mobileArg(args)
+      const userId = await userIdByMobile(db, mobile)
+      if (userId === undefined) throw new Error(`no user with mobile ${mobile}`)
+      const count = await revokeTokens(db, userId)
+      return [`revoked ${count} token(s) of user ${userId} (${mobile})`]
+    },
+  },
+  level: {
+    usage: '<mobile> <n>',
+    summary: "set a user's membership level (0 = no team)",
+    async run(db, args) {
+      expectArgs(args, 2)
+      const mobile = mobileArg(args)
+      const text = args[1]!
+      if (!/^\d{1,2}$/.test(text))
+        throw new UsageError(`level must be a whole number 0-99, got ${JSON.stringify(text)}`)
+      if (!(await setUserLevel(db, mobile, Number(text)))) throw new Error(`no user with mobile ${mobile}`)
+      return [`level of ${mobile}: ${Number(text)}`]
+    },
+  },
+  help: {
+    usage: '',
+    summary: 'list the commands',
+    async run() {
+      return usageLines()
+    },
+  },
+}
+
+function usageLines(): string[] {
+  const rows = Object.entries(commands).map(([name, c]) => [`${name} ${c.usage}`.trim(), c.summary] as const)
+  const width = Math.max(...rows.map(([u]) => u.length))
+  return [
+    'usage: npm run ops -- <command> [arguments]',
+    '',
+    ...rows.map(([u, s]) => `  ${u.padEnd(width)}  ${s}`),
+  ]
+}
+
+export interface OpsResult {
+  /** Process exit code: 0 done, 1 failed, 2 bad arguments. */
+  code: number
+  lines: string[]
+}
+
+/** Runs one command line against the database; the CLI below and the tests both use it. */
+export async function runOps(db: DB, argv: string[]): Promise<OpsResult> {
+  const [name = '', ...args] = argv
+  const command = Object.hasOwn(commands, name) ? commands[name] : undefined
+  if (!command)
+    return { code: 2, lines: [name ? `unknown command: ${name}` : 'no command given', ...usageLines()] }
+  try {
+    return { code: 0, lines: await command.run(db, args) }
+  } catch (e) {
+    if (e instanceof UsageError)
+      return {
+        code: 2,
+        lines: [`${name}: ${e.message}`, `usage: npm run ops -- ${name} ${command.usage}`.trim()],
+      }
+    return { code: 1, lines: [`${name} failed: ${(e as Error).message}`] }
+  }
+}
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2)
+  let settings: ReturnType<typeof loadSettings>
+  try {
+    settings = loadSettings()
+  } catch (e) {
+    console.error((e as Error).message)
+    process.exit(2)
+  }
+  const db = openDatabase(settings.dataDir)
+  try {
+    await migrateToLatest(db)
+    const { code, lines } = await runOps(db, argv)
+    ;(code === 0 ? console.log : console.error)(lines.join('\n'))
+    process.exitCode = code
+  } finally {
+    await db.destroy()
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main()

@@ -1,11 +1,12 @@
 import type { DB } from '../db'
 import type { Settings } from '../settings'
+import { seedAccount } from './account'
 import { seedUsers } from './users'
 
 type Seeder = (db: DB, settings: Settings) => Promise<void>
 
 // In order: later areas refer to the users (and goods) that earlier ones made.
-const seeders: Seeder[] = [seedUsers]
+const seeders: Seeder[] = [seedUsers, seedAccount]
 
 /** Fills an empty database with the demo data; a database that has users is left alone. */
 export async function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> {

@@ -1,4 +1,5 @@
-import type { DB } from '../../db'
+import { sql } from 'kysely'
+import { type DB, now } from '../../db'
 
 export function findUserByMobile(db: DB, mobile: string) {
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
@@ -6,4 +7,129 @@ export function findUserByMobile(db: DB, mobile: string) {
 
 export function findUser(db: DB, id: number) {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function userExists(db: DB, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst())
+}
+
+export async function createUser(
+  db: DB,
+  u: { mobile: string; passwordHash: string; name: string; parentId: number | null },
+): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      mobile: u.mobile,
+      password_hash: u.passwordHash,
+      name: u.name,
+      avatar: '',
+      level: 0,
+      parent_id: u.parentId,
+      profile_done: 0,
+      created_at: now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function setPassword(db: DB, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+}
+
+export async function setMobile(db: DB, userId: number, mobile: string): Promise<void> {
+  await db.updateTable('users').set({ mobile }).where('id', '=', userId).execute()
+}
+
+export async function saveProfile(db: DB, userId: number, name: string, avatar: string): Promise<void> {
+  await db.updateTable('users').set({ name, avatar, profile_done: 1 }).where('id', '=', userId).execute()
+}
+
+// --- SMS codes -------------------------------------------------------------------------------
+
+/** Stores the number's new code, replacing any earlier one with its tries. */
+export async function putSmsCode(
+  db: DB,
+  mobile: string,
+  codeHash: string,
+  ttlSeconds: number,
+): Promise<void> {
+  const t = now()
+  const row = { code_hash: codeHash, attempts: 0, created_at: t, expires_at: t + ttlSeconds }
+  await db
+    .insertInto('sms_codes')
+    .values({ mobile, ...row })
+    .onConflict((oc) => oc.column('mobile').doUpdateSet(row))
+    .execute()
+}
+
+export function findSmsCode(db: DB, mobile: string) {
+  return db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+}
+
+/**
+ * Books one try against the number's code before it is compared, in one statement, so that
+ * concurrent guesses cannot exceed the limit. Answers false when no try is left.
+ */
+export async function bookSmsTry(
+  db: DB,
+  mobile: string,
+  codeHash: string,
+  maxTries: number,
+): Promise<boolean> {
+  const r = await db
+    .updateTable('sms_codes')
+    .set({ attempts: sql<number>`attempts + 1` })
+    .where('mobile', '=', mobile)
+    .where('code_hash', '=', codeHash)
+    .where('attempts', '<', maxTries)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Removes the code that was just matched; false when another request used or replaced it first. */
+export async function takeSmsCode(db: DB, mobile: string, codeHash: string): Promise<boolean> {
+  const r = await db
+    .deleteFrom('sms_codes')
+    .where('mobile', '=', mobile)
+    .where('code_hash', '=', codeHash)
+    .where('expires_at', '>', now())
+    .executeTakeFirst()
+  return Number(r.numDeletedRows) === 1
+}
+
+export async function addOutbox(db: DB, mobile: string, text: string): Promise<void> {
+  await db.insertInto('sms_outbox').values({ mobile, text, created_at: now() }).execute()
+}
+
+/** The latest texts to a number, oldest first, so the newest is the last. */
+export async function outboxFor(db: DB, mobile: string, limit = 20) {
+  const rows = await db
+    .selectFrom('sms_outbox')
+    .select(['mobile', 'text', 'created_at'])
+    .where('mobile', '=', mobile)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.reverse()
+}
+
+// --- articles and feedback ------------------------------------------------------------------
+
+export function findArticle(db: DB, type: string) {
+  return db.selectFrom('articles').select(['title', 'content']).where('type', '=', type).executeTakeFirst()
+}
+
+export async function putArticle(db: DB, type: string, title: string, content: string): Promise<void> {
+  const row = { title, content, updated_at: now() }
+  await db
+    .insertInto('articles')
+    .values({ type, ...row })
+    .onConflict((oc) => oc.column('type').doUpdateSet(row))
+    .execute()
+}
+
+export async function addFeedback(db: DB, userId: number, message: string): Promise<void> {
+  await db.insertInto('feedback').values({ user_id: userId, message, created_at: now() }).execute()
 }

@@ -1,9 +1,38 @@
 import { Type } from '@sinclair/typebox'
-import { issueToken, verifyPassword } from '../../auth'
-import { defineOp, type OpDef, Refusal } from '../../envelope'
+import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../../auth'
+import { defineOp, type ExtraRoute, type OpDef, Refusal } from '../../envelope'
+import { centsToText } from '../../money'
 import { clearHits, hit } from '../../rateLimit'
-import { findUserByMobile } from './repo'
-import { Mobile } from './schemas'
+import { getSetting } from '../system/repo'
+import { promotionIncome } from './income'
+import {
+  addFeedback,
+  createUser,
+  findArticle,
+  findUser,
+  findUserByMobile,
+  outboxFor,
+  saveProfile,
+  setMobile,
+  setPassword,
+  userExists,
+} from './repo'
+import {
+  ArticleType,
+  AvatarUrl,
+  FeedbackMessage,
+  Mobile,
+  NewPassword,
+  Nickname,
+  ParentId,
+  Password,
+  SmsCode,
+} from './schemas'
+import { checkSmsCode, sendSmsCode, useSmsCode } from './sms'
+
+const LEVEL_TEXT = ['普通会员', '代理', '董事', '核心董事'] as const
+export const levelText = (level: number): string => LEVEL_TEXT[level] ?? ''
+const SVIP_LEVEL = 3
 
 const loginapp = defineOp({
   path: 'loginapp',
@@ -15,19 +44,197 @@ const loginapp = defineOp({
     code: Type.Optional(Type.String({ maxLength: 16, title: '验证码' })),
   }),
   async handler({ db, body, url, req }) {
-    if (body.type !== 1) throw new Refusal('暂不支持该登录方式')
-    if (!body.password) throw new Refusal('请输入密码')
-    // Per number and per address, so guessing one account's password is slow from anywhere.
-    const key = `login:${body.mobile}`
-    await hit(db, key, 10, 15 * 60, '密码错误次数过多，请15分钟后再试')
-    await hit(db, `login-ip:${req.ip}`, 100, 15 * 60, '登录过于频繁，请稍后再试')
-    const user = await findUserByMobile(db, body.mobile)
-    if (!user || !(await verifyPassword(body.password, user.password_hash)))
-      throw new Refusal('手机号或密码错误')
-    await clearHits(db, key)
+    let user: Awaited<ReturnType<typeof findUserByMobile>>
+    if (body.type === 2) {
+      if (!body.code) throw new Refusal('请输入验证码')
+      if (!/^\d{4,8}$/.test(body.code)) throw new Refusal('验证码不正确')
+      user = await findUserByMobile(db, body.mobile)
+      if (!user) throw new Refusal('该手机号未注册')
+      const hash = await checkSmsCode(db, body.mobile, body.code)
+      await useSmsCode(db, body.mobile, hash)
+    } else {
+      if (!body.password) throw new Refusal('请输入密码')
+      // Per number and per address, so guessing one account's password is slow from anywhere.
+      const key = `login:${body.mobile}`
+      await hit(db, key, 10, 15 * 60, '密码错误次数过多，请15分钟后再试')
+      await hit(db, `login-ip:${req.ip}`, 100, 15 * 60, '登录过于频繁，请稍后再试')
+      user = await findUserByMobile(db, body.mobile)
+      if (!user || !(await verifyPassword(body.password, user.password_hash)))
+        throw new Refusal('手机号或密码错误')
+      await clearHits(db, key)
+    }
     const token = await issueToken(db, user.id)
     return { token, name: user.name, avatar: url(user.avatar), id: user.id, level: user.level }
   },
 })
 
-export const accountOps: OpDef[] = [loginapp]
+const sms = defineOp({
+  path: 'sms',
+  auth: false,
+  body: Type.Object({ mobile: Mobile }),
+  async handler({ db, settings, body, req }) {
+    await sendSmsCode(db, settings, req.log, body.mobile)
+    return null
+  },
+})
+
+const register = defineOp({
+  path: 'register',
+  auth: false,
+  body: Type.Object({
+    mobile: Mobile,
+    code: SmsCode,
+    password: Password,
+    parent_id: Type.Optional(ParentId),
+  }),
+  async handler({ db, settings, body }) {
+    if (await findUserByMobile(db, body.mobile)) throw new Refusal('该手机号已注册，请直接登录')
+    let parentId: number | null = body.parent_id ? Number(body.parent_id) : null
+    if (parentId !== null && !(await userExists(db, parentId))) {
+      // The inviter that the client puts in during store review may name nobody on this backend.
+      if (parentId !== settings.reviewInviterId) throw new Refusal('邀请码不存在')
+      parentId = null
+    }
+    const hash = await checkSmsCode(db, body.mobile, body.code)
+    const passwordHash = await hashPassword(body.password)
+    await db.transaction().execute(async (trx) => {
+      await useSmsCode(trx, body.mobile, hash)
+      if (await findUserByMobile(trx, body.mobile)) throw new Refusal('该手机号已注册，请直接登录')
+      await createUser(trx, {
+        mobile: body.mobile,
+        passwordHash,
+        name: `用户${body.mobile.slice(-4)}`,
+        parentId,
+      })
+    })
+    return null
+  },
+})
+
+const forgetPassword = defineOp({
+  path: 'forgetPassword',
+  auth: false,
+  body: Type.Object({ mobile: Mobile, code: SmsCode, password: NewPassword }),
+  async handler({ db, body }) {
+    const user = await findUserByMobile(db, body.mobile)
+    if (!user) throw new Refusal('该手机号未注册')
+    const hash = await checkSmsCode(db, body.mobile, body.code)
+    const passwordHash = await hashPassword(body.password)
+    await db.transaction().execute(async (trx) => {
+      await useSmsCode(trx, body.mobile, hash)
+      await setPassword(trx, user.id, passwordHash)
+      // Whoever knew the old password is signed out everywhere.
+      await revokeTokens(trx, user.id)
+    })
+    return null
+  },
+})
+
+const mobileSave = defineOp({
+  path: 'mobileSave',
+  auth: true,
+  body: Type.Object({
+    mobile: Mobile,
+    code: SmsCode,
+    openid: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number()], { title: 'openid' })),
+  }),
+  async handler({ db, body, userId }) {
+    const owner = await findUserByMobile(db, body.mobile)
+    if (owner && owner.id !== userId) throw new Refusal('该手机号已绑定其他账号')
+    const hash = await checkSmsCode(db, body.mobile, body.code)
+    await db.transaction().execute(async (trx) => {
+      await useSmsCode(trx, body.mobile, hash)
+      const holder = await findUserByMobile(trx, body.mobile)
+      if (holder && holder.id !== userId) throw new Refusal('该手机号已绑定其他账号')
+      await setMobile(trx, userId, body.mobile)
+    })
+    return null
+  },
+})
+
+const information = defineOp({
+  path: 'information',
+  auth: true,
+  body: Type.Object({ name: Nickname, avatar: AvatarUrl }),
+  async handler({ db, body, userId }) {
+    const name = body.name.trim()
+    if (!name) throw new Refusal('请填写昵称')
+    await saveProfile(db, userId, name, body.avatar)
+    return null
+  },
+})
+
+const user = defineOp({
+  path: 'user',
+  auth: true,
+  body: Type.Object({}),
+  async handler({ db, userId, url }) {
+    const u = await findUser(db, userId)
+    if (!u) throw new Refusal('请先登录', 401)
+    const income = await promotionIncome(db, userId)
+    return {
+      user: {
+        id: u.id,
+        name: u.name,
+        avatar: url(u.avatar),
+        mobile: u.mobile ?? '',
+        kefu: url((await getSetting(db, 'kefu_url')) ?? '/web/kefu.html'),
+        level: u.level,
+        level_txt: levelText(u.level),
+        isSvip: u.level >= SVIP_LEVEL,
+      },
+      todaymoney: centsToText(income.today),
+      yesdaymoney: centsToText(income.yesterday),
+      fordaymoney: centsToText(income.dayBefore),
+      allmoney: centsToText(income.total),
+    }
+  },
+})
+
+const article = defineOp({
+  path: 'article',
+  auth: false,
+  body: Type.Object({ type: ArticleType }),
+  async handler({ db, body }) {
+    const a = await findArticle(db, body.type)
+    if (!a) throw new Refusal('文章不存在', 404)
+    return { title: a.title, content: a.content }
+  },
+})
+
+const feedbackAdd = defineOp({
+  path: 'feedbackAdd',
+  auth: true,
+  body: Type.Object({ message: FeedbackMessage }),
+  async handler({ db, body, userId }) {
+    const message = body.message.trim()
+    if (!message) throw new Refusal('请输入问题描述')
+    await addFeedback(db, userId, message)
+    return null
+  },
+})
+
+export const accountOps: OpDef[] = [
+  loginapp,
+  sms,
+  register,
+  forgetPassword,
+  mobileSave,
+  information,
+  user,
+  article,
+  feedbackAdd,
+]
+
+/** GET /dev/sms?mobile=… — the texts a development backend "sent" to a number; absent in production. */
+export const devSmsOutbox: ExtraRoute = (app, { db, settings }) => {
+  if (settings.production) return
+  app.get('/dev/sms', async (req, reply) => {
+    reply.header('cache-control', 'no-store')
+    const mobile = (req.query as { mobile?: unknown }).mobile
+    if (typeof mobile !== 'string' || !/^1[3-9]\d{9}$/.test(mobile)) {
+      return { code: 400, msg: '手机号码不正确', data: null }
+    }
+    return { code: 200, msg: 'ok', data: await outboxFor(db, mobile) }
+  })
+}

@@ -1,0 +1,39 @@
+import type { Generated } from 'kysely'
+
+/** The one live code of a number: a new request replaces it, a successful use deletes it. */
+export interface SmsCodesTable {
+  mobile: string
+  code_hash: string
+  attempts: number
+  created_at: number
+  expires_at: number
+}
+
+/** Texts "sent" by the development backend, read back by tests through GET /dev/sms. */
+export interface SmsOutboxTable {
+  id: Generated<number>
+  mobile: string
+  text: string
+  created_at: number
+}
+
+export interface ArticlesTable {
+  type: string
+  title: string
+  content: string
+  updated_at: number
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  message: string
+  created_at: number
+}
+
+export interface AccountTables {
+  sms_codes: SmsCodesTable
+  sms_outbox: SmsOutboxTable
+  articles: ArticlesTable
+  feedback: FeedbackTable
+}

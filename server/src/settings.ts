@@ -30,11 +30,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: resolve(env.CLIENT_DIR ?? 'dist'),
   }
   const error = Value.Errors(SettingsSchema, settings).First()
-  if (error)
-    throw new Error(
-      `bad setting ${error.path.slice(1)}: ${error.message} (got ${JSON.stringify(error.value)})`,
-    )
+  if (error) {
+    const key = error.path.slice(1) as keyof Settings
+    const [name, hint] = ENV_OF[key]
+    // Name the variable and the text as the operator typed it; NaN would otherwise show as null.
+    throw new Error(`bad setting ${name}: ${hint} (got ${JSON.stringify(env[name] ?? '')})`)
+  }
   return settings
+}
+
+const ENV_OF: Record<keyof Settings, [variable: string, expected: string]> = {
+  port: ['PORT', 'expected a whole number from 0 to 65535'],
+  host: ['HOST', 'expected an address to listen on'],
+  dataDir: ['DATA_DIR', 'expected a folder'],
+  publicBaseUrl: ['PUBLIC_BASE_URL', 'expected an address such as https://mall.example.com'],
+  demoPassword: ['DEMO_PASSWORD', 'expected 6 to 20 letters, digits or _'],
+  sandboxSecret: ['PAY_SANDBOX_SECRET', 'expected at least 16 characters'],
+  reviewInviterId: ['REVIEW_INVITER_ID', 'expected a user id (a whole number, 0 or more)'],
+  production: ['NODE_ENV', 'expected production or nothing'],
+  clientDir: ['CLIENT_DIR', 'expected a folder'],
 }
 
 /** Settings for tests: a throw-away data folder and no client build. */

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { runOps } from './ops'
+import { DEMO } from './seed/users'
+import { makeTestApp, type TestApp } from './testing'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await makeTestApp()
+})
+afterAll(() => t.close())
+
+const audit = async () =>
+  (await t.call<{ AndroidIsAudit: boolean; isAudit: boolean; version: string }>('isAudit', {})).data
+
+describe('operator commands', () => {
+  it('switches the review answer of isAudit on and off', async () => {
+    expect(await runOps(t.db, ['review', 'on'])).toEqual({ code: 0, lines: ['store review: on'] })
+    expect(await audit()).toMatchObject({ AndroidIsAudit: true, isAudit: true })
+    await runOps(t.db, ['review', 'off'])
+    expect(await audit()).toMatchObject({ AndroidIsAudit: false, isAudit: false })
+  })
+
+  it('sets the latest version that isAudit offers', async () => {
+    expect((await runOps(t.db, ['version', '1.1.6'])).code).toBe(0)
+    expect((await audit()).version).toBe('1.1.6')
+  })
+
+  it('revokes every token of a user, and only theirs', async () => {
+    const a = await t.login(DEMO.member)
+    const b = await t.login(DEMO.member)
+    const other = await t.login(DEMO.starter)
+    const r = await runOps(t.db, ['revoke', DEMO.member])
+    expect(r.code).toBe(0)
+    expect(r.lines[0]).toMatch(/^revoked [2-9]\d* token/)
+    for (const token of [a, b]) expect((await t.call('user', {}, token)).code).toBe(401)
+    expect((await t.call('user', {}, other)).code).not.toBe(401)
+  })
+
+  it('sets a level that the next sign-in reports', async () => {
+    expect((await runOps(t.db, ['level', '13800000003', '2'])).code).toBe(0)
+    const r = await t.call<{ level: number }>('loginapp', {
+      mobile: '13800000003',
+      password: t.settings.demoPassword,
+      type: 1,
+    })
+    expect(r.data.level).toBe(2)
+  })
+
+  it('lists every command under help', async () => {
+    const { code, lines } = await runOps(t.db, ['help'])
+    expect(code).toBe(0)
+    for (const name of ['review on|off', 'version <x.y.z>', 'revoke <mobile>', 'level <mobile> <n>'])
+      expect(lines.join('\n')).toContain(name)
+  })
+
+  it.each([
+    ['no command', []],
+    ['an unknown command', ['ship-everything']],
+    ['a name from the object prototype', ['toString']],
+    ['review without a mode', ['review']],
+    ['review with a wrong mode', ['review', 'yes']],
+    ['review with extra words', ['review', 'on', 'now']],
+    ['a version with letters', ['version', '1.1.x']],
+    ['a version with a shell trick', ['version', '1.1.5;rm -rf /']],
+    ['revoke without a number', ['revoke']],
+    ['revoke with a bad number', ['revoke', '12345']],
+    ['level without a level', ['level', DEMO.member]],
+    ['a negative level', ['level', DEMO.member, '-1']],
+    ['a fractional level', ['level', DEMO.member, '1.5']],
+  ])('exits 2 with the usage on %s and changes nothing', async (_name, argv) => {
+    const before = await audit()
+    const r = await runOps(t.db, argv)
+    expect(r.code).toBe(2)
+    expect(r.lines.join('\n')).toMatch(/usage: npm run ops --/)
+    expect(await audit()).toEqual(before)
+  })
+
+  it('fails with exit 1 for a number nobody has', async () => {
+    expect(await runOps(t.db, ['level', '13999999999', '1'])).toEqual({
+      code: 1,
+      lines: ['level failed: no user with mobile 13999999999'],
+    })
+  })
+})

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { userIdFromToken } from './auth'
 import { runOps } from './ops'
 import { DEMO } from './seed/users'
 import { makeTestApp, type TestApp } from './testing'
@@ -32,8 +33,8 @@ describe('operator commands', () => {
     const r = await runOps(t.db, ['revoke', DEMO.member])
     expect(r.code).toBe(0)
     expect(r.lines[0]).toMatch(/^revoked [2-9]\d* token/)
-    for (const token of [a, b]) expect((await t.call('user', {}, token)).code).toBe(401)
-    expect((await t.call('user', {}, other)).code).not.toBe(401)
+    for (const token of [a, b]) expect(await userIdFromToken(t.db, token)).toBeNull()
+    expect(await userIdFromToken(t.db, other)).toBe(2)
   })
 
   it('sets a level that the next sign-in reports', async () => {

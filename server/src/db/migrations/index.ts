@@ -2,10 +2,12 @@ import type { Migration } from 'kysely'
 import * as m001 from './001_core'
 import * as m002 from './002_account'
 import * as m003 from './003_mall'
+import * as m004 from './004_purchase'
 
 // One file a migration, numbered; their names sort in the order they run.
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
   '002_account': m002,
   '003_mall': m003,
+  '004_purchase': m004,
 }

@@ -1,0 +1,159 @@
+import type { Insertable } from 'kysely'
+import { type DB, now } from '../../db'
+import { returnStock } from '../mall/repo'
+import { releaseCoupon, spendCoupon } from './couponRepo'
+import type { OrdersTable, PaymentsTable } from './tables'
+
+/** How long an unpaid order holds its stock and coupon. */
+export const PAY_TIMEOUT_SECONDS = 30 * 60
+
+/**
+ * Closes one unpaid order: gives back its stock and its coupon. Only the call that actually
+ * moves the order out of 'unpaid' returns anything, so two closers never return stock twice.
+ */
+async function closeUnpaid(db: DB, orderId: number, at: number): Promise<boolean> {
+  const closed = await db
+    .updateTable('orders')
+    .set({ state: 'closed', closed_at: at })
+    .where('id', '=', orderId)
+    .where('state', '=', 'unpaid')
+    .returning(['sku_id', 'num'])
+    .executeTakeFirst()
+  if (!closed) return false
+  await returnStock(db, closed.sku_id, closed.num)
+  await releaseCoupon(db, orderId)
+  return true
+}
+
+/**
+ * Closes every unpaid order whose payment time ran out. Called wherever stock is read or taken,
+ * so held stock comes back without a background job. Run inside a transaction.
+ */
+export async function closeExpiredOrders(db: DB, at = now()): Promise<number> {
+  const due = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('state', '=', 'unpaid')
+    .where('pay_deadline', '<=', at)
+    .execute()
+  let n = 0
+  for (const o of due) if (await closeUnpaid(db, o.id, at)) n++
+  return n
+}
+
+/**
+ * Closes the user's unpaid orders. The client pays an order only right after placing it, so an
+ * unpaid order is an abandoned attempt once the user places a new one: its stock and coupon go
+ * back first, and the new order may take them again.
+ */
+export async function closeUnpaidOrdersOf(db: DB, userId: number, at = now()): Promise<void> {
+  const open = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('state', '=', 'unpaid')
+    .execute()
+  for (const o of open) await closeUnpaid(db, o.id, at)
+}
+
+/** Whether the user holds a paid order of discount goods (which may be bought once). */
+export async function hasBoughtDiscountGoods(db: DB, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('is_hide', '=', 1)
+    .where('state', '=', 'paid')
+    .executeTakeFirst()
+  return Boolean(row)
+}
+
+export async function insertOrder(db: DB, order: Insertable<OrdersTable>): Promise<number> {
+  const row = await db.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function insertPayment(db: DB, payment: Insertable<PaymentsTable>): Promise<void> {
+  await db.insertInto('payments').values(payment).execute()
+}
+
+export function findPayment(db: DB, outTradeNo: string) {
+  return db
+    .selectFrom('payments')
+    .innerJoin('orders', 'orders.id', 'payments.order_id')
+    .select([
+      'payments.id',
+      'payments.order_id',
+      'payments.provider',
+      'payments.amount_cents',
+      'payments.state',
+      'orders.state as order_state',
+      'orders.pay_deadline',
+    ])
+    .where('payments.out_trade_no', '=', outTradeNo)
+    .executeTakeFirst()
+}
+
+export type SettleResult = 'settled' | 'already' | 'closed'
+
+/**
+ * Settles a payment and its order once. A repeated notification finds the payment settled and
+ * changes nothing; a payment for an order that was closed meanwhile settles nothing. Run inside
+ * a transaction.
+ */
+export async function settlePayment(
+  db: DB,
+  paymentId: number,
+  orderId: number,
+  at: number,
+): Promise<SettleResult> {
+  const paid = await db
+    .updateTable('orders')
+    .set({ state: 'paid', paid_at: at })
+    .where('id', '=', orderId)
+    .where('state', '=', 'unpaid')
+    .where('pay_deadline', '>', at)
+    .executeTakeFirst()
+  if (Number(paid.numUpdatedRows) !== 1) {
+    const order = await db.selectFrom('orders').select('state').where('id', '=', orderId).executeTakeFirst()
+    if (order?.state === 'unpaid') await closeUnpaid(db, orderId, at)
+    const payment = await db
+      .selectFrom('payments')
+      .select('state')
+      .where('id', '=', paymentId)
+      .executeTakeFirst()
+    return payment?.state === 'settled' ? 'already' : 'closed'
+  }
+  await db
+    .updateTable('payments')
+    .set({ state: 'settled', settled_at: at })
+    .where('id', '=', paymentId)
+    .where('state', '=', 'pending')
+    .execute()
+  await spendCoupon(db, orderId, at)
+  return 'settled'
+}
+
+/** Moves a paid order to a delivery stage (the operator's shipping command). */
+export async function setDeliverStatus(
+  db: DB,
+  orderSn: string,
+  stage: number,
+  express: { company: string; no: string } | null,
+  at = now(),
+) {
+  const r = await db
+    .updateTable('orders')
+    .set({
+      deliver_status: stage,
+      ...(express ? { express_company: express.company, express_no: express.no, shipped_at: at } : {}),
+    })
+    .where('order_sn', '=', orderSn)
+    .where('state', '=', 'paid')
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export function findOrderBySn(db: DB, orderSn: string) {
+  return db.selectFrom('orders').selectAll().where('order_sn', '=', orderSn).executeTakeFirst()
+}

@@ -1,8 +1,9 @@
 import type { ExtraRoute, OpDef } from '../envelope'
 import { accountOps, devSmsOutbox } from './account/routes'
+import { mallOps } from './mall/routes'
 import { systemOps } from './system/routes'
 import { uploadRoute } from './system/upload'
 
 // Each area exports its operations (and any routes outside the registry); these lists mount them all.
-export const allOps: OpDef[] = [...accountOps, ...systemOps]
+export const allOps: OpDef[] = [...accountOps, ...mallOps, ...systemOps]
 export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute]

@@ -27,6 +27,15 @@ export interface GoodsCardRow {
 /** The stores a user of this level may see. */
 const visibleStores = (level: number): StoreKind[] => (level > 0 ? ['pop', 'user'] : ['user'])
 
+/** The signed-in user as the catalogue sees them. */
+export function findViewer(db: DB, userId: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'avatar', 'level', 'mobile', 'profile_done'])
+    .where('id', '=', userId)
+    .executeTakeFirst()
+}
+
 export function listCategories(db: DB) {
   return db
     .selectFrom('goods_categories')
@@ -57,7 +66,8 @@ export function hotGoods(db: DB, level: number, limit: number): Promise<GoodsCar
     .execute()
 }
 
-export type ListKey = { store: StoreKind } | { categoryId: number }
+/** A store, a category, or null for every goods the user may see. */
+export type ListKey = { store: StoreKind } | { categoryId: number } | null
 
 /**
  * One page of a store or category, plus whether another page follows. Goods of a store the
@@ -75,7 +85,8 @@ export async function goodsPage(
     .select(CARD)
     .where('on_sale', '=', 1)
     .where('store', 'in', visibleStores(level))
-  q = 'store' in key ? q.where('store', '=', key.store) : q.where('category_id', '=', key.categoryId)
+  if (key && 'store' in key) q = q.where('store', '=', key.store)
+  else if (key) q = q.where('category_id', '=', key.categoryId)
   const rows = await q
     .orderBy('sort')
     .orderBy('id')

@@ -1,0 +1,172 @@
+import { Type } from '@sinclair/typebox'
+import { defineOp, type OpDef, Refusal } from '../../envelope'
+import { centsToText } from '../../money'
+import {
+  findGoods,
+  findViewer,
+  type GoodsCardRow,
+  goodsPage,
+  goodsPictures,
+  goodsSkus,
+  hotGoods,
+  type ListKey,
+  listBanners,
+  listCategories,
+  listNotices,
+  searchGoods,
+  specGroups,
+  specValues,
+} from './repo'
+import { canSeeStore } from './rules'
+
+/** Items per list page; the client never sends a size. */
+export const PAGE_SIZE = 10
+const HOT_LIMIT = 20
+const SEARCH_LIMIT = 100
+
+type Url = (path: string) => string
+
+function card(row: GoodsCardRow, url: Url) {
+  return {
+    id: row.id,
+    image: url(row.image),
+    name: row.name,
+    amount: centsToText(row.amount_cents),
+    listAmount: centsToText(row.list_amount_cents),
+    originalAmount: centsToText(row.original_amount_cents),
+    groupNum: row.group_num,
+  }
+}
+
+async function viewer(db: Parameters<typeof findViewer>[0], userId: number) {
+  const user = await findViewer(db, userId)
+  if (!user) throw new Refusal('用户不存在，请重新登录', 401)
+  return user
+}
+
+const home = defineOp({
+  path: 'home',
+  auth: true,
+  body: Type.Object({}),
+  async handler({ db, userId, url }) {
+    const user = await viewer(db, userId)
+    const [banners, notices, hot, categories] = await Promise.all([
+      listBanners(db),
+      listNotices(db),
+      hotGoods(db, user.level, HOT_LIMIT),
+      listCategories(db),
+    ])
+    return {
+      user: { id: user.id, name: user.name, avatar: url(user.avatar), level: user.level },
+      banner: banners.map((b) => url(b.image)),
+      ad: notices,
+      hot_goods: hot.map((row) => card(row, url)),
+      goods_type: categories.map((c) => ({ ...c, image: url(c.image) })),
+    }
+  },
+})
+
+/** "is_pop" / "is_user" name the stores, a number (or its text) a category, 0 every visible goods. */
+function listKey(id: string | number): ListKey {
+  if (id === 'is_pop') return { store: 'pop' }
+  if (id === 'is_user') return { store: 'user' }
+  const text = String(id).trim()
+  if (!/^\d{1,9}$/.test(text)) throw new Refusal('商品分类不存在')
+  const n = Number(text)
+  return n === 0 ? null : { categoryId: n }
+}
+
+const shoppingGoodsList = defineOp({
+  path: 'shopping_goodsList',
+  auth: true,
+  body: Type.Object({
+    page: Type.Integer({ minimum: 1, maximum: 100000, title: '页码' }),
+    id: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Integer()], { title: '商品分类' })),
+  }),
+  async handler({ db, userId, body, url }) {
+    const user = await viewer(db, userId)
+    const key = listKey(body.id ?? 0)
+    if (key && 'store' in key && !canSeeStore(user.level, key.store)) throw new Refusal('该专区仅对会员开放')
+    const { rows, more } = await goodsPage(db, key, user.level, body.page, PAGE_SIZE)
+    return {
+      data: rows.map((row) => card(row, url)),
+      links: { next: more ? `?page=${body.page + 1}` : null },
+      meta: { current_page: body.page, per_page: PAGE_SIZE },
+    }
+  },
+})
+
+const searchKey = defineOp({
+  path: 'searchKey',
+  auth: true,
+  body: Type.Object({
+    keyword: Type.String({ maxLength: 50, title: '关键词', errorMessage: '关键词不能超过50个字' }),
+  }),
+  async handler({ db, userId, body, url }) {
+    const user = await viewer(db, userId)
+    if (body.keyword === '') return []
+    const rows = await searchGoods(db, body.keyword, user.level, SEARCH_LIMIT)
+    return rows.map((row) => card(row, url))
+  },
+})
+
+/** Image paths inside a description point at the image host, so a packaged app finds them too. */
+const absoluteImages = (html: string, url: Url) =>
+  html.replace(/(<img\b[^>]*?\bsrc=")(\/[^"]*)"/g, (_m, head: string, path: string) => `${head}${url(path)}"`)
+
+const shoppingGoodsInfo = defineOp({
+  path: 'shopping_goodsInfo',
+  auth: true,
+  body: Type.Object({
+    id: Type.Integer({
+      minimum: 1,
+      maximum: 2_000_000_000,
+      title: '商品编号',
+      errorMessage: '商品编号不正确',
+    }),
+  }),
+  async handler({ db, userId, body, url }) {
+    const user = await viewer(db, userId)
+    const goods = await findGoods(db, body.id)
+    if (!goods) throw new Refusal('商品不存在')
+    if (!canSeeStore(user.level, goods.store)) throw new Refusal('该商品仅对会员开放')
+    const [pictures, groups, values, skus] = await Promise.all([
+      goodsPictures(db, goods.id),
+      specGroups(db, goods.id),
+      specValues(db, goods.id),
+      goodsSkus(db, goods.id),
+    ])
+    // Off-sale goods answer without specifications, which the detail shows as "商品已下架".
+    const onSale = goods.on_sale === 1
+    return {
+      avatar: user.profile_done ? url(user.avatar) : '123',
+      mobiel: user.mobile ?? '',
+      level: user.level,
+      detail: {
+        id: goods.id,
+        name: goods.name,
+        amount: centsToText(goods.amount_cents),
+        listAmount: centsToText(goods.list_amount_cents),
+        originalAmount: centsToText(goods.original_amount_cents),
+        is_hide: goods.is_hide,
+        goods_type: goods.merchant,
+        express: goods.carrier,
+        content: absoluteImages(goods.content, url),
+        mainImageUrl: (pictures.length ? pictures : [goods.image]).map(url),
+        kefu: goods.kefu ? url(goods.kefu) : '',
+      },
+      good_sku: onSale
+        ? groups.map((g) => ({
+            id: g.id,
+            name: g.name,
+            val: values.filter((v) => v.group_id === g.id).map((v) => ({ id: v.id, name: v.name })),
+          }))
+        : [],
+      goods_norm: onSale
+        ? skus.map((s) => ({ attr_path: s.attr_path, stock: s.stock, image: s.image ? url(s.image) : '' }))
+        : [],
+    }
+  },
+})
+
+export const mallOps: OpDef[] = [home, shoppingGoodsList, searchKey, shoppingGoodsInfo]

@@ -1,0 +1,58 @@
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+
+export type ToastIcon = 'none' | 'success' | 'fail'
+
+// Vant keeps one toast on screen at a time, so any toast replaces the loading indicator; this flag
+// lets hideLoading close only a loading indicator and never a message that came after it.
+let loadingShown = false
+
+export function toast(title: string, opts: { icon?: ToastIcon; duration?: number } = {}): void {
+  const icon = opts.icon ?? 'none'
+  loadingShown = false
+  showToast({
+    message: title,
+    type: icon === 'none' ? 'text' : icon,
+    duration: opts.duration ?? 1500,
+  })
+}
+
+/** A blocking loading indicator: taps on the page are ignored until hideLoading. */
+export function showLoading(title: string): void {
+  loadingShown = true
+  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+}
+
+export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
+  closeToast()
+}
+
+export function isLoadingShown(): boolean {
+  return loadingShown
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Resolves true when the user confirms, false when they cancel. */
+export async function showModal(opts: ModalOptions): Promise<boolean> {
+  const options = {
+    title: opts.title,
+    message: opts.content,
+    confirmButtonText: opts.confirmText ?? '确定',
+    cancelButtonText: opts.cancelText ?? '取消',
+  }
+  try {
+    if (opts.showCancel === false) await showDialog(options)
+    else await showConfirmDialog(options)
+    return true
+  } catch {
+    return false
+  }
+}

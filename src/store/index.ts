@@ -1,0 +1,88 @@
+import { defineStore } from 'pinia'
+import { STORAGE } from '@/common/constants'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import type { SessionState, UserRecord } from './types'
+
+export type { AddressRecord, BankRecord, SessionState, UserRecord } from './types'
+
+/** Keys copied into "lifeData" on every set, in this order. */
+export const saveStateKeys = [
+  'vuex_user',
+  'vuex_token',
+  'vuex_level',
+  'vue_avatar',
+  'vuex_search_history',
+] as const
+
+type LifeData = Record<string, unknown>
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function readLifeData(): LifeData {
+  try {
+    const stored = getStorageSync(STORAGE.lifeData)
+    return isRecord(stored) ? stored : {}
+  } catch {
+    return {}
+  }
+}
+
+/** The start state, rebuilt from the persisted record: a missing or broken record means signed out. */
+export function restoreState(life: LifeData = readLifeData()): SessionState {
+  const user = life.vuex_user
+  const token = life.vuex_token
+  const history = life.vuex_search_history
+  return {
+    // The empty record written by log-out is kept as it is, not widened to empty texts.
+    vuex_user: isRecord(user) ? (user as UserRecord) : { name: '', avatar: '' },
+    vuex_token: typeof token === 'string' && token !== '' ? token : '',
+    vuex_search_history: Array.isArray(history) ? history : [],
+    vuex_address: null,
+    vuex_bank: null,
+    ios_status: true,
+  }
+}
+
+export const useSessionStore = defineStore('session', {
+  state: (): SessionState => restoreState(),
+})
+
+/** The keys that exist when the store is created: the ones screens may read by name. */
+export const storeViewKeys = Object.keys(restoreState({})) as (keyof SessionState)[]
+
+/**
+ * The one set operation. A dotted name walks into the top key's value; the top key, when it is
+ * persisted, is written whole into "lifeData" before the call returns.
+ */
+export function setStore(name: string, value: unknown): void {
+  const state = useSessionStore().$state as unknown as Record<string, unknown>
+  const parts = name.split('.')
+  const top = parts[0]
+  if (parts.length === 1) {
+    state[top] = value
+  } else {
+    let target: unknown = state[top]
+    for (const member of parts.slice(1, -1)) {
+      if (!isObject(target)) break
+      target = target[member]
+    }
+    // No caller names a path through a missing member; such a set changes nothing.
+    if (!isObject(target)) return
+    target[parts[parts.length - 1]] = value
+  }
+  if ((saveStateKeys as readonly string[]).includes(top)) {
+    const life = readLifeData()
+    life[top] = state[top]
+    setStorageSync(STORAGE.lifeData, life)
+  }
+}
+
+export function setiosStatus(flag: boolean): void {
+  useSessionStore().ios_status = flag
+}

@@ -1,0 +1,67 @@
+import { Capacitor } from '@capacitor/core'
+import type { App } from 'vue'
+import { ENTRY_PATH, preloadRules, screens } from '@/config/pages'
+import { STACK_KEY, setCurrentStack } from './current'
+import type { EventChannel } from './eventChannel'
+import { browserHistory, connectHistory } from './history'
+import type { PageInstance } from './page'
+import { createScreenStack, type NavigateInput, type ScreenStack } from './stack'
+import { screenFromLocation } from './url'
+
+/** The app's one screen stack, over the screen registry. */
+export const screenStack: ScreenStack = createScreenStack({
+  screens,
+  entry: ENTRY_PATH,
+  preload: preloadRules,
+})
+setCurrentStack(screenStack)
+
+export const navigateTo = (input: NavigateInput): Promise<EventChannel> => screenStack.navigateTo(input)
+export const redirectTo = (url: string): Promise<void> => screenStack.redirectTo(url)
+export const switchTab = (url: string): Promise<void> => screenStack.switchTab(url)
+export const reLaunch = (url: string): Promise<void> => screenStack.reLaunch(url)
+export const navigateBack = (delta = 1): void => void screenStack.navigateBack(delta)
+export const getCurrentPages = (): PageInstance[] => screenStack.getCurrentPages()
+
+export function installScreens(app: App): void {
+  app.provide(STACK_KEY, screenStack)
+  // Only a native shell has a hardware back button; the web build never loads that code.
+  if (Capacitor.isNativePlatform()) {
+    import('@/platform/native/backButton').then(({ wireBackButton }) => wireBackButton(screenStack))
+  }
+}
+
+let started: Promise<void> | null = null
+
+/**
+ * Opens the first screens once the app is mounted: the home tab, or the screen a start-up link
+ * names. A real path ("/pages/index/login?parentId=5", as invitation links carry it) is turned into
+ * the hash form first, so that reloads and the history work the same way for every start.
+ */
+export function startScreens(): Promise<void> {
+  if (started) return started
+  const link = screenFromLocation(window.location)
+  const startHref = link?.fromPath ? `${link.base}#${link.url}` : undefined
+  connectHistory(screenStack, browserHistory(), startHref)
+  started = screenStack.start(link?.url)
+  return started
+}
+
+export {
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onPageScroll,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+  pageScrollTo,
+  setNavigationBarTitle,
+  useOpenerEventChannel,
+} from '@/platform/lifecycle'
+export { STACK_KEY } from './current'
+export { EventChannel } from './eventChannel'
+export type { PageInstance, Query } from './page'
+export type { NavigateInput, ScreenStack } from './stack'
+export { buildUrl } from './url'

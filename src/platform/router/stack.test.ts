@@ -1,0 +1,182 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import ScreenHost from '@/components/frame/ScreenHost.vue'
+import { setCurrentStack } from './current'
+import { createScreenStack, type ScreenStack } from './stack'
+import { makeTestScreens } from './testScreens'
+
+let log: string[]
+let stack: ScreenStack
+let host: ReturnType<typeof mount>
+
+async function settle() {
+  await stack.idle()
+  await flushPromises()
+}
+const routes = () => stack.getCurrentPages().map((p) => p.route)
+const shown = () =>
+  host.findAll('section.screen').filter((s) => (s.element as HTMLElement).style.display !== 'none')
+const take = () => log.splice(0)
+
+beforeEach(async () => {
+  log = []
+  const screens = makeTestScreens(log)
+  stack = createScreenStack({ screens, entry: '/pages/tabbar/index' })
+  setCurrentStack(stack)
+  host = mount(ScreenHost, { props: { stack }, attachTo: document.body })
+  await stack.start()
+  await settle()
+  take()
+})
+
+afterEach(() => host.unmount())
+
+describe('requests', () => {
+  it('pushes, and keeps the covered screen mounted with its state', async () => {
+    await host.find('.probe-tabbar-index .count').trigger('click')
+    stack.navigateTo('/pages/shop/list')
+    stack.navigateTo('/pages/shop/list')
+    await settle()
+    expect(routes()).toEqual(['pages/tabbar/index', 'pages/shop/list', 'pages/shop/list'])
+    const keys = stack.getCurrentPages().map((p) => p.key)
+    expect(new Set(keys).size).toBe(3)
+    expect(host.findAll('.probe-shop-list')).toHaveLength(2)
+    expect(shown()).toHaveLength(1)
+    stack.navigateBack(2)
+    await settle()
+    expect(host.find('.probe-tabbar-index .count').text()).toBe('1')
+  })
+
+  it('replaces the top screen on redirect', async () => {
+    stack.navigateTo('/pages/shop/list')
+    stack.redirectTo('/pages/shop/detail?id=3')
+    await settle()
+    expect(routes()).toEqual(['pages/tabbar/index', 'pages/shop/detail'])
+    expect(log).toContain('shop/list unload')
+    expect(host.findAll('.probe-shop-list')).toHaveLength(0)
+  })
+
+  it('never goes back past the bottom screen', async () => {
+    for (const url of ['/pages/shop/list', '/pages/shop/detail', '/pages/shop/list']) stack.navigateTo(url)
+    stack.navigateBack(10)
+    await settle()
+    expect(routes()).toEqual(['pages/tabbar/index'])
+    stack.navigateBack()
+    await settle()
+    expect(routes()).toEqual(['pages/tabbar/index'])
+  })
+
+  it('switchTab keeps both tabs alive and closes the screens above', async () => {
+    await host.find('.probe-tabbar-index .count').trigger('click')
+    stack.navigateTo('/pages/shop/list')
+    stack.switchTab('/pages/tabbar/center')
+    await settle()
+    expect(routes()).toEqual(['pages/tabbar/center'])
+    expect(log).toContain('shop/list unload')
+    stack.switchTab('/pages/tabbar/index')
+    await settle()
+    expect(routes()).toEqual(['pages/tabbar/index'])
+    expect(host.find('.probe-tabbar-index .count').text()).toBe('1')
+    expect(log.filter((l) => l.startsWith('tabbar/index load'))).toHaveLength(0)
+    expect(log).not.toContain('tabbar/index unload')
+    expect(host.findAll('.probe-tabbar-center')).toHaveLength(1)
+  })
+
+  it('a tab path given to navigateTo or redirectTo switches to the tab', async () => {
+    stack.navigateTo('/pages/shop/list')
+    stack.navigateTo('/pages/tabbar/center')
+    await settle()
+    expect(routes()).toEqual(['pages/tabbar/center'])
+    stack.redirectTo('/pages/tabbar/index')
+    await settle()
+    expect(routes()).toEqual(['pages/tabbar/index'])
+  })
+
+  it('reLaunch closes every screen, the tabs included', async () => {
+    stack.switchTab('/pages/tabbar/center')
+    stack.navigateTo('/pages/shop/list')
+    stack.reLaunch('/pages/login/login')
+    await settle()
+    expect(routes()).toEqual(['pages/login/login'])
+    expect(log).toEqual(
+      expect.arrayContaining(['tabbar/index unload', 'tabbar/center unload', 'shop/list unload']),
+    )
+    expect(host.findAll('section.screen')).toHaveLength(1)
+  })
+
+  it.each([
+    ['./register', 'pages/login/register'],
+    ['register', 'pages/login/register'],
+    ['../shop/list?id=1', 'pages/shop/list'],
+  ])('resolves %s against the current screen', async (url, route) => {
+    stack.reLaunch('/pages/login/login')
+    await settle()
+    await stack.navigateTo(url)
+    expect(routes()).toEqual(['pages/login/login', route])
+  })
+
+  it.each(['/pages/none/none', './none', '/pages/shop'])(
+    'opens nothing for the unknown path %s',
+    async (url) => {
+      stack.navigateTo('/pages/shop/list')
+      await settle()
+      await expect(stack.navigateTo(url)).rejects.toThrow()
+      await expect(stack.redirectTo(url)).rejects.toThrow()
+      await expect(stack.reLaunch(url)).rejects.toThrow()
+      await expect(stack.switchTab('/pages/shop/list')).rejects.toThrow()
+      await settle()
+      expect(routes()).toEqual(['pages/tabbar/index', 'pages/shop/list'])
+    },
+  )
+
+  it('hands the query to onLoad as decoded texts', async () => {
+    await stack.navigateTo('/pages/shop/list?id=5&name=%E5%A5%BD%20%E7%89%A9&empty=&flag&bad=%E0')
+    await settle()
+    expect(take()).toContain('shop/list load {"id":"5","name":"好 物","empty":"","flag":"","bad":"%E0"}')
+    expect(stack.top.value?.query.id).toBe('5')
+  })
+})
+
+describe('lifecycle', () => {
+  it('runs load, show, ready; hide and show around a cover; unload on close', async () => {
+    const steps: [() => unknown, string[]][] = [
+      [
+        () => stack.navigateTo('/pages/shop/list?a=1'),
+        ['tabbar/index hide', 'shop/list load {"a":"1"}', 'shop/list show', 'shop/list ready'],
+      ],
+      [
+        () => stack.navigateTo('/pages/shop/detail'),
+        ['shop/list hide', 'shop/detail load {}', 'shop/detail show', 'shop/detail ready'],
+      ],
+      [() => stack.navigateBack(), ['shop/detail unload', 'shop/list show']],
+      [
+        () => stack.switchTab('/pages/tabbar/center'),
+        ['shop/list unload', 'tabbar/center load {}', 'tabbar/center show', 'tabbar/center ready'],
+      ],
+      [() => stack.switchTab('/pages/tabbar/index'), ['tabbar/center hide', 'tabbar/index show']],
+    ]
+    for (const [act, expected] of steps) {
+      act()
+      await settle()
+      expect(take()).toEqual(expected)
+    }
+  })
+})
+
+describe('event channel', () => {
+  it('carries events both ways between opener and opened screen', async () => {
+    const picked: string[] = []
+    const channel = await stack.navigateTo({
+      url: '/pages/shop/list',
+      events: { picked: (v: string) => picked.push(v) },
+    })
+    // emitted before the opened screen has listened: delivered once it does
+    channel.emit('greet', 'hello')
+    await settle()
+    expect(log).toContain('shop/list heard hello')
+    await host.find('.probe-shop-list .count').trigger('click')
+    await host.find('.probe-shop-list .answer').trigger('click')
+    expect(picked).toEqual(['shop/list-1'])
+  })
+})

@@ -1,0 +1,222 @@
+import { computed, nextTick, shallowReactive } from 'vue'
+import type { ScreenRecord } from '@/config/pages'
+import { EventChannel, type Listener } from './eventChannel'
+import { closePage, createPage, fire, hidePage, type PageInstance, showPage } from './page'
+import { resolveUrl, type ScreenUrl } from './url'
+
+export type NavigateInput = string | { url: string; events?: Record<string, Listener> }
+
+export class NavigationError extends Error {
+  override name = 'NavigationError'
+}
+
+export interface StackOptions {
+  screens: ScreenRecord[]
+  entry: string
+  /** Screen path → path prefix of the screens to load ahead while it is shown. */
+  preload?: Record<string, string>
+}
+
+interface Target {
+  screen: ScreenRecord
+  url: ScreenUrl
+  component: PageInstance['component']
+}
+
+const whenIdle = (fn: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(fn) : setTimeout(fn, 200)
+
+/**
+ * The stack of live screens. Requests run one after another (each waits for its screen's chunk),
+ * so a quick double request cannot interleave two half-done changes.
+ */
+export function createScreenStack(options: StackOptions) {
+  const byPath = new Map(options.screens.map((s) => [s.path, s]))
+  const stack = shallowReactive<PageInstance[]>([])
+  // Tab screens stay alive while another tab is shown; at most one of them is in `stack`.
+  const tabs = shallowReactive(new Map<string, PageInstance>())
+  const top = computed<PageInstance | undefined>(() => stack[stack.length - 1])
+  // In creation order, so that a change of the stack never moves a mounted screen in the page.
+  const alive = computed(() => [...new Set([...tabs.values(), ...stack])].sort((a, b) => a.key - b.key))
+  const changeListeners = new Set<(pages: PageInstance[]) => void>()
+  const preloaded = new Set<string>()
+  let tail: Promise<unknown> = Promise.resolve()
+
+  function enqueue<T>(op: () => Promise<T> | T): Promise<T> {
+    const run = tail.then(op)
+    tail = run.catch(() => undefined)
+    // Nobody has to catch a refused request: it opens nothing and says nothing.
+    run.catch((error: unknown) => {
+      if (import.meta.env.DEV) console.warn('[navigation]', error instanceof Error ? error.message : error)
+    })
+    return run
+  }
+
+  async function resolve(url: string): Promise<Target> {
+    const target = resolveUrl(url, top.value?.route)
+    const screen = byPath.get(target.path)
+    if (!screen) throw new NavigationError(`no screen at ${target.path}`)
+    const mod = await screen.load()
+    return { screen, url: target, component: mod.default }
+  }
+
+  function instantiate(t: Target, channel?: EventChannel): PageInstance {
+    const page = createPage(t.screen, t.url, t.component, channel)
+    if (t.screen.meta.isTabBar) tabs.set(t.screen.path, page)
+    return page
+  }
+
+  function close(page: PageInstance): void {
+    closePage(page)
+    if (tabs.get(page.path) === page) tabs.delete(page.path)
+  }
+
+  function closeNonTabs(): void {
+    for (const page of [...stack].reverse()) if (!page.screen.meta.isTabBar) close(page)
+  }
+
+  /** Applies a change of the stack and tells the screens that were covered or uncovered. */
+  function commit(change: () => void): void {
+    const before = top.value
+    change()
+    const after = top.value
+    if (before !== after) {
+      if (before && !before.closed) hidePage(before)
+      if (after) showPage(after)
+    }
+    if (after) schedulePreload(after.path)
+    for (const listener of changeListeners) listener([...stack])
+  }
+
+  function schedulePreload(path: string): void {
+    const group = options.preload?.[path]
+    if (!group || preloaded.has(group)) return
+    preloaded.add(group)
+    whenIdle(() => {
+      for (const s of options.screens)
+        if (s.path.startsWith(group)) s.load().catch(() => preloaded.delete(group))
+    })
+  }
+
+  function toTab(t: Target): void {
+    commit(() => {
+      closeNonTabs()
+      const tab = tabs.get(t.screen.path) ?? instantiate(t)
+      stack.splice(0, stack.length, tab)
+    })
+  }
+
+  function navigateTo(input: NavigateInput): Promise<EventChannel> {
+    const { url, events } = typeof input === 'string' ? { url: input, events: undefined } : input
+    return enqueue(async () => {
+      const t = await resolve(url)
+      const channel = new EventChannel(events)
+      // A tab is never pushed: it is shown in its place at the bottom of the stack.
+      if (t.screen.meta.isTabBar) toTab(t)
+      else {
+        const page = instantiate(t, channel)
+        commit(() => stack.push(page))
+      }
+      return channel
+    })
+  }
+
+  function redirectTo(url: string): Promise<void> {
+    return enqueue(async () => {
+      const t = await resolve(url)
+      if (t.screen.meta.isTabBar) return toTab(t)
+      const page = instantiate(t)
+      commit(() => {
+        const old = stack.pop()
+        if (old) close(old)
+        stack.push(page)
+      })
+    })
+  }
+
+  function switchTab(url: string): Promise<void> {
+    return enqueue(async () => {
+      const t = await resolve(url)
+      if (!t.screen.meta.isTabBar) throw new NavigationError(`${t.url.path} is not a tab`)
+      toTab(t)
+    })
+  }
+
+  function reLaunch(url: string): Promise<void> {
+    return enqueue(async () => {
+      const t = await resolve(url)
+      commit(() => {
+        for (const page of [...stack].reverse()) close(page)
+        for (const page of [...tabs.values()]) close(page)
+        stack.splice(0, stack.length, instantiate(t))
+      })
+    })
+  }
+
+  function navigateBack(delta = 1): Promise<void> {
+    return enqueue(() => {
+      const count = Math.min(Math.max(1, Math.floor(Number(delta)) || 1), stack.length - 1)
+      commit(() => {
+        for (let i = 0; i < count; i++) close(stack.pop()!)
+      })
+    })
+  }
+
+  /**
+   * Opens the first screens: the entry tab, or the screen of an outside link on top of the entry
+   * tab so that going back leads home. An unknown link opens just the entry tab.
+   */
+  function start(url?: string): Promise<void> {
+    return enqueue(async () => {
+      const [home, linked] = await Promise.all([
+        resolve(options.entry),
+        url ? resolve(url).catch(() => undefined) : undefined,
+      ])
+      commit(() => {
+        if (linked?.screen.meta.isTabBar) stack.push(instantiate(linked))
+        else {
+          stack.push(instantiate(home))
+          if (linked) stack.push(instantiate(linked))
+        }
+      })
+    })
+  }
+
+  /** Called by the screen's frame once it is in the page: load, then show if on top, then ready. */
+  function mounted(page: PageInstance): void {
+    if (page.closed || page.loaded) return
+    page.loaded = true
+    fire(page, 'load', { ...page.query })
+    if (page === top.value) showPage(page)
+    nextTick().then(() => {
+      if (page.closed) return
+      page.ready = true
+      fire(page, 'ready')
+    })
+  }
+
+  function onChange(fn: (pages: PageInstance[]) => void): () => void {
+    changeListeners.add(fn)
+    return () => changeListeners.delete(fn)
+  }
+
+  return {
+    alive,
+    top,
+    /** The stack as the screens see it, bottom first (reactive). */
+    pages: computed(() => [...stack]),
+    navigateTo,
+    redirectTo,
+    switchTab,
+    reLaunch,
+    navigateBack,
+    start,
+    mounted,
+    onChange,
+    getCurrentPages: (): PageInstance[] => [...stack],
+    /** Settles once every request made so far has been carried out. */
+    idle: (): Promise<void> => tail.then(() => undefined),
+  }
+}
+
+export type ScreenStack = ReturnType<typeof createScreenStack>

@@ -187,7 +187,8 @@ const segments = (text: string) =>
     // A postcode on its own is not part of the address.
     .filter((s) => s && !/^\d{6}$/.test(s))
 
-const looksLikeName = (s: string) => s.length <= 15 && !/\d/.test(s) && !ADDRESS_WORDS.test(s)
+const looksLikeName = (s: string) =>
+  s.length <= 15 && /[\u4e00-\u9fa5A-Za-z]/.test(s) && !/\d/.test(s) && !ADDRESS_WORDS.test(s)
 
 /**
  * Reads consignee, mobile number, region and the rest of the address from a text pasted from a

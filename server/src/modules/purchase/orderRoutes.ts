@@ -1,0 +1,229 @@
+import { randomInt } from 'node:crypto'
+import { Type } from '@sinclair/typebox'
+import { type DB, now } from '../../db'
+import { defineOp, Refusal } from '../../envelope'
+import { centsToText } from '../../money'
+import { findUser } from '../account/repo'
+import { findGoods, findSku, takeStock } from '../mall/repo'
+import { purchaseRefusal } from '../mall/rules'
+import { findAddress, findDefaultAddress } from './addressRepo'
+import { orderAmount } from './amount'
+import { findCoupon, reserveCoupon } from './couponRepo'
+import { addressRecord } from './format'
+import {
+  closeExpiredOrders,
+  closeUnpaidOrdersOf,
+  hasBoughtDiscountGoods,
+  insertOrder,
+  insertPayment,
+  PAY_TIMEOUT_SECONDS,
+} from './orderRepo'
+import { paymentParams, providerOf } from './payment'
+import { chargesDelivery, DELIVERY_FEE_CENTS } from './region'
+
+const Id = (title: string) =>
+  Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1, title, errorMessage: `${title}不正确` })
+const SkuIds = Type.String({
+  maxLength: 200,
+  pattern: '^\\d{1,10}(,\\d{1,10})*$',
+  title: '商品规格',
+  errorMessage: '商品规格不存在',
+})
+const MAX_QUANTITY = 99
+
+const valueIds = (text: string) => text.split(',').map(Number)
+
+/** Lets earlier unpaid orders go before stock is read, in a transaction of its own. */
+const releaseExpired = (db: DB) => db.transaction().execute((trx) => closeExpiredOrders(trx))
+
+const shoppingOrder = defineOp({
+  path: 'shopping_order',
+  auth: true,
+  body: Type.Object({ id: Id('商品'), goods_sku_id: SkuIds }),
+  async handler({ db, userId, body, url }) {
+    await releaseExpired(db)
+    const goods = await findGoods(db, body.id)
+    if (!goods) throw new Refusal('商品不存在')
+    const user = (await findUser(db, userId))!
+    const sku = await findSku(db, goods.id, valueIds(body.goods_sku_id))
+    const address = await findDefaultAddress(db, userId)
+    // The preview does not know the invitation link; the registered inviter stands in for it
+    // here, and the order itself checks the inviter it is sent.
+    let errStatus = purchaseRefusal(goods, { level: user.level, inviterId: user.parent_id ?? 0 }) ?? ''
+    if (!errStatus && !sku) errStatus = '商品规格不存在'
+    if (!errStatus && sku!.stock <= 0) errStatus = '暂无库存'
+    if (!errStatus && goods.is_hide === 1 && (await hasBoughtDiscountGoods(db, userId)))
+      errStatus = '此类商品仅可购买一次'
+    const ids = valueIds(body.goods_sku_id)
+    return {
+      address: address ? addressRecord(address) : null,
+      goods: {
+        id: goods.id,
+        image: url(sku?.image || goods.image),
+        name: goods.name,
+        listAmount: centsToText(goods.list_amount_cents),
+        amount: centsToText(goods.amount_cents),
+        is_hide: goods.is_hide,
+        fareMoney: centsToText(DELIVERY_FEE_CENTS),
+      },
+      goods_sku: sku ? sku.value_names.map((name, i) => ({ id: ids[i], name })) : [],
+      errStatus,
+    }
+  },
+})
+
+const shoppingExpressStatus = defineOp({
+  path: 'shopping_express_status',
+  auth: true,
+  body: Type.Object({ id: Id('收货地址') }),
+  async handler({ db, userId, body }) {
+    const address = await findAddress(db, userId, body.id)
+    if (!address) throw new Refusal('收货地址不存在')
+    return { status: chargesDelivery(address.region_code) }
+  },
+})
+
+/** An order number that sorts by time: "20260131180501" and six random digits. */
+function orderSn(at: number): string {
+  const d = new Date((at + 8 * 3600) * 1000)
+  const stamp = d.toISOString().slice(0, 19).replace(/\D/g, '')
+  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+const shoppingOrderAdd = defineOp({
+  path: 'shopping_order_add',
+  auth: true,
+  body: Type.Object({
+    addressId: Type.Integer({
+      minimum: 1,
+      maximum: 2 ** 31 - 1,
+      title: '收货地址',
+      errorMessage: '请选择收货地址',
+    }),
+    payType: Type.Union([Type.Literal('alipay'), Type.Literal('wechatapp')], {
+      title: '支付方式',
+      errorMessage: '请选择支付宝或微信支付',
+    }),
+    id: Id('商品'),
+    goods_sku_id: SkuIds,
+    // What the client thinks the fee is; the fee charged is decided here.
+    express_money: Type.Optional(
+      Type.Union([Type.Number(), Type.String({ maxLength: 20 })], { title: '运费' }),
+    ),
+    coupon_id: Type.Optional(
+      Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1, title: '优惠券', errorMessage: '优惠券不存在' }),
+    ),
+    num: Type.Integer({
+      minimum: 1,
+      maximum: MAX_QUANTITY,
+      title: '购买数量',
+      errorMessage: '购买数量不正确',
+    }),
+    note: Type.Optional(Type.String({ maxLength: 200, title: '备注', errorMessage: '备注不能超过200字' })),
+    parent_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1, title: '邀请人' })),
+  }),
+  async handler({ db, settings, userId, body }) {
+    await releaseExpired(db)
+    const at = now()
+    return db.transaction().execute(async (trx) => {
+      // An earlier unpaid attempt of this user gives its stock and coupon back first.
+      await closeUnpaidOrdersOf(trx, userId, at)
+      const user = (await findUser(trx, userId))!
+      const address = await findAddress(trx, userId, body.addressId)
+      if (!address) throw new Refusal('收货地址不存在')
+      const goods = await findGoods(trx, body.id)
+      if (!goods) throw new Refusal('商品不存在')
+      const inviter =
+        body.parent_id && body.parent_id !== userId ? await findUser(trx, body.parent_id) : undefined
+      const refusal = purchaseRefusal(goods, {
+        level: user.level,
+        inviterId: inviter?.id ?? user.parent_id ?? 0,
+      })
+      if (refusal) throw new Refusal(refusal)
+      if (goods.is_hide === 1) {
+        if (body.num !== 1) throw new Refusal('此类商品每次限购1件')
+        if (await hasBoughtDiscountGoods(trx, userId)) throw new Refusal('此类商品仅可购买一次')
+      }
+      const sku = await findSku(trx, goods.id, valueIds(body.goods_sku_id))
+      if (!sku) throw new Refusal('商品规格不存在')
+
+      let couponCents = 0
+      const couponId = body.coupon_id || null
+      if (couponId) {
+        const coupon = await findCoupon(trx, userId, couponId)
+        if (!coupon) throw new Refusal('优惠券不存在')
+        if (coupon.used_at !== null || coupon.order_id !== null) throw new Refusal('优惠券已使用')
+        if (coupon.end_at <= at) throw new Refusal('优惠券已过期')
+        couponCents = coupon.money_cents
+      }
+      const expressCents = chargesDelivery(address.region_code) ? DELIVERY_FEE_CENTS : 0
+      const amount = orderAmount({
+        unitCents: goods.amount_cents,
+        couponCents,
+        num: body.num,
+        expressCents,
+      })
+      if (!amount.ok) throw new Refusal(amount.reason)
+      if (!(await takeStock(trx, sku.id, body.num)))
+        throw new Refusal(sku.stock > 0 ? `库存不足，仅剩${sku.stock}件` : '暂无库存')
+
+      const sn = orderSn(at)
+      const orderId = await insertOrder(trx, {
+        order_sn: sn,
+        user_id: userId,
+        parent_id: inviter?.id ?? null,
+        goods_id: goods.id,
+        sku_id: sku.id,
+        attr_path: sku.attr_path,
+        sku_text: sku.value_names.join('-'),
+        goods_name: goods.name,
+        goods_image: sku.image || goods.image,
+        is_hide: goods.is_hide,
+        unit_cents: goods.amount_cents,
+        list_cents: goods.list_amount_cents,
+        num: body.num,
+        coupon_id: couponId,
+        coupon_cents: couponCents,
+        express_cents: expressCents,
+        total_cents: amount.totalCents,
+        note: (body.note ?? '').trim(),
+        pay_type: body.payType,
+        state: 'unpaid',
+        deliver_status: 0,
+        consignee_name: address.name,
+        consignee_mobile: address.mobile,
+        region: address.region,
+        region_code: address.region_code,
+        address: address.address,
+        express_company: '',
+        express_no: '',
+        created_at: at,
+        pay_deadline: at + PAY_TIMEOUT_SECONDS,
+      })
+      if (couponId && !(await reserveCoupon(trx, couponId, orderId, at))) throw new Refusal('优惠券已使用')
+      const provider = providerOf(body.payType)
+      await insertPayment(trx, {
+        out_trade_no: sn,
+        order_id: orderId,
+        provider,
+        amount_cents: amount.totalCents,
+        state: 'pending',
+        created_at: at,
+      })
+      const params = paymentParams(
+        provider,
+        { outTradeNo: sn, amountCents: amount.totalCents, subject: goods.name },
+        settings.sandboxSecret,
+        at,
+      )
+      return {
+        orderSn: sn,
+        orderId,
+        alipay: provider === 'alipay' ? params : '',
+        wechatapp: provider === 'wxpay' ? params : '',
+      }
+    })
+  },
+})
+
+export const orderOps = [shoppingOrder, shoppingExpressStatus, shoppingOrderAdd]

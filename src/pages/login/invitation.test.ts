@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest'
+import { invitationFromLink, REVIEW_INVITER_ID } from './invitation'
+
+describe('invitationFromLink', () => {
+  it.each([
+    ['25', true, '25'],
+    ['25', false, REVIEW_INVITER_ID],
+    [undefined, true, undefined],
+    [undefined, false, undefined],
+    ['', false, undefined],
+  ])('id %j in normal mode %s gives %j', (id, normal, expected) => {
+    expect(invitationFromLink(id, normal)).toBe(expected)
+  })
+})

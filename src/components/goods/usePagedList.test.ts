@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { type PageResult, REFRESH_CLOSE_DELAY, usePagedList } from './usePagedList'
+
+const pages: Record<number, PageResult<number>> = {
+  1: { items: [1, 2], more: true },
+  2: { items: [3, 2], more: true },
+  3: { items: [4], more: false },
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('usePagedList', () => {
+  it('appends pages in order, repeats included, and finishes on the last', async () => {
+    const asked: number[] = []
+    const list = usePagedList(async (p) => {
+      asked.push(p)
+      return pages[p]
+    })
+    await list.loadMore()
+    await list.loadMore()
+    expect(list.finished.value).toBe(false)
+    await list.loadMore()
+    await list.loadMore()
+    expect(asked).toEqual([1, 2, 3])
+    expect(list.items.value).toEqual([1, 2, 3, 2, 4])
+    expect(list.finished.value).toBe(true)
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('keeps its items after a failed page and asks for the same page again', async () => {
+    let fail = true
+    const asked: number[] = []
+    const list = usePagedList(async (p) => {
+      asked.push(p)
+      if (p === 2 && fail) throw new Error('refused')
+      return pages[p]
+    })
+    await list.loadMore()
+    await list.loadMore()
+    expect(list.items.value).toEqual([1, 2])
+    expect(list.failed.value).toBe(true)
+    fail = false
+    await list.loadMore()
+    expect(asked).toEqual([1, 2, 2])
+    expect(list.items.value).toEqual([1, 2, 3, 2])
+  })
+
+  it('starts again from page 1 on refresh and closes the indicator after the delay', async () => {
+    const list = usePagedList(async (p) => pages[p])
+    for (let i = 0; i < 3; i++) await list.loadMore()
+    list.refreshing.value = true
+    await list.refresh()
+    expect(list.items.value).toEqual([1, 2])
+    expect(list.finished.value).toBe(false)
+    expect(list.refreshing.value).toBe(true)
+    vi.advanceTimersByTime(REFRESH_CLOSE_DELAY)
+    expect(list.refreshing.value).toBe(false)
+  })
+
+  it('drops a page that was asked for before the refresh', async () => {
+    let release!: () => void
+    const list = usePagedList((p) =>
+      p === 2 && !release
+        ? new Promise<PageResult<number>>((ok) => (release = () => ok(pages[2])))
+        : Promise.resolve(pages[p]),
+    )
+    await list.loadMore()
+    const stale = list.loadMore()
+    await list.refresh()
+    release()
+    await stale
+    expect(list.items.value).toEqual([1, 2])
+  })
+})

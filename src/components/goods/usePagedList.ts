@@ -1,0 +1,73 @@
+import { type Ref, ref, shallowRef } from 'vue'
+
+export interface PageResult<T> {
+  items: T[]
+  /** Whether the backend announced another page. */
+  more: boolean
+}
+
+export interface PagedList<T> {
+  items: Ref<T[]>
+  /** The list control's busy flag: true while a page is being fetched. */
+  loading: Ref<boolean>
+  finished: Ref<boolean>
+  /** Set when a page failed; the list control offers a tap to try that page again. */
+  failed: Ref<boolean>
+  refreshing: Ref<boolean>
+  /** Fetches the next page; the list control calls it when the end of the list comes near. */
+  loadMore(): Promise<void>
+  /** Empties the list and starts again from page 1. */
+  refresh(): Promise<void>
+}
+
+/** How long the pull-down indicator stays after a refresh has started again from page 1. */
+export const REFRESH_CLOSE_DELAY = 300
+
+/**
+ * A list filled page by page. Items are appended as they come, never compared; an answer that
+ * arrives after a refresh began belongs to the old list and is dropped.
+ */
+export function usePagedList<T>(fetchPage: (page: number) => Promise<PageResult<T>>): PagedList<T> {
+  const items = shallowRef<T[]>([])
+  const loading = ref(false)
+  const finished = ref(false)
+  const failed = ref(false)
+  const refreshing = ref(false)
+  let nextPage = 1
+  let generation = 0
+
+  async function loadMore(): Promise<void> {
+    if (finished.value) return
+    const mine = generation
+    const page = nextPage
+    loading.value = true
+    failed.value = false
+    try {
+      const result = await fetchPage(page)
+      if (mine !== generation) return
+      items.value = [...items.value, ...result.items]
+      nextPage = page + 1
+      finished.value = !result.more
+    } catch {
+      if (mine === generation) failed.value = true
+    } finally {
+      if (mine === generation) loading.value = false
+    }
+  }
+
+  async function refresh(): Promise<void> {
+    generation++
+    items.value = []
+    nextPage = 1
+    finished.value = false
+    failed.value = false
+    loading.value = false
+    const load = loadMore()
+    setTimeout(() => {
+      refreshing.value = false
+    }, REFRESH_CLOSE_DELAY)
+    await load
+  }
+
+  return { items, loading, finished, failed, refreshing, loadMore, refresh }
+}

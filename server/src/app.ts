@@ -43,11 +43,17 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, req, reply) => {
     const status = error.statusCode ?? 500
     if (status >= 500) req.log.error(error)
-    reply.status(200).header('cache-control', 'no-store')
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse('请求内容过大')
-    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return refuse('请求格式错误')
-    if (status < 500) return refuse('请求格式错误')
-    return refuse('服务器繁忙，请稍后再试', 500)
+    let answer = refuse('服务器繁忙，请稍后再试', 500)
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') answer = refuse('请求内容过大')
+    else if (status < 500) answer = refuse('请求格式错误')
+    // Sent rather than returned: a returned value is lost when the error comes from a plugin's own
+    // reply.send(error) (fastify-static refusing a path outside its folder), and the request hangs.
+    // Operations always answer HTTP 200; a file address keeps its status (403 for a path outside its folder).
+    const isOperation = PREFIXES.some((p) => req.url.startsWith(`${p}/`))
+    reply
+      .status(isOperation ? 200 : Math.max(status, 400))
+      .header('cache-control', 'no-store')
+      .send(answer)
   })
 
   // A JSON request with an empty body counts as the empty record.

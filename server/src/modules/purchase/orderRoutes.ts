@@ -113,9 +113,11 @@ const shoppingOrderAdd = defineOp({
     coupon_id: Type.Optional(
       Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1, title: '优惠券', errorMessage: '优惠券不存在' }),
     ),
-    num: Type.Integer({
+    // A number with multipleOf 1, not an integer: the integer conversion would turn 1.5 into 1.
+    num: Type.Number({
       minimum: 1,
       maximum: MAX_QUANTITY,
+      multipleOf: 1,
       title: '购买数量',
       errorMessage: '购买数量不正确',
     }),

@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url'
 import { revokeTokens } from './auth'
 import { type DB, openDatabase } from './db'
 import { migrateToLatest } from './db/migrate'
+import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
 import { setSetting, setUserLevel, userIdByMobile } from './modules/system/repo'
 import { loadSettings } from './settings'
 
@@ -77,6 +78,27 @@ export const commands: Record<string, OpsCommand> = {
         throw new UsageError(`level must be a whole number 0-99, got ${JSON.stringify(text)}`)
       if (!(await setUserLevel(db, mobile, Number(text)))) throw new Error(`no user with mobile ${mobile}`)
       return [`level of ${mobile}: ${Number(text)}`]
+    },
+  },
+  ship: {
+    usage: '<orderNo> [carrier] [trackingNo]',
+    summary: 'ship a paid order (delivery stage 1) with its carrier and tracking number',
+    async run(db, args) {
+      if (args.length < 1 || args.length > 3)
+        throw new UsageError(`expected 1 to 3 arguments, got ${args.length}`)
+      const [orderSn, carrier = '顺丰速运', trackingNo = `SF${Date.now()}`] = args
+      if (!/^\d{10,32}$/.test(orderSn!))
+        throw new UsageError(`not an order number: ${JSON.stringify(orderSn)}`)
+      if (carrier.length > 30 || !/^[\w-]{4,40}$/.test(trackingNo))
+        throw new UsageError('carrier: up to 30 characters; tracking number: 4-40 letters, digits or -')
+      const order = await findOrderBySn(db, orderSn!)
+      if (!order) throw new Error(`no order ${orderSn}`)
+      if (order.state !== 'paid' || order.deliver_status !== 0)
+        throw new Error(
+          `order ${orderSn} is not paid and waiting for shipment (state ${order.state}, stage ${order.deliver_status})`,
+        )
+      await setDeliverStatus(db, orderSn!, 1, { company: carrier, no: trackingNo })
+      return [`order ${orderSn} shipped with ${carrier} ${trackingNo}`]
     },
   },
   help: {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../../db'
+import { runOps } from '../../ops'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
 import { signFields } from './payment'
@@ -174,5 +175,28 @@ describe('concurrent orders', () => {
     // Only the surviving order's payment settles.
     const settled = await Promise.all(placed.map((p) => notify(fieldsOf(p.data.alipay))))
     expect(settled.filter((s) => s.code === 200)).toHaveLength(1)
+  })
+})
+
+describe('ops ship', () => {
+  it('ships a paid order and refuses an unpaid one', async () => {
+    await setStock(t.db, goods.skuId, 10)
+    const addressId = await defaultAddressId(t.db, 1)
+    const paid = await place(member, addressId)
+    await notify(fieldsOf(paid.data.alipay))
+    const sn = fieldsOf(paid.data.alipay).out_trade_no
+    expect((await runOps(t.db, ['ship', sn, '中通快递', 'ZT123456'])).code).toBe(0)
+    const row = await t.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_sn', '=', sn)
+      .executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ deliver_status: 1, express_company: '中通快递', express_no: 'ZT123456' })
+    expect((await runOps(t.db, ['ship', sn])).code).toBe(1)
+
+    const unpaid = await place(member, addressId)
+    const r = await runOps(t.db, ['ship', fieldsOf(unpaid.data.alipay).out_trade_no])
+    expect(r.code).toBe(1)
+    expect((await runOps(t.db, ['ship', "1' or '1"])).code).toBe(2)
   })
 })

@@ -170,7 +170,7 @@ const shelf = (w, h) =>
     w,
     h,
     `<rect width="${w}" height="${h}" fill="url(#brand)"/>${bubbles(w, h, 3)}` +
-      `<g transform="translate(${w / 2 - 150} ${h / 2 - 120})">` +
+      `<g transform="translate(${w / 2} ${h / 2}) scale(${Math.min(w / 380, h / 300)}) translate(-150 -120)">` +
       '<rect x="0" y="0" width="300" height="240" rx="20" fill="#fff" opacity=".95"/>' +
       `<path d="M20 110h260M20 200h260" stroke="${O}" stroke-width="8" stroke-linecap="round"/>` +
       `<rect x="40" y="40" width="60" height="64" rx="10" fill="${Y}"/><rect x="115" y="56" width="50" height="48" rx="10" fill="${O}"/>` +
@@ -184,13 +184,13 @@ const gift = (w, h) =>
     w,
     h,
     `<rect width="${w}" height="${h}" fill="url(#brand)"/>${bubbles(w, h, 5)}` +
-      `<g transform="translate(${w / 2 - 110} ${h / 2 - 110})">` +
+      `<g transform="translate(${w / 2} ${h / 2}) scale(${Math.min(w / 300, h / 300)}) translate(-110 -110)">` +
       '<rect x="10" y="80" width="200" height="130" rx="16" fill="#fff"/>' +
       '<rect x="0" y="55" width="220" height="45" rx="14" fill="#fff"/>' +
       `<rect x="95" y="55" width="30" height="155" fill="${O}"/>` +
       `<path d="M110 55c-20-40-70-45-70-15 0 20 40 15 70 15zM110 55c20-40 70-45 70-15 0 20-40 15-70 15z" fill="none" stroke="#fff" stroke-width="12" stroke-linejoin="round"/>` +
       '</g>' +
-      `<path d="M${w * 0.8} ${h * 0.2}l8 16 17 3-12 12 3 17-16-8-16 8 3-17-12-12 17-3z" fill="#fff" opacity=".85"/>`,
+      `<path d="M${w * 0.86} ${h * 0.08}l8 16 17 3-12 12 3 17-16-8-16 8 3-17-12-12 17-3z" fill="#fff" opacity=".85"/>`,
   )
 
 const uploadBox = (size) =>
@@ -211,8 +211,8 @@ const pictures = {
     120,
     `<rect width="750" height="120" fill="url(#brandH)"/>${bubbles(750, 120, 11)}`,
   ),
-  [`${HOST}/index/bhc.jpg`]: shelf(680, 360),
-  [`${HOST}/index/yxhw.jpg`]: gift(680, 360),
+  [`${HOST}/index/bhc.jpg`]: shelf(320, 320),
+  [`${HOST}/index/yxhw.jpg`]: gift(320, 320),
   [`${HOST}/order/a-bg.png`]: stripe(750, 8),
   [`${HOST}/order/alipay.png`]: payTile('#1677FF', GLYPH.shield),
   [`${HOST}/order/wechat.png`]: payTile('#07C160', GLYPH.chat),
@@ -224,7 +224,7 @@ const pictures = {
   [`${HOST}/other/one.png`]: podium(Y, 200, 1),
   [`${HOST}/other/two.png`]: podium('#B8C2CF', 160, 2),
   [`${HOST}/other/three.png`]: podium('#E5A36B', 130, 3),
-  [`${HOST}/tabbar/xtgg4.png`]: line(48, GLYPH.megaphone),
+  [`${HOST}/tabbar/xtgg4.png`]: line(64, GLYPH.megaphone),
   [`${HOST}/team/team-bg.png`]: background(750, 420, 17),
   [`${HOST}/user/bank-bg.png`]: background(690, 200, 19, 20),
   [`${HOST}/user/bg.png`]: background(750, 360, 23),

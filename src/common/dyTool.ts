@@ -1,0 +1,109 @@
+import { appGlobal } from '@/config/appGlobal'
+import { setClipboardData } from '@/platform/clipboard'
+import { navigateTo } from '@/platform/router'
+import { toast } from '@/platform/ui'
+// Served as its own file: inlined it would weigh on the start-up chunk of every screen.
+import defaultAvatar from '@/static/user/def_avatar.png?no-inline'
+import { TEXTS, WEB_VIEW_PATH } from './constants'
+
+/** One element of a poster layout; lengths in rpx. */
+export type PosterView =
+  | { type: 'image'; src: string; mode: 'widthFix'; css: Record<string, string> }
+  | { type: 'text'; text: string; css: Record<string, string | number> }
+  | { type: 'qrcode'; text: string; css: Record<string, string> }
+
+/** The input of the poster painter. */
+export interface PosterLayout {
+  width: string
+  height: string
+  background: string
+  views: PosterView[]
+}
+
+/** Opens the in-app web view; an empty address (a link the backend left empty) does nothing. */
+export function openWebViewUrl(url: string, title?: string): void {
+  if (!url) return
+  appGlobal.web_view_url = url
+  navigateTo(`${WEB_VIEW_PATH}?title=${title ?? ''}`).catch(() => undefined)
+}
+
+export async function copy(text: string): Promise<void> {
+  try {
+    await setClipboardData(text)
+    toast(TEXTS.copied)
+  } catch {
+    console.warn('copy: the clipboard refused the text')
+  }
+}
+
+/**
+ * Full-screen viewer over the list, starting at the current picture. The indicator style, loop
+ * flag and long-press actions are the viewer's own.
+ */
+export async function previewImage(current: string | number, urls: string[], ..._viewerOptions: unknown[]) {
+  const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
+  // Loaded on first use so the viewer's code stays out of the screens that never preview.
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant/es/image-preview/function-call'),
+    import('vant/es/image-preview/style/index'),
+  ])
+  showImagePreview({ images: urls, startPosition: start })
+}
+
+/** The invitation poster: background, avatar at the lower left, greeting, QR code at the lower right. */
+export function inviteBase(
+  name: string,
+  avatar: string,
+  link: string,
+  bg: string,
+  ..._ignored: unknown[]
+): PosterLayout {
+  return {
+    width: '755rpx',
+    height: '1115rpx',
+    background: '#F6F7FB',
+    views: [
+      { type: 'image', src: bg, mode: 'widthFix', css: { width: '755rpx', height: '1115rpx' } },
+      {
+        type: 'image',
+        src: avatar || defaultAvatar,
+        mode: 'widthFix',
+        css: {
+          left: '55rpx',
+          top: '915rpx',
+          width: '130rpx',
+          height: '130rpx',
+          radius: '50%',
+          color: '#999',
+        },
+      },
+      {
+        type: 'text',
+        text: `Hi，我是${name ?? ''}`,
+        css: {
+          width: '330rpx',
+          color: '#333',
+          left: '210rpx',
+          top: '920rpx',
+          fontSize: '32rpx',
+          fontWeight: 'bold',
+          maxLines: 1,
+        },
+      },
+      {
+        type: 'qrcode',
+        text: link,
+        css: {
+          left: '540rpx',
+          top: '895rpx',
+          width: '160rpx',
+          height: '160rpx',
+          color: '#000',
+          backgroundColor: 'rgba(255, 255, 255, 1)',
+        },
+      },
+    ],
+  }
+}
+
+export const $dy_tool = { openWebViewUrl, copy, previewImage, inviteBase }

@@ -1,0 +1,59 @@
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import './styles/base.css'
+import { Capacitor } from '@capacitor/core'
+import { createPinia } from 'pinia'
+import { createApp, type App as VueApp } from 'vue'
+import App from './App.vue'
+import { installApi } from './common/api'
+import { $dy_tool } from './common/dyTool'
+import { toChinesNum } from './common/filters'
+import { installChannel } from './common/http'
+import { appGlobal } from './config/appGlobal'
+import { startDebugConsole } from './platform/debug'
+import { installScreens, startScreens } from './platform/router'
+import { loadNativeStorage } from './platform/storage'
+import { setStore, storeViewKeys, useSessionStore } from './store'
+
+/** Every store key present at creation becomes readable by name in every template. */
+function installStoreView(app: VueApp, store: ReturnType<typeof useSessionStore>): void {
+  const globals = app.config.globalProperties
+  for (const key of storeViewKeys) {
+    Object.defineProperty(globals, key, { get: () => store[key], enumerable: true, configurable: true })
+  }
+  globals.$setStore = setStore
+}
+
+/** An uncaught error is written to the console and the app goes on. */
+function installAppHooks(app: VueApp): void {
+  app.config.errorHandler = (error, _instance, info) => console.error('app error', info, error)
+  window.addEventListener('error', (event) => console.error('app error', event.error ?? event.message))
+}
+
+async function start(): Promise<void> {
+  // Native device storage is asynchronous: read it once, so the store's restore stays synchronous.
+  if (Capacitor.isNativePlatform()) await loadNativeStorage()
+
+  const app = createApp(App)
+  // 1. The store, restored from "lifeData" before any screen exists.
+  const pinia = createPinia()
+  app.use(pinia)
+  const store = useSessionStore(pinia)
+  // 2-5. The kit's function styles are imported above; components come with each screen.
+  installStoreView(app, store)
+  app.config.globalProperties.toChinesNum = toChinesNum
+  app.config.globalProperties.$dy_tool = $dy_tool
+  // 6. The application object's values and hooks.
+  app.config.globalProperties.$appGlobal = appGlobal
+  installAppHooks(app)
+  // 7-8. The channel reads the token from the store; the catalogue posts through the channel.
+  installChannel()
+  installApi(app)
+  // 9. The screens.
+  app.use(installScreens)
+  app.mount('#app')
+  await startScreens()
+  void startDebugConsole()
+}
+
+void start()

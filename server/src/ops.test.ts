@@ -83,3 +83,20 @@ describe('operator commands', () => {
     })
   })
 })
+
+describe('isAudit', () => {
+  it.each([
+    ['a text version', { version: 'new' }, '参数版本号不正确'],
+    ['an overlong version name', { versionName: '1.'.repeat(40) }, '参数版本名称不正确'],
+    ['a text flag', { setupPage: 'maybe' }, '参数手动检查不正确'],
+  ])('refuses %s', async (_name, body, msg) => {
+    expect(await t.call('isAudit', body)).toEqual({ code: 400, msg, data: null })
+  })
+
+  it('answers the download page as the update address', async () => {
+    const data = (await t.call<{ androidWgt: string; iosUrl: string }>('isAudit', {})).data
+    expect(data.androidWgt).toMatch(/^http:\/\/[^/]+\/web\/download\.html$/)
+    const page = await t.app.inject({ method: 'GET', url: new URL(data.androidWgt).pathname })
+    expect(page.statusCode).toBe(200)
+  })
+})

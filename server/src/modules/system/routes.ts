@@ -6,10 +6,10 @@ const isAudit = defineOp({
   path: 'isAudit',
   auth: 'optional',
   body: Type.Object({
-    version: Type.Optional(Type.Number()),
-    versionName: Type.Optional(Type.String({ maxLength: 32 })),
-    setupPage: Type.Optional(Type.Boolean()),
-    type: Type.Optional(Type.Number()),
+    version: Type.Optional(Type.Number({ title: '版本号' })),
+    versionName: Type.Optional(Type.String({ maxLength: 32, title: '版本名称' })),
+    setupPage: Type.Optional(Type.Boolean({ title: '手动检查' })),
+    type: Type.Optional(Type.Number({ title: '平台' })),
   }),
   async handler({ db, url }) {
     const review = (await getSetting(db, 'review')) === 'on'

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core'
-import { showImagePreview } from 'vant'
 
 export type PictureSource = 'album' | 'camera'
 
@@ -85,8 +84,13 @@ async function toFile(webPath: string, format: string, i: number): Promise<File>
 }
 
 /** The full-screen picture viewer, starting at `current` (an index or one of the addresses). */
-export function previewImage(urls: string[], current: number | string = 0): void {
+export async function previewImage(urls: string[], current: number | string = 0): Promise<void> {
   if (!urls.length) return
   const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
+  // Loaded on first use, so the viewer stays out of the chunks of screens that only choose pictures.
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant/es/image-preview/function-call'),
+    import('vant/es/image-preview/style/index'),
+  ])
   showImagePreview({ images: urls, startPosition: start, closeable: true })
 }

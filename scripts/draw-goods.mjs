@@ -1,8 +1,6 @@
 // Draws the demo catalogue's pictures in one flat style: soft tinted ground, a two-tone object,
-// a floor shadow. `node scripts/draw-goods.mjs` writes SVG goods, category, description and
-// banner pictures, then rasterises the few fixed pictures that the screens ask for by a .png or
-// .jpg path (entries, empty states, the price bar) with the chromium the browser tests use.
-import { execSync } from 'node:child_process'
+// a floor shadow. `node scripts/draw-goods.mjs` writes the SVG goods, category, description and
+// banner pictures; the fixed pictures of the image host are scripts/draw-assets.mjs's.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 
@@ -164,55 +162,6 @@ function bannerPicture(title, sub, motifs, p) {
   )
 }
 
-/** Fixed pictures the screens name by path, drawn as SVG first and rasterised below. */
-const FIXED = {
-  'index/bhc.jpg': [
-    160,
-    160,
-    `<rect width="160" height="160" fill="${PALETTES.sun.bg}"/>
-    <path d="M30 60h100l-8-26H38z" fill="${PALETTES.sun.main}"/>
-    <path d="M30 60q12.5 18 25 0 12.5 18 25 0 12.5 18 25 0 12.5 18 25 0" fill="${PALETTES.sun.dark}"/>
-    <rect x="38" y="70" width="84" height="58" fill="${W}"/><rect x="68" y="90" width="24" height="38" fill="${PALETTES.sun.main}"/>`,
-  ],
-  'index/yxhw.jpg': [
-    160,
-    160,
-    `<rect width="160" height="160" fill="${PALETTES.rose.bg}"/>
-    <rect x="36" y="66" width="88" height="62" rx="6" fill="${PALETTES.rose.main}"/>
-    <rect x="30" y="52" width="100" height="22" rx="6" fill="${PALETTES.rose.dark}"/>
-    <rect x="74" y="52" width="12" height="76" fill="${W}"/>
-    <path d="M80 52c-10-22-34-20-30-6 3 8 20 8 30 6zm0 0c10-22 34-20 30-6-3 8-20 8-30 6z" fill="${PALETTES.rose.dark}"/>`,
-  ],
-  'tabbar/xtgg4.png': [
-    64,
-    64,
-    `<path d="M12 26h10l18-12v36L22 38H12z" fill="#ff9f1c"/><path d="M46 24a12 12 0 0 1 0 16M50 18a20 20 0 0 1 0 28"
-      stroke="#ff9f1c" stroke-width="4" fill="none" stroke-linecap="round"/>`,
-  ],
-  'nomore.png': [
-    400,
-    300,
-    `<ellipse cx="200" cy="250" rx="130" ry="16" fill="#000" opacity=".05"/>
-    <path d="M110 120l90-40 90 40v110l-90 30-90-30z" fill="#eceff4"/><path d="M110 120l90 36 90-36" fill="none" stroke="#d6dbe3" stroke-width="6"/>
-    <path d="M200 156v104" stroke="#d6dbe3" stroke-width="6"/>
-    <circle cx="270" cy="110" r="34" fill="#fff" stroke="#c3cad6" stroke-width="10"/><path d="M294 134l30 30" stroke="#c3cad6" stroke-width="12" stroke-linecap="round"/>`,
-  ],
-  'list_null.png': [
-    400,
-    300,
-    `<ellipse cx="200" cy="262" rx="120" ry="14" fill="#000" opacity=".05"/>
-    <rect x="130" y="50" width="140" height="200" rx="16" fill="#eceff4"/><rect x="165" y="38" width="70" height="28" rx="10" fill="#c3cad6"/>
-    <rect x="155" y="100" width="90" height="12" rx="6" fill="#d6dbe3"/><rect x="155" y="130" width="70" height="12" rx="6" fill="#d6dbe3"/>
-    <rect x="155" y="160" width="80" height="12" rx="6" fill="#d6dbe3"/>`,
-  ],
-  'detail/price-bg.png': [
-    750,
-    120,
-    `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#ff4d4f"/><stop offset="1" stop-color="#ff8a3d"/></linearGradient></defs>
-    <rect width="750" height="120" fill="url(#g)"/><circle cx="690" cy="10" r="90" fill="#fff" opacity=".12"/><circle cx="600" cy="130" r="60" fill="#fff" opacity=".08"/>`,
-  ],
-}
-
 function write(rel, text) {
   const file = join(OUT, rel)
   mkdirSync(dirname(file), { recursive: true })
@@ -281,33 +230,4 @@ for (const [i, [title, sub, motifs, p]] of BANNERS.entries()) {
   count++
 }
 
-async function rasterise() {
-  const { chromium } = await import('@playwright/test')
-  const executablePath =
-    process.env.CHROME_PATH ||
-    execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
-  const browser = await chromium.launch({ executablePath })
-  const page = await browser.newPage()
-  for (const [rel, [w, h, body]] of Object.entries(FIXED)) {
-    await page.setViewportSize({ width: w, height: h })
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">${svg(w, h, body)}</body></html>`,
-    )
-    const jpeg = rel.endsWith('.jpg')
-    const file = join(OUT, rel)
-    mkdirSync(dirname(file), { recursive: true })
-    await page
-      .locator('svg')
-      .screenshot({
-        path: file,
-        type: jpeg ? 'jpeg' : 'png',
-        quality: jpeg ? 88 : undefined,
-        omitBackground: !jpeg,
-      })
-    count++
-  }
-  await browser.close()
-}
-
-await rasterise()
 console.log(`wrote ${count} pictures under ${OUT}`)

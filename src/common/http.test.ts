@@ -165,6 +165,20 @@ describe('answers of the channel', () => {
   })
 })
 
+describe('unhandled failures', () => {
+  it('are quiet for channel failures only', () => {
+    // happy-dom has no PromiseRejectionEvent; the handler reads only `reason`.
+    const rejection = (reason: unknown) =>
+      Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason })
+    const quiet = rejection(new ChannelError('refused', 500))
+    const other = rejection(new Error('bug'))
+    window.dispatchEvent(quiet)
+    window.dispatchEvent(other)
+    expect(quiet.defaultPrevented).toBe(true)
+    expect(other.defaultPrevented).toBe(false)
+  })
+})
+
 describe('time-out', () => {
   it.each([
     ['no answer', 'hang'],

@@ -9,6 +9,7 @@ function copyBySelection(text: string): void {
   area.style.position = 'fixed'
   area.style.opacity = '0'
   document.body.appendChild(area)
+  area.focus()
   area.select()
   try {
     if (!document.execCommand('copy')) throw new Error('clipboard: copy refused')

@@ -269,6 +269,8 @@ test.describe('profile', () => {
     await page.getByText('《用户协议》').click()
     await expect(page.getByRole('heading', { name: '用户协议', exact: true })).toBeVisible()
     await expect(page.getByText('优选商城用户服务协议')).toBeVisible()
+    // The sheet belongs to the screen below and does not cover the article.
+    await expect(page.getByText('登录后体验更多功能')).toBeHidden()
   })
 })
 

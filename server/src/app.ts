@@ -89,14 +89,31 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     })
   }
   const hasClient = existsSync(join(settings.clientDir, 'index.html'))
-  if (hasClient) await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: false })
+  // Files are looked up at each request, so a rebuilt client is served without a restart; hashed
+  // assets are cached for good, the page itself never.
+  if (hasClient)
+    await app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      index: 'index.html',
+      setHeaders(res, path) {
+        res.setHeader(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
+      },
+    })
 
   const FILE_PREFIXES = folders.map(([prefix]) => prefix)
   app.setNotFoundHandler((req, reply) => {
     if (PREFIXES.some((p) => req.url.startsWith(`${p}/`)))
       return reply.status(200).send(refuse('接口不存在', 404))
     // Screen paths (invitation links, reloads) are the client's own routes.
-    if (hasClient && req.method === 'GET' && !FILE_PREFIXES.some((p) => req.url.startsWith(p))) {
+    if (
+      hasClient &&
+      req.method === 'GET' &&
+      ![...FILE_PREFIXES, '/assets/'].some((p) => req.url.startsWith(p))
+    ) {
       return reply.type('text/html').sendFile('index.html', settings.clientDir)
     }
     return reply.status(404).send({ code: 404, msg: '不存在', data: null })

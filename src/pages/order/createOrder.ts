@@ -1,0 +1,85 @@
+import type { PayMethod } from '@/components/payWay'
+import type { PaymentProvider } from '@/platform/payment'
+import type { AddressRecord } from '@/store'
+import { expressMoney, type Price } from './orderAmount'
+
+export interface PreviewGoods {
+  id: number
+  image: string
+  name: string
+  listAmount: Price
+  amount: Price
+  is_hide: number
+  fareMoney: Price
+}
+
+export interface OrderPreview {
+  address: AddressRecord | null | '' | []
+  goods: PreviewGoods
+  goods_sku: { id: number; name: string }[]
+  errStatus: string
+}
+
+export interface CouponChoice {
+  id: number
+  money: Price
+}
+
+export interface PlacedOrder {
+  alipay: unknown
+  wechatapp: unknown
+  orderSn?: string
+  orderId?: number
+}
+
+/** The backend sends an empty value for "no default address". */
+export function previewAddress(a: OrderPreview['address']): AddressRecord | null {
+  return a && !Array.isArray(a) && typeof a === 'object' && a.id ? a : null
+}
+
+/** What "提交订单" does: nothing with a refusal, ask for an address without one, else open the chooser. */
+export function submitAction(
+  refusal: string,
+  address: AddressRecord | null,
+): 'none' | 'askAddress' | 'choosePay' {
+  if (refusal) return 'none'
+  if (!address) return 'askAddress'
+  return 'choosePay'
+}
+
+/** Which payment provider takes which method's parameters, unchanged. */
+export function paymentFor(
+  method: PayMethod,
+  answer: PlacedOrder,
+): { provider: PaymentProvider; orderInfo: unknown } {
+  return method === 'wechatapp'
+    ? { provider: 'wxpay', orderInfo: answer.wechatapp }
+    : { provider: 'alipay', orderInfo: answer.alipay }
+}
+
+export interface OrderState {
+  address: AddressRecord
+  method: PayMethod
+  goods: PreviewGoods
+  skuIds: string
+  expressStatus: boolean
+  coupon: CouponChoice
+  quantity: number
+  remark: string
+  parentId: number
+}
+
+export function orderRequest(s: OrderState) {
+  return {
+    addressId: Number(s.address.id),
+    payType: s.method,
+    id: s.goods.id,
+    goods_sku_id: s.skuIds,
+    express_money: expressMoney(s.expressStatus, s.goods.fareMoney),
+    coupon_id: s.coupon.id,
+    // Discount goods are bought one at a time.
+    num: s.goods.is_hide === 1 ? 1 : s.quantity,
+    note: s.remark,
+    parent_id: s.parentId,
+  }
+}

@@ -1,0 +1,35 @@
+/** Amounts arrive as numbers or decimal texts; the sums are done in cents so 19.9 × 3 stays 59.70. */
+export type Price = number | string | null | undefined
+
+export function toCents(price: Price): number {
+  const n = Number(price ?? 0)
+  return Number.isFinite(n) ? Math.round(n * 100) : 0
+}
+
+export function centsText(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(cents)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+export interface AmountInput {
+  /** The goods' unit price. */
+  amount: Price
+  /** The chosen coupon's money, taken off every unit; 0 without a coupon. */
+  couponMoney: Price
+  quantity: number
+  /** Whether delivery to the shown address is charged. */
+  expressStatus: boolean
+  fareMoney: Price
+}
+
+/** Unit price less the coupon, times the quantity, plus the delivery fee when it is charged. */
+export function amountDue(input: AmountInput): string {
+  const unit = toCents(input.amount) - toCents(input.couponMoney)
+  const fee = input.expressStatus ? toCents(input.fareMoney) : 0
+  return centsText(unit * input.quantity + fee)
+}
+
+/** The fee the order request names: the goods' fee when delivery is charged, else 0. */
+export const expressMoney = (expressStatus: boolean, fareMoney: Price): number | string =>
+  expressStatus ? (fareMoney ?? 0) : 0

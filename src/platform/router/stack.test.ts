@@ -162,6 +162,18 @@ describe('lifecycle', () => {
       expect(take()).toEqual(expected)
     }
   })
+
+  it('reaches components inside the screen', async () => {
+    stack.navigateTo('/pages/shop/nested?k=v')
+    await settle()
+    stack.navigateTo('/pages/shop/list')
+    await settle()
+    expect(take().filter((l) => l.startsWith('part'))).toEqual([
+      'part load {"k":"v"}',
+      'part show',
+      'part hide',
+    ])
+  })
 })
 
 describe('event channel', () => {

@@ -44,6 +44,19 @@ export function makeTestScreens(log: string[]) {
     meta: { isTabBar: false, isQuit: false, ...meta },
     load: async () => ({ default: probe(path.split('/').slice(2).join('/')) }),
   })
+  // The hooks also work in a component that the screen renders, not only in the screen itself.
+  const part = defineComponent({
+    setup() {
+      onLoad((q) => log.push(`part load ${JSON.stringify(q)}`))
+      onShow(() => log.push('part show'))
+      onHide(() => log.push('part hide'))
+      return () => h('span')
+    },
+  })
+  const nested: ScreenRecord = {
+    ...screen('/pages/shop/nested'),
+    load: async () => ({ default: defineComponent({ setup: () => () => h('div', [h(part)]) }) }),
+  }
   const tab = { isTabBar: true, isQuit: true }
   return [
     screen('/pages/tabbar/index', { titleBar: 'custom' }, tab),
@@ -53,5 +66,6 @@ export function makeTestScreens(log: string[]) {
     screen('/pages/login/login', { backButton: false, rightButton: { text: '注册', fontSize: 14 } }),
     screen('/pages/login/register'),
     screen('/pages/web/view', { closeButton: true, titleFromQuery: true }),
+    nested,
   ]
 }

@@ -138,7 +138,7 @@ function categoryPicture(motif, p) {
   return svg(
     160,
     160,
-    `<circle cx="80" cy="80" r="78" fill="${p.bg}"/><g transform="translate(80 86) scale(.22) translate(-300 -300)">${MOTIFS[motif](p)}</g>`,
+    `<rect width="160" height="160" fill="${p.bg}"/><g transform="translate(80 86) scale(.24) translate(-300 -300)">${MOTIFS[motif](p)}</g>`,
   )
 }
 

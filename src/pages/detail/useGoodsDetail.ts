@@ -1,0 +1,102 @@
+import { computed, ref, shallowRef } from 'vue'
+import { api } from '@/common/api'
+import {
+  type ChoiceItem,
+  choiceKey,
+  choose,
+  firstChoice,
+  lookupStock,
+  mainButton,
+  popupButton,
+  popupPicture,
+  showsKefu,
+} from '@/components/goods/detailRules'
+import { descriptionHtml } from '@/components/goods/richText'
+import type {
+  Combination,
+  GoodsDetail,
+  GoodsInfoAnswer,
+  SpecGroup,
+  SpecValue,
+} from '@/components/goods/types'
+import { appGlobal } from '@/config/appGlobal'
+
+/** The goods detail's state, reloaded on every display; the chosen values survive reloads. */
+export function useGoodsDetail() {
+  const goods = ref<GoodsDetail>({})
+  const carousel = shallowRef<string[]>([])
+  const groups = shallowRef<SpecGroup[]>([])
+  const choice = shallowRef<ChoiceItem[]>([])
+  const norms = shallowRef<Combination[]>([])
+  const stock = ref(0)
+  const index = ref(0)
+  // Down until the first answer: the bottom bar leads nowhere but profile completion meanwhile.
+  const profileDone = ref(false)
+  const mobile = ref('')
+  const level = ref(0)
+  const inviterId = ref(0)
+  const html = ref('')
+
+  function updateStock(): void {
+    const found = lookupStock(choice.value, norms.value, { stock: stock.value, index: index.value })
+    stock.value = found.stock
+    index.value = found.index
+  }
+
+  async function load(id: string): Promise<void> {
+    inviterId.value = Number(appGlobal.parentId) || 0
+    carousel.value = []
+    const answer = await api.shoppingGoodsInfo<GoodsInfoAnswer>({ id }).catch(() => undefined)
+    if (!answer) return
+    profileDone.value = answer.avatar !== '123'
+    mobile.value = answer.mobiel ?? ''
+    level.value = Number(answer.level) || 0
+    goods.value = answer.detail ?? {}
+    carousel.value = goods.value.mainImageUrl ?? []
+    html.value = descriptionHtml(goods.value.content)
+    groups.value = answer.good_sku ?? []
+    if (choice.value.length === 0) choice.value = firstChoice(groups.value)
+    norms.value = answer.goods_norm ?? []
+    updateStock()
+  }
+
+  function pick(groupId: number, value: SpecValue): void {
+    choice.value = choose(choice.value, groupId, value)
+    updateStock()
+  }
+
+  const buyer = computed(() => ({ level: level.value, inviterId: inviterId.value }))
+  const main = computed(() =>
+    mainButton({
+      ...buyer.value,
+      groups: groups.value.length,
+      isHide: goods.value.is_hide,
+      mobile: mobile.value,
+    }),
+  )
+  const popup = computed(() =>
+    popupButton({ ...buyer.value, stock: stock.value, isHide: goods.value.is_hide }),
+  )
+  const kefu = computed(() => showsKefu(buyer.value))
+  const picture = computed(() => popupPicture(norms.value, index.value, carousel.value))
+  const chosenText = computed(() => choice.value.map((c) => c.valueName).join('-'))
+  const skuIds = computed(() => choiceKey(choice.value))
+
+  return {
+    goods,
+    carousel,
+    groups,
+    choice,
+    stock,
+    profileDone,
+    html,
+    main,
+    popup,
+    kefu,
+    picture,
+    chosenText,
+    skuIds,
+    load,
+    pick,
+  }
+}

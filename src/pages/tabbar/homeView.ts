@@ -1,0 +1,93 @@
+import type { GoodsItem } from '@/components/goods/types'
+import { imageUrl } from '@/config'
+
+export interface HomeUser {
+  id?: number
+  name?: string
+  level?: number
+  avatar?: string
+}
+export interface Notice {
+  id: number
+  title: string
+}
+export interface Category {
+  id: number | string
+  name: string
+  image: string
+}
+/** The answer of "home". */
+export interface HomeAnswer {
+  user: HomeUser
+  banner: string[]
+  ad: Notice[]
+  hot_goods: GoodsItem[]
+  goods_type: Category[]
+}
+
+export const EMPTY_NOTICE: Notice = { id: 0, title: '暂无公告' }
+
+export const noticesOf = (ad: Notice[] | undefined): Notice[] => (ad?.length ? ad : [EMPTY_NOTICE])
+
+/** Only level 0 counts as a starter; the empty record before the first answer does not. */
+export const isStarter = (user: HomeUser): boolean => user.level === 0
+
+export interface Entry {
+  key: string
+  name: string
+  image: string
+  url: string
+}
+
+const LIST = '/pages/index/col-warehouse'
+const q = encodeURIComponent
+
+/** The grid of entries in its order: categories, "百货仓", "优选好物"; a starter sees the last only. */
+export function entriesOf(categories: Category[], starter: boolean): Entry[] {
+  const open: Entry = {
+    key: 'is_user',
+    name: '优选好物',
+    image: imageUrl('/static/index/yxhw.jpg'),
+    url: `${LIST}?id=is_user&title=${q('优选好物')}&type=jt`,
+  }
+  if (starter) return [open]
+  return [
+    ...categories.map((c) => ({
+      key: `c${c.id}`,
+      name: c.name,
+      image: c.image,
+      url: `${LIST}?id=${q(String(c.id))}&title=${q(c.name)}`,
+    })),
+    {
+      key: 'is_pop',
+      name: '百货仓',
+      image: imageUrl('/static/index/bhc.jpg'),
+      url: `${LIST}?id=is_pop&title=${q('百货仓')}`,
+    },
+    open,
+  ]
+}
+
+export const noticeUrl = (n: Notice): string => `/pages/center/help?type=Sys&title=${q(n.title)}`
+
+export interface NetworkWatch {
+  getNetworkType(): Promise<string>
+  onNetworkStatusChange(fn: (e: { isConnected: boolean }) => void): () => void
+}
+
+/**
+ * Runs the version check now unless the device is offline, and again on every report of a
+ * connected network. Answers the function that stops listening.
+ */
+export function checkWhenConnected(net: NetworkWatch, check: () => void): () => void {
+  const stop = net.onNetworkStatusChange((e) => {
+    if (e.isConnected) check()
+  })
+  net
+    .getNetworkType()
+    .then((type) => {
+      if (type !== 'none') check()
+    })
+    .catch(() => undefined)
+  return stop
+}

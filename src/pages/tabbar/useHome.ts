@@ -1,0 +1,52 @@
+import { computed, onUnmounted, ref, shallowRef } from 'vue'
+import { api } from '@/common/api'
+import type { GoodsItem } from '@/components/goods/types'
+import { onLoad, onShow } from '@/platform/lifecycle'
+import { getNetworkType, onNetworkStatusChange } from '@/platform/network'
+import { checkUpdate } from '@/platform/update'
+import { setStore } from '@/store'
+import {
+  type Category,
+  checkWhenConnected,
+  entriesOf,
+  type HomeAnswer,
+  type HomeUser,
+  isStarter,
+  type Notice,
+  noticesOf,
+} from './homeView'
+
+/** The home screen's state: one "home" request on every display, the version check on the network. */
+export function useHome() {
+  const user = ref<HomeUser>({})
+  const banners = shallowRef<string[]>([])
+  const notices = shallowRef<Notice[]>([])
+  const categories = shallowRef<Category[]>([])
+  const featured = shallowRef<GoodsItem[]>([])
+  const loading = ref(true)
+
+  let stopWatching: (() => void) | undefined
+  onLoad(() => {
+    stopWatching = checkWhenConnected({ getNetworkType, onNetworkStatusChange }, () => void checkUpdate())
+  })
+  onUnmounted(() => stopWatching?.())
+
+  async function load(): Promise<void> {
+    const answer = await api.home<HomeAnswer>().catch(() => undefined)
+    if (!answer) return
+    user.value = answer.user ?? {}
+    setStore('vuex_level', user.value.level)
+    setStore('vue_avatar', user.value.avatar)
+    // The tab bar always shows on the tab screens here, so "show it for members" has nothing to do.
+    banners.value = answer.banner ?? []
+    notices.value = noticesOf(answer.ad)
+    featured.value = answer.hot_goods ?? []
+    categories.value = answer.goods_type ?? []
+    loading.value = false
+  }
+  onShow(() => void load())
+
+  const starter = computed(() => isStarter(user.value))
+  const entries = computed(() => entriesOf(categories.value, starter.value))
+  return { user, banners, notices, featured, entries, starter, loading }
+}

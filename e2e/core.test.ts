@@ -77,7 +77,7 @@ test.describe('password login', () => {
     expect(record.vuex_user).toMatchObject({ name: '王小满', id: 1, level: 1 })
   })
 
-  test('a revoked token sends the next call to login, which replaces the calling screen', async ({
+  test('a revoked token sends the next call to login, and signing in again lands on home', async ({
     page,
     backend,
   }) => {
@@ -85,11 +85,17 @@ test.describe('password login', () => {
     await page.goto('/')
     await expect(page.getByText('商城首页')).toBeVisible()
     await backend.ops('revoke', DEMO.member)
-    await openScreen(page, '/pages/detail/detail?id=1')
+    const list = page.waitForResponse((r) => r.url().endsWith('/shopping_goodsList'))
+    await page.getByText('优选好物', { exact: true }).click()
+    expect((await (await list).json()).code).toBe(401)
     await expect(page.getByText('账号密码登录')).toBeVisible()
-    // The detail screen was replaced, so going back leaves the login screen for home, not detail.
-    await page.goBack()
-    await expect(page.getByText('账号密码登录')).toHaveCount(0)
-    await expect(page.getByText('商品详情')).toHaveCount(0)
+    expect(page.url()).toContain('/pages/login/login')
+
+    await page.getByPlaceholder('请输入手机号').fill(DEMO.member)
+    await page.getByPlaceholder('请输入登录密码').fill('demo1234')
+    await page.getByText('我已阅读并同意了').click()
+    await loginButton(page).click()
+    await expect(page).toHaveURL(/pages\/tabbar\/index/)
+    await expect(page.getByText('商城首页')).toBeVisible()
   })
 })

@@ -108,6 +108,10 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   app.setNotFoundHandler((req, reply) => {
     if (PREFIXES.some((p) => req.url.startsWith(`${p}/`)))
       return reply.status(200).send(refuse('接口不存在', 404))
+    // A screen path opened as a link (an invitation) becomes the client's own form of that path,
+    // so the page and its relative asset addresses load from the root.
+    if (hasClient && req.method === 'GET' && req.url.startsWith('/pages/'))
+      return reply.redirect(`/#${req.url}`)
     // Screen paths (invitation links, reloads) are the client's own routes.
     if (
       hasClient &&

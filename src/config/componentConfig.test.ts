@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createPinia, setActivePinia } from 'pinia'
-import { closeToast } from 'vant'
+import { closeToast } from 'vant/es/toast/function-call'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { installChannel } from '@/common/http'
@@ -17,7 +17,7 @@ import {
 import { RELEASE } from './index'
 
 const device = vi.hoisted(() => ({ platform: 'android' }))
-vi.mock('@capacitor/core', () => ({
+vi.mock('@/platform/native', () => ({
   Capacitor: { getPlatform: () => device.platform, isNativePlatform: () => false },
 }))
 vi.mock('@/platform/router', () => ({ redirectTo: async () => undefined }))

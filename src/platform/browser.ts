@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { Capacitor } from '@/platform/native'
 
 /** The absolute address when it is an http: or https: one, else null. */
 export function webAddress(url: string): string | null {

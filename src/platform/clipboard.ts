@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { Capacitor } from '@/platform/native'
 
 // navigator.clipboard exists only in secure contexts (https or localhost); a page served over
 // plain http on a LAN address falls back to the selection-and-copy command.

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { Capacitor } from '@/platform/native'
 
 // Values live in memory so reads and writes are synchronous, as the store's set operation needs;
 // each write goes straight through to the device: localStorage on the web, Capacitor

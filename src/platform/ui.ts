@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/function-call'
 
 export type ToastIcon = 'none' | 'success' | 'fail'
 
@@ -48,6 +48,11 @@ export async function showModal(opts: ModalOptions): Promise<boolean> {
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
   }
+  // The dialog is loaded on first use: most screens never ask, and the channel needs only the toast.
+  const [{ showDialog, showConfirmDialog }] = await Promise.all([
+    import('vant/es/dialog/function-call'),
+    import('vant/es/dialog/style/index'),
+  ])
   try {
     if (opts.showCancel === false) await showDialog(options)
     else await showConfirmDialog(options)

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 const native = vi.hoisted(() => ({ on: false, opened: [] as string[] }))
-vi.mock('@capacitor/core', () => ({
+vi.mock('@/platform/native', () => ({
   Capacitor: { isNativePlatform: () => native.on, getPlatform: () => (native.on ? 'android' : 'web') },
 }))
 vi.mock('@capacitor/browser', () => ({

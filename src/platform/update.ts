@@ -1,7 +1,7 @@
-import { Capacitor } from '@capacitor/core'
 import { createApp } from 'vue'
 import { RELEASE } from '@/config'
 import { getServerNo, type UpdateRecord, updateSettings } from '@/config/componentConfig'
+import { Capacitor } from '@/platform/native'
 import { openURL } from './browser'
 
 /**

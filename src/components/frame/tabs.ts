@@ -1,3 +1,10 @@
+// Served as files rather than inlined: only two of the four are drawn at a time, and inlined they
+// would weigh on the start-up chunk of every screen.
+import indexIcon from '@/static/tabbar/index.png?no-inline'
+import indexActiveIcon from '@/static/tabbar/index_active.png?no-inline'
+import userIcon from '@/static/tabbar/user.png?no-inline'
+import userActiveIcon from '@/static/tabbar/user_active.png?no-inline'
+
 export interface TabItem {
   path: string
   text: string
@@ -5,18 +12,7 @@ export interface TabItem {
   activeIcon: string
 }
 
-// Literal addresses, so that Vite copies each packaged icon into the build.
 export const tabs: TabItem[] = [
-  {
-    path: '/pages/tabbar/index',
-    text: '商城首页',
-    icon: new URL('../../static/tabbar/index.png', import.meta.url).href,
-    activeIcon: new URL('../../static/tabbar/index_active.png', import.meta.url).href,
-  },
-  {
-    path: '/pages/tabbar/center',
-    text: '个人中心',
-    icon: new URL('../../static/tabbar/user.png', import.meta.url).href,
-    activeIcon: new URL('../../static/tabbar/user_active.png', import.meta.url).href,
-  },
+  { path: '/pages/tabbar/index', text: '商城首页', icon: indexIcon, activeIcon: indexActiveIcon },
+  { path: '/pages/tabbar/center', text: '个人中心', icon: userIcon, activeIcon: userActiveIcon },
 ]

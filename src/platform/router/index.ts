@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core'
 import type { App } from 'vue'
 import { ENTRY_PATH, preloadRules, screens } from '@/config/pages'
+import { Capacitor } from '@/platform/native'
 import { STACK_KEY, setCurrentStack } from './current'
 import type { EventChannel } from './eventChannel'
 import { browserHistory, connectHistory } from './history'

@@ -1,8 +1,8 @@
 import type { Static, TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type ValueError } from '@sinclair/typebox/compiler'
-import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { userIdFromToken } from './auth'
+import { coerceTexts } from './coerce'
 import type { DB } from './db'
 import type { Settings } from './settings'
 
@@ -95,8 +95,7 @@ export function mountOps(app: FastifyInstance, deps: Deps, ops: OpDef[]): void {
       }
       const raw = req.body ?? {}
       if (typeof raw !== 'object' || Array.isArray(raw)) return refuse('请求格式错误')
-      // Query values reach screens as texts; accept "12" where a number is asked for, then check strictly.
-      const body = Value.Convert(op.body, Value.Clone(raw))
+      const body = coerceTexts(op.body, raw)
       if (!check.Check(body)) return refuse(describe(check.Errors(body).First()!))
       const url = absoluteUrl(deps.settings, req)
       try {

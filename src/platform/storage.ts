@@ -1,8 +1,9 @@
 import { Capacitor } from '@/platform/native'
 
 // Values live in memory so reads and writes are synchronous, as the store's set operation needs;
-// each write goes straight through to the device: localStorage on the web, Capacitor
-// Preferences on native builds (loaded once before the app mounts, see loadNativeStorage).
+// each write goes straight through to the device: localStorage on the web; on native builds the
+// platform's secure storage (Keychain on iOS, Keystore-encrypted on Android), because the record
+// holds the access token. It is loaded once before the app mounts, see loadNativeStorage.
 const memory = new Map<string, string>()
 
 let nativeQueue: Promise<unknown> = Promise.resolve()
@@ -34,9 +35,9 @@ function writeThrough(key: string, text: string | undefined): void {
     // Chained so that two writes in a row reach the device in the order they were made.
     nativeQueue = nativeQueue
       .then(async () => {
-        const { Preferences } = await import('@capacitor/preferences')
-        if (text === undefined) await Preferences.remove({ key })
-        else await Preferences.set({ key, value: text })
+        const { SecureStoragePlugin } = await import('capacitor-secure-storage-plugin')
+        if (text === undefined) await SecureStoragePlugin.remove({ key })
+        else await SecureStoragePlugin.set({ key, value: text })
       })
       .catch(() => console.warn(`storage: write of "${key}" failed`))
     return
@@ -80,10 +81,10 @@ export function removeStorageSync(key: string): void {
 export async function loadNativeStorage(): Promise<void> {
   if (!isNative()) return
   try {
-    const { Preferences } = await import('@capacitor/preferences')
-    const { keys } = await Preferences.keys()
+    const { SecureStoragePlugin } = await import('capacitor-secure-storage-plugin')
+    const { value: keys } = await SecureStoragePlugin.keys()
     const entries = await Promise.all(
-      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+      keys.map(async (key) => [key, (await SecureStoragePlugin.get({ key })).value] as const),
     )
     for (const [key, value] of entries) if (value != null) memory.set(key, value)
   } catch {

@@ -1,6 +1,6 @@
 import { api } from '@/common/api'
-import { hideLoading, showLoading } from '@/platform/ui'
 import { switchTab } from '@/platform/router'
+import { hideLoading, showLoading } from '@/platform/ui'
 import { setStore } from '@/store'
 
 export interface SignInAnswer {

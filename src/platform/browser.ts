@@ -2,6 +2,8 @@ import { Capacitor } from '@/platform/native'
 
 /** The absolute address when it is an http: or https: one, else null. */
 export function webAddress(url: string): string | null {
+  // An empty address would resolve to the app's own page.
+  if (!url?.trim()) return null
   try {
     const base = typeof window === 'undefined' ? undefined : window.location.href
     const parsed = new URL(url, base)

@@ -29,6 +29,8 @@ describe('browser', () => {
     ['javascript:alert(1)', null],
     ['file:///etc/passwd', null],
     ['data:text/html,<b>x</b>', null],
+    ['', null],
+    ['   ', null],
   ])('%s opens as %s', (url, address) => {
     expect(webAddress(url)).toBe(address)
   })

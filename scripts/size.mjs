@@ -30,4 +30,8 @@ const rows = [...files].sort().map((file) => {
   return `  ${String(gz).padStart(7)}  ${file}`
 })
 console.log(rows.join('\n'))
+// The budget written in the README; a change that outgrows it fails here.
+const budget = Number(process.env.SIZE_BUDGET ?? 80_000)
+if (total > budget) console.error(`over the budget of ${budget} bytes`)
 console.log(`entry gzip bytes: ${total}`)
+if (total > budget) process.exitCode = 1

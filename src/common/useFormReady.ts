@@ -6,7 +6,11 @@ import { type Ref, ref, watch } from 'vue'
  * nothing is validated); otherwise ready exactly when the whole form passes its rules. Only the
  * answer to the latest edit counts, so a slow validation never overrides a newer one.
  */
-export function useFormReady<T extends object>(form: Ref<FormInstance | undefined>, model: T, fields: (keyof T)[]) {
+export function useFormReady<T extends object>(
+  form: Ref<FormInstance | undefined>,
+  model: T,
+  fields: (keyof T)[],
+) {
   const ready = ref(false)
   let round = 0
   const evaluate = async () => {

@@ -96,6 +96,27 @@ test.describe('home', () => {
     await expect(button(page, '百货仓')).toBeVisible()
     await expect(top(page).locator('.home-notices')).toBeVisible()
   })
+  test('an offline start sends no version check; every reconnection does', async ({ page, backend }) => {
+    await signIn(page, backend, DEMO.member)
+    // The page cannot load from an offline network, so it starts believing it is offline, until
+    // the first real "online" event.
+    await page.addInitScript(() => {
+      const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')?.get
+      let offline = true
+      Object.defineProperty(navigator, 'onLine', { get: () => !offline && Boolean(real?.call(navigator)) })
+      window.addEventListener('online', () => (offline = false), true)
+    })
+    const calls = recordCalls(page)
+    await openHome(page)
+    await page.waitForLoadState('networkidle')
+    expect(calls.map((c) => c.path)).toEqual(['home'])
+    for (let i = 0; i < 2; i++) {
+      const audit = page.waitForRequest((r) => r.url().endsWith('/isAudit'))
+      await page.context().setOffline(true)
+      await page.context().setOffline(false)
+      await audit
+    }
+  })
 })
 
 test.describe('goods lists', () => {

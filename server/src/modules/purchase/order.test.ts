@@ -231,6 +231,27 @@ describe('shopping_order_add', () => {
       .executeTakeFirst()
     expect(c?.order_id).toBeNull()
   })
+
+  it('shows the stock of a timed-out unpaid order again on the goods detail', async () => {
+    await setStock(t.db, goods.skuId, 1)
+    const first = await order({})
+    const stockShown = async () => {
+      const r = await t.call<{ goods_norm: { attr_path: string; stock: number }[] }>(
+        'shopping_goodsInfo',
+        { id: goods.goodsId },
+        starter,
+      )
+      return r.data.goods_norm.find((n) => n.attr_path === goods.skuIds)?.stock
+    }
+    expect(await stockShown()).toBe(0)
+    await t.db
+      .updateTable('orders')
+      .set({ pay_deadline: now() - 1 })
+      .where('id', '=', first.data.orderId)
+      .execute()
+    expect(await stockShown()).toBe(1)
+    expect((await orderRow(first.data.orderId)).state).toBe('closed')
+  })
 })
 
 describe('shopping_order_add refusals leave stock, coupons and orders alone', () => {

@@ -107,8 +107,12 @@ test.describe('registration', () => {
     await expect(field(page, '请输入邀请码')).toHaveCount(0)
     await page.getByText('我已阅读并同意了').filter({ visible: true }).click()
     await button(page, '注册').click()
-    expect((await sent).postDataJSON()).toMatchObject({ mobile, parent_id: '1' })
+    expect((await sent).postDataJSON()).toMatchObject({ mobile, parent_id: '10000' })
     await expect(page.getByText('注册成功')).toBeVisible()
+    const row = await withDb(backend, (db) =>
+      db.selectFrom('users').select('parent_id').where('mobile', '=', mobile).executeTakeFirst(),
+    )
+    expect(row?.parent_id).toBe(ACCOUNT_DEMO.reviewInviterId)
   })
 })
 

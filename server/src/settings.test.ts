@@ -9,7 +9,7 @@ describe('settings', () => {
       port: 8080,
       host: '127.0.0.1',
       production: false,
-      reviewInviterId: 1,
+      reviewInviterId: 10000,
     })
   })
 

@@ -25,7 +25,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
     demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
     sandboxSecret: env.PAY_SANDBOX_SECRET ?? 'dev-sandbox-secret-change-me',
-    reviewInviterId: Number(env.REVIEW_INVITER_ID ?? 1),
+    reviewInviterId: Number(env.REVIEW_INVITER_ID ?? 10000),
     production: env.NODE_ENV === 'production',
     clientDir: resolve(env.CLIENT_DIR ?? 'dist'),
   }

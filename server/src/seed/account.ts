@@ -4,15 +4,17 @@ import { putArticle } from '../modules/account/repo'
 import type { Settings } from '../settings'
 
 /**
- * Two accounts for the roads that ordinary demo users never take: one that registered but has
- * not completed the profile (signs in by password like the others), and one that came in
- * without a mobile number (WeChat sign-in in a real deployment), which therefore has no password;
- * tests reach it with a token issued for its id.
+ * Accounts for the roads that ordinary demo users never take: one that registered but has not
+ * completed the profile (signs in by password like the others), one that came in without a
+ * mobile number (WeChat sign-in in a real deployment), which therefore has no password; tests
+ * reach it with a token issued for its id; and the operator account that heads the team of
+ * accounts registered during store review (the default review-mode inviter, a five-digit id).
  */
 export const ACCOUNT_DEMO = {
   incompleteId: 901,
   incompleteMobile: '13800000090',
   unboundId: 902,
+  reviewInviterId: 10000,
 } as const
 
 export async function seedAccount(db: DB, settings: Settings): Promise<void> {
@@ -41,6 +43,17 @@ export async function seedAccount(db: DB, settings: Settings): Promise<void> {
         parent_id: 1,
         profile_done: 1,
         created_at: t - 1800,
+      },
+      {
+        id: ACCOUNT_DEMO.reviewInviterId,
+        mobile: null,
+        password_hash: null,
+        name: '优选官方',
+        avatar: '/static/avatar/1.svg',
+        level: 1,
+        parent_id: null,
+        profile_done: 1,
+        created_at: t - 30 * 86400,
       },
     ])
     .execute()

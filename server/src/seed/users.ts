@@ -16,8 +16,8 @@ interface SeedUser {
 }
 
 /**
- * Demo users. Ids are fixed: 1 is the member at the top of the demo team (and the default
- * review-mode inviter), 2 the level-0 starter invited by 1, then the member's team on three levels.
+ * Demo users. Ids are fixed: 1 is the member at the top of the demo team, 2 the level-0 starter
+ * invited by 1, then the member's team on three levels.
  */
 export const SEED_USERS: SeedUser[] = [
   { mobile: DEMO.member, name: '王小满', level: 1, parent: null },

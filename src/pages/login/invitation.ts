@@ -1,8 +1,9 @@
 /**
  * The inviter that stands in for a link's own while the release is under store review, so that
- * reviewers' accounts land in one known team. It must name the backend's review-mode inviter.
+ * reviewers' accounts land in one known team: a five-digit user id, the same as the backend's
+ * REVIEW_INVITER_ID.
  */
-export const REVIEW_INVITER_ID = String(import.meta.env.VITE_REVIEW_INVITER_ID ?? '1')
+export const REVIEW_INVITER_ID = String(import.meta.env.VITE_REVIEW_INVITER_ID ?? '10000')
 
 /**
  * The invitation code a registration opened with the link's `id` starts with: the link's inviter

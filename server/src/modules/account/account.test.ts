@@ -61,6 +61,14 @@ describe('register', () => {
     }
   })
 
+  it('places a registration made during store review under the seeded review inviter', async () => {
+    const mobile = '13700000007'
+    const code = await requestCode(t, mobile)
+    const parent_id = String(ACCOUNT_DEMO.reviewInviterId)
+    expect((await t.call('register', { mobile, code, password: 'abcdef', parent_id })).code).toBe(200)
+    expect((await byMobile(mobile))?.parent_id).toBe(ACCOUNT_DEMO.reviewInviterId)
+  })
+
   it('registers without an inviter when the review-mode inviter names nobody here', async () => {
     const mobile = '13700000004'
     const code = await requestCode(t, mobile)

@@ -1,5 +1,28 @@
-import { describe, expect, it } from 'vitest'
-import { profileProblem } from './profile'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ChannelError } from '@/common/http'
+import { profileProblem, saveProfile } from './profile'
+
+const seen = vi.hoisted(() => ({
+  saved: [] as unknown[],
+  toasts: [] as [string, unknown][],
+  backs: 0,
+  refuse: false,
+}))
+
+vi.mock('@/common/api', () => ({
+  api: {
+    information: async (body: unknown) => {
+      if (seen.refuse) throw new ChannelError('refused', 400)
+      seen.saved.push(body)
+    },
+  },
+}))
+vi.mock('@/platform/ui', () => ({
+  toast: (m: string, o?: unknown) => seen.toasts.push([m, o]),
+  showLoading: () => undefined,
+  hideLoading: () => undefined,
+}))
+vi.mock('@/platform/router', () => ({ navigateBack: () => seen.backs++ }))
 
 describe('profileProblem', () => {
   it.each([
@@ -11,5 +34,34 @@ describe('profileProblem', () => {
     [{ avatar: 'https://x/a.png', name: '小明' }, ''],
   ])('%j → %j', (draft, expected) => {
     expect(profileProblem(draft)).toBe(expected)
+  })
+})
+
+describe('saveProfile', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    Object.assign(seen, { saved: [], toasts: [], backs: 0, refuse: false })
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('saves, shows the success toast for 800 ms and goes back 800 ms after it appeared', async () => {
+    const draft = { agreed: true, avatar: 'https://x/a.png', name: '小明' }
+    expect(await saveProfile(draft, '修改成功！')).toBe(true)
+    expect(seen.saved).toEqual([{ name: '小明', avatar: 'https://x/a.png' }])
+    expect(seen.toasts).toEqual([['修改成功！', { icon: 'success', duration: 800 }]])
+    vi.advanceTimersByTime(799)
+    expect(seen.backs).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(seen.backs).toBe(1)
+  })
+
+  it.each([
+    ['a draft that fails a check', { avatar: '', name: '小明' }, false, [['请上传头像', undefined]]],
+    ['a refused save', { avatar: 'https://x/a.png', name: '小明' }, true, []],
+  ])('stays on the screen after %s', async (_, draft, refuse, toasts) => {
+    seen.refuse = refuse
+    expect(await saveProfile(draft, '修改成功！')).toBe(false)
+    vi.advanceTimersByTime(5000)
+    expect([seen.backs, seen.toasts]).toEqual([0, toasts])
   })
 })

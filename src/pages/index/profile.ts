@@ -42,7 +42,7 @@ export async function changeAvatar(avatar: Ref<string>): Promise<void> {
   }
 }
 
-/** Saves the nickname and avatar, shows the success toast for 800 ms and goes back 800 ms after it. */
+/** Saves the nickname and avatar, shows the success toast for 800 ms and goes back 800 ms after it appeared. */
 export async function saveProfile(draft: ProfileDraft, success: string): Promise<boolean> {
   const problem = profileProblem(draft)
   if (problem) {
@@ -55,6 +55,6 @@ export async function saveProfile(draft: ProfileDraft, success: string): Promise
     return false
   }
   toast(success, { icon: 'success', duration: 800 })
-  setTimeout(() => navigateBack(), 1600)
+  setTimeout(() => navigateBack(), 800)
   return true
 }

@@ -54,9 +54,9 @@ describe('my-loading', () => {
     expect(cover(w).exists()).toBe(false)
   })
 
-  it('shows its text as plain text', () => {
+  it('shows its text as rich text, sized in rpx of the phone column', () => {
     const w = open({ value: true, loadText: '<b>稍候</b>' })
-    expect(w.find('.my-loading__text').text()).toBe('<b>稍候</b>')
-    expect(w.find('b').exists()).toBe(false)
+    expect(w.find('.my-loading__text b').text()).toBe('稍候')
+    expect(w.find('.my-loading__text').attributes('style')).toContain('font-size: calc(24 * var(--rpx))')
   })
 })

@@ -16,7 +16,11 @@ export interface Envelope<T = unknown> {
 export const ok = <T>(data: T): Envelope<T> => ({ code: 200, msg: 'ok', data })
 export const refuse = (msg: string, code = 400): Envelope<null> => ({ code, msg, data: null })
 
-/** Thrown anywhere inside an operation to answer with a refusal; nothing the operation began is kept. */
+/**
+ * Thrown anywhere inside an operation to answer with a refusal. Writes made before the throw stay
+ * (a counted sign-in attempt must), so an operation that changes several rows throws its refusals
+ * before writing, or writes inside db.transaction().
+ */
 export class Refusal extends Error {
   constructor(
     msg: string,

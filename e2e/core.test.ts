@@ -99,3 +99,23 @@ test.describe('password login', () => {
     await expect(page.getByText('商城首页')).toBeVisible()
   })
 })
+
+test.describe('version check', () => {
+  test('a newer release found by the home screen forces the update dialog, which cannot be declined', async ({
+    page,
+    backend,
+  }) => {
+    await backend.ops('version', '1.1.6')
+    await signIn(page, backend, DEMO.starter)
+    await page.goto('/')
+    const dialog = page.locator('.app-update')
+    await expect(dialog.getByText('发现新版本')).toBeVisible()
+    await expect(dialog.getByText('v1.1.6')).toBeVisible()
+    await expect(dialog.getByText('以后再说')).toHaveCount(0)
+
+    // Neither the overlay nor the browser's back button takes it away.
+    await page.mouse.click(10, 10)
+    await page.goBack()
+    await expect(dialog.getByText('立即更新')).toBeVisible()
+  })
+})

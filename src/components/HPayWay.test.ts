@@ -37,6 +37,14 @@ describe('h-pay-way', () => {
     expect(w.emitted('sub')).toEqual([['alipay']])
   })
 
+  it('emits close from its close icon and from a tap outside, and is busy while loading', async () => {
+    const w = mountChooser({ show: true, loading: true })
+    await w.find('.van-popup__close-icon').trigger('click')
+    await w.find('.van-overlay').trigger('click')
+    expect(w.emitted('close')).toHaveLength(2)
+    expect(w.find('.h-pay-way__actions button').classes()).toContain('van-button--loading')
+  })
+
   it('starts on the balance when it is the only method', async () => {
     const w = mountChooser({ show: true, onlyblabce: true, balance: 100, payPrice: 1 })
     await confirm(w).trigger('click')

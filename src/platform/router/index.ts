@@ -6,7 +6,7 @@ import type { EventChannel } from './eventChannel'
 import { browserHistory, connectHistory } from './history'
 import type { PageInstance } from './page'
 import { createScreenStack, type NavigateInput, type ScreenStack } from './stack'
-import { screenFromLocation } from './url'
+import { buildUrl, screenFromLocation } from './url'
 
 /** The app's one screen stack, over the screen registry. */
 export const screenStack: ScreenStack = createScreenStack({
@@ -22,6 +22,21 @@ export const switchTab = (url: string): Promise<void> => screenStack.switchTab(u
 export const reLaunch = (url: string): Promise<void> => screenStack.reLaunch(url)
 export const navigateBack = (delta = 1): void => void screenStack.navigateBack(delta)
 export const getCurrentPages = (): PageInstance[] => screenStack.getCurrentPages()
+
+type QueryRecord = Record<string, string | number>
+
+/**
+ * The kit's navigation shortcut: pushes a path with its query built from a record; the record
+ * form may ask for a relaunch instead.
+ */
+export function route(
+  target: string | { url: string; params?: QueryRecord; type?: 'navigateTo' | 'reLaunch' },
+  params: QueryRecord = {},
+): Promise<unknown> {
+  if (typeof target === 'string') return navigateTo(buildUrl(target, params))
+  const url = buildUrl(target.url, target.params ?? params)
+  return target.type === 'reLaunch' ? reLaunch(url) : navigateTo(url)
+}
 
 export function installScreens(app: App): void {
   app.provide(STACK_KEY, screenStack)

@@ -5,6 +5,7 @@ import ScreenHost from '@/components/frame/ScreenHost.vue'
 import { setCurrentStack } from './current'
 import { createScreenStack, type ScreenStack } from './stack'
 import { makeTestScreens } from './testScreens'
+import { buildUrl } from './url'
 
 let log: string[]
 let stack: ScreenStack
@@ -135,6 +136,12 @@ describe('requests', () => {
     await settle()
     expect(take()).toContain('shop/list load {"id":"5","name":"好 物","empty":"","flag":"","bad":"%E0"}')
     expect(stack.top.value?.query.id).toBe('5')
+  })
+
+  it('gets back the texts of a query built from a record', async () => {
+    await stack.navigateTo(buildUrl('/pages/shop/list', { id: 5, name: '好 物&a=b', q: '50%' }))
+    await settle()
+    expect(stack.top.value?.query).toEqual({ id: '5', name: '好 物&a=b', q: '50%' })
   })
 })
 

@@ -208,8 +208,7 @@ describe('searchKey', () => {
     ['an object', { like: '%' }],
   ])('refuses a keyword that is %s', async (_name, keyword) => {
     const r = await t.call('searchKey', keyword === undefined ? {} : { keyword }, member)
-    expect(r.code).toBe(400)
-    expect(r.msg).toMatch(/[\u4e00-\u9fa5]/)
+    expect(r).toMatchObject({ code: 400, msg: '请输入50个字以内的关键词' })
   })
 })
 

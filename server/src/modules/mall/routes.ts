@@ -101,7 +101,7 @@ const searchKey = defineOp({
   path: 'searchKey',
   auth: true,
   body: Type.Object({
-    keyword: Type.String({ maxLength: 50, title: '关键词', errorMessage: '关键词不能超过50个字' }),
+    keyword: Type.String({ maxLength: 50, title: '关键词', errorMessage: '请输入50个字以内的关键词' }),
   }),
   async handler({ db, userId, body, url }) {
     const user = await viewer(db, userId)

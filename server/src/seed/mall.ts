@@ -31,11 +31,11 @@ function description(g: SeedGoods, category: SeedCategory): string {
   )
   return [
     `<p>${g.name}，由${category.merchant}甄选出品。我们从源头挑选材料，经过多轮试用与打磨，只为把日常的小事做得更好一点。</p>`,
-    `<img src="/static/goods/desc-${g.motif}.svg" alt="${g.name}">`,
+    `<img src="/static/goods/desc-${g.motif}.svg" width="750" height="480" alt="${g.name}">`,
     '<h3>为什么选择它</h3>',
     '<ul><li>用料扎实，做工细致，经得起每天使用</li><li>设计简洁，融入各种生活场景</li><li>品控严格，每一批次都经过抽检</li></ul>',
     `<p>收到商品后请先检查外包装是否完好。如有任何问题，可随时联系客服，我们会在24小时内回复。</p>`,
-    `<img src="${picture(g.motif, g.palette, '-b')}" alt="${g.name} 细节">`,
+    `<img src="${picture(g.motif, g.palette, '-b')}" width="600" height="600" alt="${g.name} 细节">`,
     '<h3>规格参数</h3>',
     `<p>${specs.length ? specs.join('<br>') : '规格：标准款'}</p>`,
     `<p>产地：中国　品类：${category.name}　售后：七天无理由退换</p>`,

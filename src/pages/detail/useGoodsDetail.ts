@@ -36,6 +36,8 @@ export function useGoodsDetail() {
   const level = ref(0)
   const inviterId = ref(0)
   const html = ref('')
+  /** Set by the first answer; until then the screen shows placeholders instead of empty figures. */
+  const loaded = ref(false)
 
   function updateStock(): void {
     const found = lookupStock(choice.value, norms.value, { stock: stock.value, index: index.value })
@@ -58,6 +60,7 @@ export function useGoodsDetail() {
     if (choice.value.length === 0) choice.value = firstChoice(groups.value)
     norms.value = answer.goods_norm ?? []
     updateStock()
+    loaded.value = true
   }
 
   function pick(groupId: number, value: SpecValue): void {
@@ -90,6 +93,7 @@ export function useGoodsDetail() {
     stock,
     profileDone,
     html,
+    loaded,
     main,
     popup,
     kefu,

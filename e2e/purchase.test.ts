@@ -94,6 +94,41 @@ test.describe('purchase road', () => {
     await expect(page).toHaveURL(/#\/pages\/tabbar\/order/)
   })
 
+  test('deleting the chosen address hands the order the address that replaces it', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend, DEMO.member)
+    await startOrder(page)
+    const card = page.getByTestId('h-address')
+    await card.click()
+    await page.getByTestId('address-item').filter({ hasText: '解放北路88号' }).click()
+    await expect(card).toContainText('解放北路88号')
+
+    await card.click()
+    await page
+      .getByTestId('address-item')
+      .filter({ hasText: '解放北路88号' })
+      .getByTestId('address-edit')
+      .click()
+    const name = page.getByPlaceholder('请输入姓名')
+    await expect(name).toHaveValue('王小满')
+    const submit = page.getByRole('button', { name: '提交' })
+    await expect(submit).toBeEnabled()
+    await name.fill('')
+    await expect(page.getByText('请输入姓名', { exact: true }).last()).toBeVisible()
+    await expect(submit).toBeDisabled()
+    await name.fill('王小满')
+    await expect(submit).toBeEnabled()
+
+    await page.getByRole('button', { name: '删除' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('删除成功')).toBeVisible()
+    await expect(page.getByTestId('address-item')).toHaveCount(1)
+    await page.goBack()
+    await expect(card).toContainText('文三路478号')
+  })
+
   test('review mode makes "确认支付" do nothing', async ({ page, backend }) => {
     await backend.ops('review', 'on')
     await signIn(page, backend, DEMO.member)

@@ -6,6 +6,8 @@ import { API_PATHS, createApi } from './api'
 import { installChannel } from './http'
 
 vi.mock('@/platform/router', () => ({ redirectTo: async () => undefined }))
+const ui = vi.hoisted(() => ({ hideLoading: vi.fn(), toast: vi.fn() }))
+vi.mock('@/platform/ui', () => ui)
 
 let requests: { path: string; body: string }[] = []
 let server: Server
@@ -128,13 +130,15 @@ describe('sendSms', () => {
     ['a number', 13800000000],
     ['a list', ['13800000000']],
     ['null', null],
-  ])('given %s sends nothing and never settles', async (_l, arg) => {
+  ])('given %s sends nothing, never settles and leaves no loading indicator', async (_l, arg) => {
     const settled = vi.fn()
+    ui.hideLoading.mockClear()
     createApi()
       .sendSms(arg as unknown as string)
       .then(settled, settled)
     await new Promise((r) => setTimeout(r, 50))
     expect(settled).not.toHaveBeenCalled()
     expect(requests).toEqual([])
+    expect(ui.hideLoading).toHaveBeenCalled()
   })
 })

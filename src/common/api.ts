@@ -1,4 +1,5 @@
 import type { App } from 'vue'
+import { hideLoading } from '@/platform/ui'
 import { post } from './http'
 
 /** Each operation of the backend, by the name screens call it, bound to the backend's path. */
@@ -85,7 +86,9 @@ export function createApi(): Api {
     if (isPlainRecord(arg)) return post<T>(API_PATHS.sendSms, arg)
     // Anything else is a caller's slip that must not send a code to a made-up number. The promise
     // stays pending rather than failing, because such a caller has no failure branch to run and a
-    // rejection would only surface as an unhandled error.
+    // rejection would only surface as an unhandled error. No answer will come to dismiss a
+    // blocking indicator the caller raised, so it goes now rather than freezing the screen.
+    hideLoading()
     return new Promise<T>(() => undefined)
   }
   return { ...ops, sendSms } as Api

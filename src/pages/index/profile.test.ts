@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
 import { ChannelError } from '@/common/http'
 import { profileProblem, saveProfile } from './profile'
 
@@ -44,9 +45,12 @@ describe('saveProfile', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  it('saves, shows the success toast for 800 ms and goes back 800 ms after it appeared', async () => {
+  it('saves once, shows the success toast for 800 ms and goes back 800 ms after it appeared', async () => {
     const draft = { agreed: true, avatar: 'https://x/a.png', name: '小明' }
-    expect(await saveProfile(draft, '修改成功！')).toBe(true)
+    const busy = ref(false)
+    const taps = [saveProfile(draft, '修改成功！', busy), saveProfile(draft, '修改成功！', busy)]
+    expect(await Promise.all(taps)).toEqual([true, false])
+    expect(await saveProfile(draft, '修改成功！', busy)).toBe(false)
     expect(seen.saved).toEqual([{ name: '小明', avatar: 'https://x/a.png' }])
     expect(seen.toasts).toEqual([['修改成功！', { icon: 'success', duration: 800 }]])
     vi.advanceTimersByTime(799)
@@ -60,8 +64,9 @@ describe('saveProfile', () => {
     ['a refused save', { avatar: 'https://x/a.png', name: '小明' }, true, []],
   ])('stays on the screen after %s', async (_, draft, refuse, toasts) => {
     seen.refuse = refuse
-    expect(await saveProfile(draft, '修改成功！')).toBe(false)
+    const busy = ref(false)
+    expect(await saveProfile(draft, '修改成功！', busy)).toBe(false)
     vi.advanceTimersByTime(5000)
-    expect([seen.backs, seen.toasts]).toEqual([0, toasts])
+    expect([seen.backs, seen.toasts, busy.value]).toEqual([0, toasts, false])
   })
 })

@@ -42,16 +42,27 @@ export async function changeAvatar(avatar: Ref<string>): Promise<void> {
   }
 }
 
-/** Saves the nickname and avatar, shows the success toast for 800 ms and goes back 800 ms after it appeared. */
-export async function saveProfile(draft: ProfileDraft, success: string): Promise<boolean> {
+/**
+ * Saves the nickname and avatar, shows the success toast for 800 ms and goes back 800 ms after it
+ * appeared. `busy` stays set from the request until the screen goes, so a second tap neither
+ * saves twice nor goes back two screens.
+ */
+export async function saveProfile(
+  draft: ProfileDraft,
+  success: string,
+  busy: Ref<boolean>,
+): Promise<boolean> {
+  if (busy.value) return false
   const problem = profileProblem(draft)
   if (problem) {
     toast(problem)
     return false
   }
+  busy.value = true
   try {
     await api.information({ name: draft.name, avatar: draft.avatar })
   } catch {
+    busy.value = false
     return false
   }
   toast(success, { icon: 'success', duration: 800 })

@@ -174,6 +174,24 @@ test('a reset password replaces the old one at sign-in', async ({ page, backend 
   await expect(page.getByText('商城首页')).toBeVisible()
 })
 
+test('leaving a saved reset before its delay goes back one screen only', async ({ page, backend }) => {
+  const mobile = '13800000006'
+  await signIn(page, backend, DEMO.member)
+  await openScreen(page, '/pages/tabbar/index')
+  await openScreen(page, '/pages/login/login')
+  await openScreen(page, '/pages/login/forgot')
+  await field(page, '请输入手机号').fill(mobile)
+  await field(page, '请输入验证码').fill(await askCode(page, backend, mobile))
+  await field(page, '请输入登录密码').fill('fresh2024')
+  await button(page, '提交').click()
+  await expect(page.getByText('修改成功')).toBeVisible()
+  await page.getByText('登录', { exact: true }).filter({ visible: true }).click()
+  const signInScreen = page.getByText('账号密码登录').filter({ visible: true })
+  await expect(signInScreen).toBeVisible()
+  await page.waitForTimeout(2300)
+  await expect(signInScreen).toBeVisible()
+})
+
 test('the landing screen records the inviter of the link, the scanned one first', async ({ page }) => {
   await openScreen(page, '/pages/index/login?parentId=7')
   await expect.poll(async () => (await appGlobal(page)).parentId).toBe(7)

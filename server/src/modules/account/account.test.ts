@@ -218,7 +218,7 @@ describe('mobileSave', () => {
     ['a number bound to another account', { mobile: DEMO.member }, true, '该手机号已绑定其他账号'],
     ['no token', {}, false, '请先登录'],
     ['a wrong code', { wrong: true }, true, /验证码错误/],
-    ['an overlong openid', { openid: 'x'.repeat(65) }, true, /openid/],
+    ['an overlong openid', { openid: 'x'.repeat(65) }, true, '参数微信标识不正确'],
     ['no code', { code: undefined }, true, '验证码不正确'],
   ])('refuses %s and binds nothing', async (_, variant, signed, msg) => {
     const token = signed ? await t.login(DEMO.starter) : undefined

@@ -136,7 +136,7 @@ const mobileSave = defineOp({
   body: Type.Object({
     mobile: Mobile,
     code: SmsCode,
-    openid: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number()], { title: 'openid' })),
+    openid: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number()], { title: '微信标识' })),
   }),
   async handler({ db, body, userId }) {
     const owner = await findUserByMobile(db, body.mobile)

@@ -87,7 +87,8 @@ describe('openWebViewUrl', () => {
   })
 
   it.each([
-    ['客服', '/pages/webView/webView?title=客服'],
+    ['客服', `/pages/webView/webView?title=${encodeURIComponent('客服')}`],
+    ['售后 & 退款', '/pages/webView/webView?title=%E5%94%AE%E5%90%8E%20%26%20%E9%80%80%E6%AC%BE'],
     [undefined, '/pages/webView/webView?title='],
   ])('keeps the address and opens the web view with title %s', (title, path) => {
     openWebViewUrl('https://kf.example.com/chat', title)

@@ -24,7 +24,8 @@ export interface PosterLayout {
 export function openWebViewUrl(url: string, title?: string): void {
   if (!url) return
   appGlobal.web_view_url = url
-  navigateTo(`${WEB_VIEW_PATH}?title=${title ?? ''}`).catch(() => undefined)
+  // Encoded, so a title with "&", "=" or "%" reaches the web view whole.
+  navigateTo(`${WEB_VIEW_PATH}?title=${encodeURIComponent(title ?? '')}`).catch(() => undefined)
 }
 
 export async function copy(text: string): Promise<void> {

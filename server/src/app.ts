@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { DB } from './db'
@@ -67,6 +68,14 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     }
   })
 
+  // A native build loads the client from its own origin (capacitor://localhost on iOS,
+  // https://localhost on Android), so those origins, and only those, may call across.
+  await app.register(fastifyCors, {
+    origin: settings.corsOrigins,
+    methods: ['POST'],
+    allowedHeaders: ['content-type', 'authorization'],
+    maxAge: 600,
+  })
   mountOps(app, deps, allOps)
   for (const extra of allRoutes) await extra(app, deps)
 

@@ -20,8 +20,19 @@ describe('settings', () => {
     [{ DEMO_PASSWORD: 'short' }, /^bad setting DEMO_PASSWORD/],
     [{ PAY_SANDBOX_SECRET: 'tiny' }, /^bad setting PAY_SANDBOX_SECRET/],
     [{ REVIEW_INVITER_ID: 'x' }, /^bad setting REVIEW_INVITER_ID/],
+    [{ CORS_ORIGINS: 'https://ok.example.com,not an origin' }, /^bad setting CORS_ORIGINS/],
+    [{ NODE_ENV: 'production' }, /^bad setting PAY_SANDBOX_SECRET: must be set in production/],
   ])('refuses %o with a line naming the variable', (env, line) => {
     expect(() => loadSettings(env)).toThrow(line)
+  })
+
+  it('takes a production start with its own payment key', () => {
+    expect(
+      loadSettings({ NODE_ENV: 'production', PAY_SANDBOX_SECRET: 'a-long-production-key' }),
+    ).toMatchObject({
+      production: true,
+      sandboxSecret: 'a-long-production-key',
+    })
   })
 
   it('stops the server start with that line and exit code 2', () => {

@@ -13,6 +13,8 @@ const SettingsSchema = Type.Object({
   reviewInviterId: Type.Integer({ minimum: 0 }),
   production: Type.Boolean(),
   clientDir: Type.String(),
+  /** Origins other than the backend's own that may call it: the native shells. */
+  corsOrigins: Type.Array(Type.String({ pattern: '^[a-z][a-z0-9+.-]*://[^/\\s]+$' })),
 })
 export type Settings = Static<typeof SettingsSchema>
 
@@ -28,13 +30,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reviewInviterId: Number(env.REVIEW_INVITER_ID ?? 10000),
     production: env.NODE_ENV === 'production',
     clientDir: resolve(env.CLIENT_DIR ?? 'dist'),
+    corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
   }
   const error = Value.Errors(SettingsSchema, settings).First()
   if (error) {
-    const key = error.path.slice(1) as keyof Settings
+    const key = error.path.slice(1).split('/')[0] as keyof Settings
     const [name, hint] = ENV_OF[key]
     // Name the variable and the text as the operator typed it; NaN would otherwise show as null.
     throw new Error(`bad setting ${name}: ${hint} (got ${JSON.stringify(env[name] ?? '')})`)
+  }
+  // The development default signs payments that anybody who has read this file could forge.
+  if (settings.production && !env.PAY_SANDBOX_SECRET) {
+    throw new Error('bad setting PAY_SANDBOX_SECRET: must be set in production (got nothing)')
   }
   return settings
 }
@@ -49,6 +59,7 @@ const ENV_OF: Record<keyof Settings, [variable: string, expected: string]> = {
   reviewInviterId: ['REVIEW_INVITER_ID', 'expected a user id (a whole number, 0 or more)'],
   production: ['NODE_ENV', 'expected production or nothing'],
   clientDir: ['CLIENT_DIR', 'expected a folder'],
+  corsOrigins: ['CORS_ORIGINS', 'expected origins such as capacitor://localhost, separated by commas'],
 }
 
 /** Settings for tests: a throw-away data folder and no client build. */

@@ -132,3 +132,22 @@ describe('file folders stay closed', () => {
     expect(res.headers['content-security-policy']).toContain('sandbox')
   })
 })
+
+describe('calls from the native shells', () => {
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://localhost', 'https://localhost'],
+    ['https://evil.example.com', undefined],
+  ])('a preflight from %s is allowed for %s', async (origin, allowed) => {
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/home',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
+    })
+    expect(res.headers['access-control-allow-origin']).toBe(allowed)
+  })
+})

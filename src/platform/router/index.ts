@@ -40,9 +40,10 @@ export function route(
 
 export function installScreens(app: App): void {
   app.provide(STACK_KEY, screenStack)
-  // Only a native shell has a hardware back button; the web build never loads that code.
+  // Only a native shell has a hardware back button and a status bar; the web build never loads that code.
   if (Capacitor.isNativePlatform()) {
     import('@/platform/native/backButton').then(({ wireBackButton }) => wireBackButton(screenStack))
+    import('@/platform/native/statusBar').then(({ setUpStatusBar }) => setUpStatusBar())
   }
 }
 

@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AppUpdate: typeof import('./components/update/AppUpdate.vue')['default']
+    AvatarPicker: typeof import('./components/account/AvatarPicker.vue')['default']
     DetailBottomBar: typeof import('./components/goods/DetailBottomBar.vue')['default']
     DetailCarousel: typeof import('./components/goods/DetailCarousel.vue')['default']
     GoodsCard: typeof import('./components/goods/GoodsCard.vue')['default']

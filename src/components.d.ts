@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AccountAgreement: typeof import('./components/account/AccountAgreement.vue')['default']
     AppUpdate: typeof import('./components/update/AppUpdate.vue')['default']
     AvatarPicker: typeof import('./components/account/AvatarPicker.vue')['default']
     DetailBottomBar: typeof import('./components/goods/DetailBottomBar.vue')['default']

@@ -17,7 +17,8 @@ function rule(test: (text: string) => boolean, message: string): FieldRule {
   return { validator: (v: unknown) => empty(v) || test(String(v)), message, trigger: TRIGGER }
 }
 
-export const mobileRules: FieldRule[] = [required('请输入手机号'), mobile('手机号码不正确')]
+// The mobile rule is the sign-in screen's own.
+export { mobileRules } from '@/common/rules'
 export const codeRules: FieldRule[] = [required('请输入验证码'), rule(isSmsCode, '验证码只能为数字')]
 /** The password of a new account follows the sign-in rule. */
 export const newAccountPasswordRules: FieldRule[] = [required('请输入登录密码'), password('长度在6-20之间')]

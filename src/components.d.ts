@@ -34,6 +34,7 @@ declare module 'vue' {
     PriceBar: typeof import('./components/goods/PriceBar.vue')['default']
     ScreenFrame: typeof import('./components/frame/ScreenFrame.vue')['default']
     ScreenHost: typeof import('./components/frame/ScreenHost.vue')['default']
+    ScreenPlaceholder: typeof import('./components/frame/ScreenPlaceholder.vue')['default']
     SmsCodeButton: typeof import('./components/sms/SmsCodeButton.vue')['default']
     SmsCodeField: typeof import('./components/account/SmsCodeField.vue')['default']
     SpecPopup: typeof import('./components/goods/SpecPopup.vue')['default']

@@ -1,6 +1,6 @@
 import { api } from '@/common/api'
 import { switchTab } from '@/platform/router'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { showLoading } from '@/platform/ui'
 import { setStore } from '@/store'
 
 export interface SignInAnswer {
@@ -18,7 +18,6 @@ export interface SignInAnswer {
 export async function signIn(form: Record<string, unknown>): Promise<void> {
   showLoading('登录中...')
   const u = await api.loginapp<SignInAnswer>(form)
-  hideLoading()
   setStore('vuex_token', u.token)
   setStore('vuex_user', { name: u.name, avatar: u.avatar, id: u.id, level: u.level ?? '' })
   await switchTab('/pages/tabbar/index')

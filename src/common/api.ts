@@ -1,6 +1,7 @@
 import type { App } from 'vue'
 import { hideLoading } from '@/platform/ui'
 import { post } from './http'
+import { isRecord } from './isRecord'
 
 /** Each operation of the backend, by the name screens call it, bound to the backend's path. */
 export const API_PATHS = {
@@ -70,10 +71,6 @@ export type Api = { [K in Exclude<ApiName, 'sendSms'>]: Operation } & {
   sendSms: <T = unknown>(mobileOrRecord?: string | object) => Promise<T>
 }
 
-function isPlainRecord(value: unknown): value is object {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** Builds the catalogue; nothing is sent until an operation is called. */
 export function createApi(): Api {
   const ops = {} as Record<string, Operation>
@@ -83,7 +80,7 @@ export function createApi(): Api {
   const sendSms = <T>(arg?: unknown): Promise<T> => {
     if (arg === undefined) return post<T>(API_PATHS.sendSms, {})
     if (typeof arg === 'string') return post<T>(API_PATHS.sendSms, { mobile: arg })
-    if (isPlainRecord(arg)) return post<T>(API_PATHS.sendSms, arg)
+    if (isRecord(arg)) return post<T>(API_PATHS.sendSms, arg)
     // Anything else is a caller's slip that must not send a code to a made-up number. The promise
     // stays pending rather than failing, because such a caller has no failure branch to run and a
     // rejection would only surface as an unhandled error. No answer will come to dismiss a

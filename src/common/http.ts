@@ -4,6 +4,7 @@ import { getStorageSync } from '@/platform/storage'
 import { hideLoading, toast } from '@/platform/ui'
 import { useSessionStore } from '@/store'
 import { LOGIN_PATH, STORAGE } from './constants'
+import { isRecord } from './isRecord'
 
 export type ChannelFailure = 'status' | 'transport' | 'timeout' | 'format' | 'auth' | 'refused'
 
@@ -72,10 +73,6 @@ export function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 async function send(
   path: string,
   data: object,
@@ -117,7 +114,7 @@ function judge<T>(status: number, text: string): T {
     body = undefined
   }
   // A 200 that is not an envelope (a proxy's error page, say) is a failure, not an empty success.
-  if (!isObject(body)) throw new ChannelError('format')
+  if (!isRecord(body)) throw new ChannelError('format')
   const envelope = body as Envelope<T>
   const code =
     envelope.code === undefined || envelope.code === null || envelope.code === 0 ? 200 : envelope.code
@@ -166,7 +163,7 @@ export interface UploadResult {
  */
 export function uploadFile(file: Blob | File, onProgress?: (percent: number) => void): Promise<UploadResult> {
   const life = getStorageSync<Record<string, unknown>>(STORAGE.lifeData)
-  const token = isObject(life) && typeof life.vuex_token === 'string' ? life.vuex_token : ''
+  const token = isRecord(life) && typeof life.vuex_token === 'string' ? life.vuex_token : ''
   const { uploadUrl, timeoutMs } = current()
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
@@ -204,9 +201,9 @@ export function readUpload(result: UploadResult): UploadedPicture | null {
   } catch {
     return null
   }
-  if (!isObject(body)) return null
+  if (!isRecord(body)) return null
   if (body.code === 200) {
-    const data = isObject(body.data) ? body.data : {}
+    const data = isRecord(body.data) ? body.data : {}
     return { url: String(data.url ?? ''), data: String(data.data ?? '') }
   }
   if (body.msg) toast(String(body.msg), { icon: 'none', duration: 800 })

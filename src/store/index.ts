@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { STORAGE } from '@/common/constants'
+import { isRecord } from '@/common/isRecord'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { SessionState, UserRecord } from './types'
 
@@ -18,10 +19,6 @@ type LifeData = Record<string, unknown>
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function readLifeData(): LifeData {

@@ -1,3 +1,4 @@
+import { isRecord } from '@/common/isRecord'
 import { config } from '@/config'
 import type { PaymentProvider } from '../payment'
 
@@ -10,7 +11,7 @@ export function readPaymentFields(orderInfo: unknown): PaymentFields | null {
     const fields = Object.fromEntries(new URLSearchParams(orderInfo))
     return fields.sign ? fields : null
   }
-  if (typeof orderInfo === 'object' && orderInfo !== null && !Array.isArray(orderInfo)) {
+  if (isRecord(orderInfo)) {
     const fields: PaymentFields = {}
     for (const [k, v] of Object.entries(orderInfo)) fields[k] = String(v)
     return fields.sign ? fields : null

@@ -8,7 +8,6 @@ export const STORAGE = Object.freeze({
 
 export const LOGIN_PATH = '/pages/login/login'
 export const WEB_VIEW_PATH = '/pages/webView/webView'
-export const DEFAULT_LOADING_TEXT = '加载中...'
 
 export const TEXTS = Object.freeze({
   copied: '复制成功',

@@ -44,5 +44,3 @@ export function useCountdown(seconds = 60, captions: CountdownCaptions = CODE_CA
   })
   return { left, running, caption, start, stop }
 }
-
-export type Countdown = ReturnType<typeof useCountdown>

@@ -1,5 +1,6 @@
 import type { Ref } from 'vue'
 import { api } from '@/common/api'
+import { TEXTS } from '@/common/constants'
 import { readUpload, uploadFile } from '@/common/http'
 import { chooseImage } from '@/platform/pictures'
 import { navigateBack } from '@/platform/router'
@@ -14,7 +15,7 @@ export interface ProfileDraft {
 
 /** What stops a profile save, in the order the user is told; '' when it may go. */
 export function profileProblem(draft: ProfileDraft): string {
-  if (draft.agreed === false) return '请先阅读相关协议'
+  if (draft.agreed === false) return TEXTS.agreementFirst
   if (!draft.avatar) return '请上传头像'
   if (!draft.name) return '请填写昵称'
   return ''

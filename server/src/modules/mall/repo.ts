@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { DB } from '../../db'
-import type { RuleGoods } from './rules'
+import { canSeeStore, type RuleGoods } from './rules'
 import type { StoreKind } from './tables'
 
 /** The goods columns every list and card needs. */
@@ -24,8 +24,10 @@ export interface GoodsCardRow {
   group_num: number
 }
 
-/** The stores a user of this level may see. */
-const visibleStores = (level: number): StoreKind[] => (level > 0 ? ['pop', 'user'] : ['user'])
+const STORES: StoreKind[] = ['pop', 'user']
+
+/** The stores a user of this level may see: the lists filter by the rule the detail and order check. */
+const visibleStores = (level: number): StoreKind[] => STORES.filter((store) => canSeeStore(level, store))
 
 /** The signed-in user as the catalogue sees them. */
 export function findViewer(db: DB, userId: number) {

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
-import { closeExpiredOrders } from '../purchase/orderRepo'
+import { releaseExpiredOrders } from '../purchase/orderRepo'
 import {
   findGoods,
   findViewer,
@@ -128,7 +128,7 @@ const shoppingGoodsInfo = defineOp({
   }),
   async handler({ db, userId, body, url }) {
     // Unpaid orders past their payment time give their stock back before it is shown.
-    await db.transaction().execute((trx) => closeExpiredOrders(trx))
+    await releaseExpiredOrders(db)
     const user = await viewer(db, userId)
     const goods = await findGoods(db, body.id)
     if (!goods) throw new Refusal('商品不存在')

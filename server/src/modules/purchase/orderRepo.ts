@@ -25,11 +25,8 @@ async function closeUnpaid(db: DB, orderId: number, at: number): Promise<boolean
   return true
 }
 
-/**
- * Closes every unpaid order whose payment time ran out. Called wherever stock is read or taken,
- * so held stock comes back without a background job. Run inside a transaction.
- */
-export async function closeExpiredOrders(db: DB, at = now()): Promise<number> {
+/** Closes every unpaid order whose payment time ran out. Run inside a transaction. */
+async function closeExpiredOrders(db: DB, at: number): Promise<number> {
   const due = await db
     .selectFrom('orders')
     .select('id')
@@ -40,6 +37,13 @@ export async function closeExpiredOrders(db: DB, at = now()): Promise<number> {
   for (const o of due) if (await closeUnpaid(db, o.id, at)) n++
   return n
 }
+
+/**
+ * Lets unpaid orders past their payment time go, in a transaction of its own. Called wherever
+ * stock is read or taken, so held stock comes back without a background job.
+ */
+export const releaseExpiredOrders = (db: DB): Promise<number> =>
+  db.transaction().execute((trx) => closeExpiredOrders(trx, now()))
 
 /**
  * Closes the user's unpaid orders. The client pays an order only right after placing it, so an

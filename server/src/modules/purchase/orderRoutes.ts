@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
-import { type DB, now } from '../../db'
+import { now } from '../../db'
 import { defineOp, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
 import { findUser } from '../account/repo'
@@ -11,12 +11,12 @@ import { orderAmount } from './amount'
 import { findCoupon, reserveCoupon } from './couponRepo'
 import { addressRecord } from './format'
 import {
-  closeExpiredOrders,
   closeUnpaidOrdersOf,
   hasBoughtDiscountGoods,
   insertOrder,
   insertPayment,
   PAY_TIMEOUT_SECONDS,
+  releaseExpiredOrders,
 } from './orderRepo'
 import { paymentParams, providerOf } from './payment'
 import { chargesDelivery, DELIVERY_FEE_CENTS } from './region'
@@ -33,15 +33,12 @@ const MAX_QUANTITY = 99
 
 const valueIds = (text: string) => text.split(',').map(Number)
 
-/** Lets earlier unpaid orders go before stock is read, in a transaction of its own. */
-const releaseExpired = (db: DB) => db.transaction().execute((trx) => closeExpiredOrders(trx))
-
 const shoppingOrder = defineOp({
   path: 'shopping_order',
   auth: true,
   body: Type.Object({ id: Id('商品'), goods_sku_id: SkuIds }),
   async handler({ db, userId, body, url }) {
-    await releaseExpired(db)
+    await releaseExpiredOrders(db)
     const goods = await findGoods(db, body.id)
     if (!goods) throw new Refusal('商品不存在')
     const user = (await findUser(db, userId))!
@@ -125,7 +122,7 @@ const shoppingOrderAdd = defineOp({
     parent_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1, title: '邀请人' })),
   }),
   async handler({ db, settings, userId, body }) {
-    await releaseExpired(db)
+    await releaseExpiredOrders(db)
     const at = now()
     return db.transaction().execute(async (trx) => {
       // An earlier unpaid attempt of this user gives its stock and coupon back first.

@@ -2,20 +2,20 @@ import type { FormInstance } from 'vant'
 import { type Ref, ref, watch } from 'vue'
 
 /**
- * Form readiness of the sign-in style forms: not ready while any listed field is empty (and then
- * nothing is validated); otherwise ready exactly when the whole form passes its rules. Only the
- * answer to the latest edit counts, so a slow validation never overrides a newer one.
+ * The readiness rule for a form that watches its own model: not ready while `incomplete` says so
+ * (and then nothing is validated); otherwise ready exactly when the whole form passes its rules.
+ * Only the answer to the latest evaluation counts, so a slow validation never overrides a newer
+ * one. Answers the evaluation to run after every edit.
  */
-export function useFormReady<T extends object>(
+export function formReadiness(
   form: Ref<FormInstance | undefined>,
-  model: T,
-  fields: (keyof T)[],
-) {
-  const ready = ref(false)
+  ready: Ref<boolean>,
+  incomplete: () => boolean,
+): () => Promise<void> {
   let round = 0
-  const evaluate = async () => {
+  return async () => {
     const mine = ++round
-    if (fields.some((f) => String(model[f] ?? '') === '')) {
+    if (incomplete()) {
       ready.value = false
       return
     }
@@ -28,6 +28,16 @@ export function useFormReady<T extends object>(
     }
     if (mine === round) ready.value = passed
   }
+}
+
+/** Form readiness of the sign-in style forms, where any empty listed field means not ready. */
+export function useFormReady<T extends object>(
+  form: Ref<FormInstance | undefined>,
+  model: T,
+  fields: (keyof T)[],
+) {
+  const ready = ref(false)
+  const evaluate = formReadiness(form, ready, () => fields.some((f) => String(model[f] ?? '') === ''))
   watch(() => fields.map((f) => model[f]), evaluate)
   return { ready, evaluate }
 }

@@ -5,9 +5,7 @@ import { deleteAddress, findAddress, findDefaultAddress, listAddresses, saveAddr
 import { addressRecord } from './format'
 import { recognise } from './recognize'
 import { regionCode, regionName, regionOfCode } from './region'
-
-const Id = (title: string) =>
-  Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1, title, errorMessage: `${title}不正确` })
+import { Id } from './schemas'
 
 const Text = (title: string, max: number, emptyMessage: string) =>
   Type.String({ minLength: 1, maxLength: max, pattern: '\\S', title, errorMessage: emptyMessage })

@@ -20,9 +20,8 @@ import {
 } from './orderRepo'
 import { paymentParams, providerOf } from './payment'
 import { chargesDelivery, DELIVERY_FEE_CENTS } from './region'
+import { Id, MAX_ID } from './schemas'
 
-const Id = (title: string) =>
-  Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1, title, errorMessage: `${title}不正确` })
 const SkuIds = Type.String({
   maxLength: 200,
   pattern: '^\\d{1,10}(,\\d{1,10})*$',
@@ -93,7 +92,7 @@ const shoppingOrderAdd = defineOp({
   body: Type.Object({
     addressId: Type.Integer({
       minimum: 1,
-      maximum: 2 ** 31 - 1,
+      maximum: MAX_ID,
       title: '收货地址',
       errorMessage: '请选择收货地址',
     }),
@@ -108,7 +107,7 @@ const shoppingOrderAdd = defineOp({
       Type.Union([Type.Number(), Type.String({ maxLength: 20 })], { title: '运费' }),
     ),
     coupon_id: Type.Optional(
-      Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1, title: '优惠券', errorMessage: '优惠券不存在' }),
+      Type.Integer({ minimum: 0, maximum: MAX_ID, title: '优惠券', errorMessage: '优惠券不存在' }),
     ),
     // A number with multipleOf 1, not an integer: the integer conversion would turn 1.5 into 1.
     num: Type.Number({
@@ -119,7 +118,7 @@ const shoppingOrderAdd = defineOp({
       errorMessage: '购买数量不正确',
     }),
     note: Type.Optional(Type.String({ maxLength: 200, title: '备注', errorMessage: '备注不能超过200字' })),
-    parent_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1, title: '邀请人' })),
+    parent_id: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, title: '邀请人' })),
   }),
   async handler({ db, settings, userId, body }) {
     await releaseExpiredOrders(db)

@@ -41,7 +41,8 @@ const shoppingOrder = defineOp({
     const goods = await findGoods(db, body.id)
     if (!goods) throw new Refusal('商品不存在')
     const user = (await findUser(db, userId))!
-    const sku = await findSku(db, goods.id, valueIds(body.goods_sku_id))
+    const ids = valueIds(body.goods_sku_id)
+    const sku = await findSku(db, goods.id, ids)
     const address = await findDefaultAddress(db, userId)
     // The preview does not know the invitation link; the registered inviter stands in for it
     // here, and the order itself checks the inviter it is sent.
@@ -50,7 +51,6 @@ const shoppingOrder = defineOp({
     if (!errStatus && sku!.stock <= 0) errStatus = '暂无库存'
     if (!errStatus && goods.is_hide === 1 && (await hasBoughtDiscountGoods(db, userId)))
       errStatus = '此类商品仅可购买一次'
-    const ids = valueIds(body.goods_sku_id)
     return {
       address: address ? addressRecord(address) : null,
       goods: {

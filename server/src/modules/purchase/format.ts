@@ -22,8 +22,6 @@ export function addressRecord(a: AddressRow) {
   }
 }
 
-export type AddressAnswer = ReturnType<typeof addressRecord>
-
 export function couponRecord(c: {
   id: number
   name: string

@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely'
 import { type DB, now } from '../../db'
 import { returnStock } from '../mall/repo'
 import { releaseCoupon, spendCoupon } from './couponRepo'
-import type { OrdersTable, PaymentsTable } from './tables'
+import type { DeliverStatus, OrdersTable, PaymentsTable } from './tables'
 
 /** How long an unpaid order holds its stock and coupon. */
 export const PAY_TIMEOUT_SECONDS = 30 * 60
@@ -142,7 +142,7 @@ export async function settlePayment(
 export async function setDeliverStatus(
   db: DB,
   orderSn: string,
-  stage: number,
+  stage: DeliverStatus,
   express: { company: string; no: string } | null,
   at = now(),
 ) {

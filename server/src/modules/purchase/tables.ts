@@ -85,7 +85,7 @@ export interface OrdersTable {
   note: string
   pay_type: PayType
   state: OrderState
-  deliver_status: number
+  deliver_status: DeliverStatus
   consignee_name: string
   consignee_mobile: string
   region: string

@@ -1,6 +1,8 @@
-/** Amounts arrive as numbers or decimal texts; the sums are done in cents so 19.9 × 3 stays 59.70. */
-export type Price = number | string | null | undefined
+import type { Price } from '@/components/goods/types'
 
+export type { Price }
+
+/** Amounts arrive as numbers or decimal texts; the sums are done in cents so 19.9 × 3 stays 59.70. */
 export function toCents(price: Price): number {
   const n = Number(price ?? 0)
   return Number.isFinite(n) ? Math.round(n * 100) : 0

@@ -22,3 +22,16 @@ export function openDatabase(dataDir: string | ':memory:'): DB {
 
 /** Seconds since the epoch: every stored time is one. */
 export const now = (): number => Math.floor(Date.now() / 1000)
+
+/** One page of a list query, and whether another follows: reading one row past the page tells. */
+export async function pageOf<T>(
+  query: { limit(n: number): { offset(n: number): { execute(): Promise<T[]> } } },
+  page: number,
+  size: number,
+): Promise<{ rows: T[]; more: boolean }> {
+  const rows = await query
+    .limit(size + 1)
+    .offset((page - 1) * size)
+    .execute()
+  return { rows: rows.slice(0, size), more: rows.length > size }
+}

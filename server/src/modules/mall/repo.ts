@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { DB } from '../../db'
+import { type DB, pageOf } from '../../db'
 import { canSeeStore, type RuleGoods } from './rules'
 import type { StoreKind } from './tables'
 
@@ -75,7 +75,7 @@ export type ListKey = { store: StoreKind } | { categoryId: number } | null
  * One page of a store or category, plus whether another page follows. Goods of a store the
  * user may not see never show, not even inside a category.
  */
-export async function goodsPage(
+export function goodsPage(
   db: DB,
   key: ListKey,
   level: number,
@@ -89,13 +89,7 @@ export async function goodsPage(
     .where('store', 'in', visibleStores(level))
   if (key && 'store' in key) q = q.where('store', '=', key.store)
   else if (key) q = q.where('category_id', '=', key.categoryId)
-  const rows = await q
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(size + 1)
-    .offset((page - 1) * size)
-    .execute()
-  return { rows: rows.slice(0, size), more: rows.length > size }
+  return pageOf(q.orderBy('sort').orderBy('id'), page, size)
 }
 
 /** Escapes LIKE's wildcards so the keyword matches as plain text. */

@@ -1,11 +1,11 @@
-import type { DB } from '../../db'
+import { type DB, pageOf } from '../../db'
 
 /** The tabs of the coupon list: 0 usable, 1 used, 2 no longer valid (used or expired). */
 export type CouponStatus = 0 | 1 | 2
 
 const COLUMNS = ['id', 'name', 'money_cents', 'created_at', 'end_at', 'used_at', 'order_id'] as const
 
-export async function couponPage(
+export function couponPage(
   db: DB,
   userId: number,
   status: CouponStatus,
@@ -23,11 +23,7 @@ export async function couponPage(
       .where((eb) => eb.or([eb('used_at', 'is not', null), eb('end_at', '<=', at)]))
       .orderBy('end_at', 'desc')
       .orderBy('id', 'desc')
-  const rows = await q
-    .limit(size + 1)
-    .offset((page - 1) * size)
-    .execute()
-  return { rows: rows.slice(0, size), more: rows.length > size }
+  return pageOf(q, page, size)
 }
 
 export function findCoupon(db: DB, userId: number, id: number) {

@@ -1,23 +1,20 @@
 import type { Page } from '@playwright/test'
-import { openDatabase } from '../server/src/db'
+import { withDb } from './accountDb'
 import type { Backend } from './backend'
 import { DEMO, expect, signIn, test } from './fixtures'
 
 const GOODS = '陶瓷马克杯 手作釉色'
 
 /** The orders of a user, read from the backend's database: no operation lists them yet. */
-async function ordersOf(backend: Backend, userId: number) {
-  const db = openDatabase(backend.dataDir)
-  try {
-    return await db
+function ordersOf(backend: Backend, userId: number) {
+  return withDb(backend, (db) =>
+    db
       .selectFrom('orders')
       .select(['id', 'state', 'total_cents', 'coupon_id', 'address', 'num'])
       .where('user_id', '=', userId)
       .orderBy('id')
-      .execute()
-  } finally {
-    await db.destroy()
-  }
+      .execute(),
+  )
 }
 
 /** Home, goods detail, one value of every group, "立即购买": order creation with its preview. */

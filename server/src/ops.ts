@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url'
 import { revokeTokens } from './auth'
 import { type DB, openDatabase } from './db'
 import { migrateToLatest } from './db/migrate'
+import { isMobile } from './modules/account/schemas'
 import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
 import { setSetting, setUserLevel, userIdByMobile } from './modules/system/repo'
 import { loadSettings } from './settings'
@@ -17,11 +18,10 @@ export interface OpsCommand {
   run(db: DB, args: string[]): Promise<string[]>
 }
 
-const MOBILE = /^1[3-9]\d{9}$/
-
-function mobileArg(args: string[], at = 0): string {
-  const mobile = args[at] ?? ''
-  if (!MOBILE.test(mobile)) throw new UsageError(`not a mobile number: ${JSON.stringify(mobile)}`)
+/** The first argument, which these commands take to be a user's mobile number. */
+function mobileArg(args: string[]): string {
+  const mobile = args[0] ?? ''
+  if (!isMobile(mobile)) throw new UsageError(`not a mobile number: ${JSON.stringify(mobile)}`)
   return mobile
 }
 

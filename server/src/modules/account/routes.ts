@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../../auth'
-import { defineOp, type ExtraRoute, type OpDef, Refusal } from '../../envelope'
+import { defineOp, type ExtraRoute, type OpDef, ok, Refusal, refuse } from '../../envelope'
 import { centsToText } from '../../money'
 import { clearHits, hit } from '../../rateLimit'
 import { getSetting } from '../system/repo'
@@ -21,6 +21,7 @@ import {
   ArticleType,
   AvatarUrl,
   FeedbackMessage,
+  isMobile,
   Mobile,
   NewPassword,
   Nickname,
@@ -232,9 +233,7 @@ export const devSmsOutbox: ExtraRoute = (app, { db, settings }) => {
   app.get('/dev/sms', async (req, reply) => {
     reply.header('cache-control', 'no-store')
     const mobile = (req.query as { mobile?: unknown }).mobile
-    if (typeof mobile !== 'string' || !/^1[3-9]\d{9}$/.test(mobile)) {
-      return { code: 400, msg: '手机号码不正确', data: null }
-    }
-    return { code: 200, msg: 'ok', data: await outboxFor(db, mobile) }
+    if (!isMobile(mobile)) return refuse('手机号码不正确')
+    return ok(await outboxFor(db, mobile))
   })
 }

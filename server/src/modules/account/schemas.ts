@@ -1,10 +1,13 @@
 import { Type } from '@sinclair/typebox'
 
+const MOBILE = /^1[3-9]\d{9}$/
 export const Mobile = Type.String({
-  pattern: '^1[3-9]\\d{9}$',
+  pattern: MOBILE.source,
   title: '手机号',
   errorMessage: '手机号码不正确',
 })
+/** The same rule for a mobile number that comes from outside an operation (a query, a command line). */
+export const isMobile = (value: unknown): value is string => typeof value === 'string' && MOBILE.test(value)
 export const Password = Type.String({
   pattern: '^[A-Za-z0-9_]{6,20}$',
   title: '密码',

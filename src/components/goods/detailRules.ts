@@ -83,7 +83,7 @@ export interface PopupButtonInput extends Buyer {
   isHide: number | undefined
 }
 
-/** The specification popup's button: the first matching row wins. */
+/** The value-choice popup's button: the first matching row wins. */
 export function popupButton(s: PopupButtonInput): { label: string; enabled: boolean } {
   if (s.stock === 0) return { label: '暂无库存', enabled: false }
   if (s.level === 0 && s.inviterId === 0) return { label: '此类商品仅可购买一次', enabled: false }

@@ -1,16 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
-import { age, latestCode, otherCode, requestCode } from './testkit'
+import { age, latestCode, otherCode, outbox, requestCode } from './testkit'
 
 let t: TestApp
 beforeAll(async () => {
   t = await makeTestApp()
 })
 afterAll(() => t.close())
-
-const outbox = async (mobile: string) =>
-  (await t.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })).json().data as { text: string }[]
 
 const smsLogin = (mobile: string, code: string) => t.call('loginapp', { mobile, code, type: 2 })
 
@@ -36,7 +33,7 @@ describe('sms', () => {
       code: 400,
       msg: '验证码发送过于频繁，请60秒后再试',
     })
-    expect(await outbox(mobile)).toHaveLength(1)
+    expect(await outbox(t, mobile)).toHaveLength(1)
   })
 
   it('replaces the earlier code with a new one after the gap', async () => {
@@ -59,7 +56,7 @@ describe('sms', () => {
         .execute()
     }
     expect(await t.call('sms', { mobile })).toMatchObject({ msg: '今日获取验证码次数已达上限，请明天再试' })
-    expect(await outbox(mobile)).toHaveLength(10)
+    expect(await outbox(t, mobile)).toHaveLength(10)
     await age(t, mobile, 86400)
     expect((await t.call('sms', { mobile })).code).toBe(200)
   })

@@ -7,9 +7,14 @@ export async function requestCode(t: TestApp, mobile: string): Promise<string> {
   return latestCode(t, mobile)
 }
 
-export async function latestCode(t: TestApp, mobile: string): Promise<string> {
+/** The texts the development backend "sent" to the number, oldest first. */
+export async function outbox(t: TestApp, mobile: string): Promise<{ text: string }[]> {
   const res = await t.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })
-  const list = res.json().data as { text: string }[]
+  return res.json().data
+}
+
+export async function latestCode(t: TestApp, mobile: string): Promise<string> {
+  const list = await outbox(t, mobile)
   const m = /(\d{6})/.exec(list.at(-1)?.text ?? '')
   if (!m) throw new Error(`no code for ${mobile}`)
   return m[1]

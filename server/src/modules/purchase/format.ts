@@ -1,12 +1,12 @@
 import { centsToText } from '../../money'
 import type { AddressRow } from './addressRepo'
 
+/** A stored time (seconds) on China's clock (UTC+8 all year), whatever the server's zone: "2026-01-31T18:05:01". */
+export const chinaClock = (seconds: number): string =>
+  new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19)
+
 /** A stored time (seconds) as the date and time a Chinese user reads: "2026-01-31 18:05". */
-export function formatTime(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
-}
+export const formatTime = (seconds: number): string => chinaClock(seconds).slice(0, 16).replace('T', ' ')
 
 /** The address record as the screens read it; `is_default` for the editor, `isDefault` for the list. */
 export function addressRecord(a: AddressRow) {

@@ -9,7 +9,7 @@ import { purchaseRefusal } from '../mall/rules'
 import { findAddress, findDefaultAddress } from './addressRepo'
 import { orderAmount } from './amount'
 import { findCoupon, reserveCoupon } from './couponRepo'
-import { addressRecord } from './format'
+import { addressRecord, chinaClock } from './format'
 import {
   closeUnpaidOrdersOf,
   hasBoughtDiscountGoods,
@@ -81,9 +81,7 @@ const shoppingExpressStatus = defineOp({
 
 /** An order number that sorts by time: "20260131180501" and six random digits. */
 function orderSn(at: number): string {
-  const d = new Date((at + 8 * 3600) * 1000)
-  const stamp = d.toISOString().slice(0, 19).replace(/\D/g, '')
-  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  return `${chinaClock(at).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 const shoppingOrderAdd = defineOp({

@@ -117,6 +117,19 @@ const UNIQUE_COUNTIES = (() => {
 })()
 const NAMED_CITIES = allCities.filter((c) => !isPlaceholderCity(c.name)).map(cityForms)
 
+/** The region from `start` to a found city, and on to its county when one is written right after it. */
+function fromCity(text: string, province: Place, city: Hit<Named>, start: number): RegionSpan {
+  const cityEnd = city.at + city.length
+  const county = startingAt(text, cityEnd, countiesOf(city.item.code).map(countyForms), STREET_NEXT)
+  return {
+    province,
+    city: city.item,
+    county: county?.item ?? null,
+    start,
+    end: county ? county.at + county.length : cityEnd,
+  }
+}
+
 /** Finds province, city and county in the text, starting from whichever of them is written first. */
 function findRegion(text: string): RegionSpan | null {
   const province = firstOccurrence(text, PROVINCES)
@@ -126,17 +139,7 @@ function findRegion(text: string): RegionSpan | null {
       .filter((c) => !isPlaceholderCity(c.name))
       .map(cityForms)
     const city = startingAt(text, after, cities)
-    if (city) {
-      const cityEnd = city.at + city.length
-      const county = startingAt(text, cityEnd, countiesOf(city.item.code).map(countyForms), STREET_NEXT)
-      return {
-        province: province.item,
-        city: city.item,
-        county: county?.item ?? null,
-        start: province.at,
-        end: county ? county.at + county.length : cityEnd,
-      }
-    }
+    if (city) return fromCity(text, province.item, city, province.at)
     // Municipalities ("北京市朝阳区") and counties straight under a province skip the city.
     const counties = citiesOf(province.item.code).flatMap((c) => countiesOf(c.code).map(countyForms))
     const county = startingAt(text, after, counties, STREET_NEXT)
@@ -157,17 +160,7 @@ function findRegion(text: string): RegionSpan | null {
     }
   }
   const city = firstOccurrence(text, NAMED_CITIES)
-  if (city) {
-    const cityEnd = city.at + city.length
-    const county = startingAt(text, cityEnd, countiesOf(city.item.code).map(countyForms), STREET_NEXT)
-    return {
-      province: provinceOfCode(city.item.code),
-      city: city.item,
-      county: county?.item ?? null,
-      start: city.at,
-      end: county ? county.at + county.length : cityEnd,
-    }
-  }
+  if (city) return fromCity(text, provinceOfCode(city.item.code), city, city.at)
   const county = firstOccurrence(text, UNIQUE_COUNTIES)
   if (county)
     return {

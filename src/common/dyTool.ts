@@ -25,7 +25,7 @@ export function openWebViewUrl(url: string, title?: string): void {
   if (!url) return
   appGlobal.web_view_url = url
   // Encoded, so a title with "&", "=" or "%" reaches the web view whole.
-  navigateTo(`${WEB_VIEW_PATH}?title=${encodeURIComponent(title ?? '')}`).catch(() => undefined)
+  void navigateTo(`${WEB_VIEW_PATH}?title=${encodeURIComponent(title ?? '')}`)
 }
 
 export async function copy(text: string): Promise<void> {

@@ -119,7 +119,7 @@ function judge<T>(status: number, text: string): T {
   const code =
     envelope.code === undefined || envelope.code === null || envelope.code === 0 ? 200 : envelope.code
   if (code === 401 || code === 423) {
-    redirectTo(LOGIN_PATH).catch(() => undefined)
+    void redirectTo(LOGIN_PATH)
     throw new ChannelError('auth', code)
   }
   if (code !== 200) {

@@ -4,5 +4,5 @@ export const DETAIL_PATH = '/pages/detail/detail'
 
 /** Every goods card, row and search result opens the same detail screen. */
 export function openGoods(id: number | string): void {
-  navigateTo(`${DETAIL_PATH}?id=${encodeURIComponent(String(id))}`).catch(() => undefined)
+  void navigateTo(`${DETAIL_PATH}?id=${encodeURIComponent(String(id))}`)
 }

@@ -131,6 +131,22 @@ describe('requests', () => {
     },
   )
 
+  it('lets a caller ignore a refused request: it opens nothing and rejects nowhere unhandled', async () => {
+    const unhandled: unknown[] = []
+    const note = (reason: unknown) => unhandled.push(reason)
+    process.on('unhandledRejection', note)
+    try {
+      void stack.navigateTo('/pages/none/none')
+      void stack.redirectTo('/pages/none/none')
+      await settle()
+      await new Promise((r) => setTimeout(r, 0))
+    } finally {
+      process.off('unhandledRejection', note)
+    }
+    expect(unhandled).toEqual([])
+    expect(routes()).toEqual(['pages/tabbar/index'])
+  })
+
   it('hands the query to onLoad as decoded texts', async () => {
     await stack.navigateTo('/pages/shop/list?id=5&name=%E5%A5%BD%20%E7%89%A9&empty=&flag&bad=%E0')
     await settle()

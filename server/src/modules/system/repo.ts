@@ -5,6 +5,15 @@ export async function getSetting(db: DB, key: string): Promise<string | undefine
   return row?.value
 }
 
+/** Several settings in one read; a key without a value is left out. */
+export async function getSettings<K extends string>(
+  db: DB,
+  keys: readonly K[],
+): Promise<Partial<Record<K, string>>> {
+  const rows = await db.selectFrom('settings_kv').select(['key', 'value']).where('key', 'in', keys).execute()
+  return Object.fromEntries(rows.map((r) => [r.key, r.value])) as Partial<Record<K, string>>
+}
+
 export async function setSetting(db: DB, key: string, value: string): Promise<void> {
   await db
     .insertInto('settings_kv')

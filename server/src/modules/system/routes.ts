@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { defineOp, type OpDef } from '../../envelope'
-import { getSetting } from './repo'
+import { getSettings } from './repo'
 
 const isAudit = defineOp({
   path: 'isAudit',
@@ -12,11 +12,12 @@ const isAudit = defineOp({
     type: Type.Optional(Type.Number({ title: '平台' })),
   }),
   async handler({ db, url }) {
-    const review = (await getSetting(db, 'review')) === 'on'
-    const latest = (await getSetting(db, 'latest_version')) ?? '1.1.5'
+    const s = await getSettings(db, ['review', 'latest_version', 'android_url', 'ios_url'])
+    const review = s.review === 'on'
+    const latest = s.latest_version ?? '1.1.5'
     return {
-      androidWgt: url((await getSetting(db, 'android_url')) ?? '/web/download.html'),
-      iosUrl: (await getSetting(db, 'ios_url')) ?? url('/web/download.html'),
+      androidWgt: url(s.android_url ?? '/web/download.html'),
+      iosUrl: s.ios_url ?? url('/web/download.html'),
       version: latest,
       iosVersion: latest,
       AndroidIsAudit: review,

@@ -31,6 +31,8 @@ const PAGE_HEADERS = {
     "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'",
 }
 
+const isOperation = (url: string) => PREFIXES.some((p) => url.startsWith(`${p}/`))
+
 /** Builds the whole backend as one Fastify app; main.ts listens on it, tests use app.inject. */
 export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -50,9 +52,8 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     // Sent rather than returned: a returned value is lost when the error comes from a plugin's own
     // reply.send(error) (fastify-static refusing a path outside its folder), and the request hangs.
     // Operations always answer HTTP 200; a file address keeps its status (403 for a path outside its folder).
-    const isOperation = PREFIXES.some((p) => req.url.startsWith(`${p}/`))
     reply
-      .status(isOperation ? 200 : Math.max(status, 400))
+      .status(isOperation(req.url) ? 200 : Math.max(status, 400))
       .header('cache-control', 'no-store')
       .send(answer)
   })
@@ -115,8 +116,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
 
   const FILE_PREFIXES = folders.map(([prefix]) => prefix)
   app.setNotFoundHandler((req, reply) => {
-    if (PREFIXES.some((p) => req.url.startsWith(`${p}/`)))
-      return reply.status(200).send(refuse('接口不存在', 404))
+    if (isOperation(req.url)) return reply.status(200).send(refuse('接口不存在', 404))
     // A screen path opened as a link (an invitation) becomes the client's own form of that path,
     // so the page and its relative asset addresses load from the root.
     if (hasClient && req.method === 'GET' && req.url.startsWith('/pages/'))

@@ -19,7 +19,7 @@ interface SeedUser {
  * Demo users. Ids are fixed: 1 is the member at the top of the demo team, 2 the level-0 starter
  * invited by 1, then the member's team on three levels.
  */
-export const SEED_USERS: SeedUser[] = [
+const SEED_USERS: SeedUser[] = [
   { mobile: DEMO.member, name: '王小满', level: 1, parent: null },
   { mobile: DEMO.starter, name: '李新芽', level: 0, parent: 1 },
   { mobile: '13800000002', name: '张晴', level: 1, parent: 1 },

@@ -32,7 +32,7 @@ import {
 import { checkSmsCode, sendSmsCode, useSmsCode } from './sms'
 
 const LEVEL_TEXT = ['普通会员', '代理', '董事', '核心董事'] as const
-export const levelText = (level: number): string => LEVEL_TEXT[level] ?? ''
+const levelText = (level: number): string => LEVEL_TEXT[level] ?? ''
 const SVIP_LEVEL = 3
 
 const loginapp = defineOp({

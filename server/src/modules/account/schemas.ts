@@ -44,7 +44,7 @@ export const AvatarUrl = Type.String({
 
 export const ArticleType = Type.String({ minLength: 1, maxLength: 32, title: '文章类型' })
 
-export const FEEDBACK_MAX = 500
+const FEEDBACK_MAX = 500
 export const FeedbackMessage = Type.String({
   minLength: 1,
   maxLength: FEEDBACK_MAX,

@@ -14,7 +14,7 @@ export const SMS = {
   perDay: 10,
 } as const
 
-export const smsText = (code: string) => `【优选商城】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`
+const smsText = (code: string) => `【优选商城】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`
 
 /**
  * Makes and "sends" a new code for the number. Only a development backend can send: it writes

@@ -93,7 +93,7 @@ export function goodsPage(
 }
 
 /** Escapes LIKE's wildcards so the keyword matches as plain text. */
-export const likeText = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+const likeText = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** Goods whose name contains the keyword as plain text. */
 export function searchGoods(db: DB, keyword: string, level: number, limit: number): Promise<GoodsCardRow[]> {

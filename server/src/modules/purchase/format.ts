@@ -6,7 +6,7 @@ export const chinaClock = (seconds: number): string =>
   new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19)
 
 /** A stored time (seconds) as the date and time a Chinese user reads: "2026-01-31 18:05". */
-export const formatTime = (seconds: number): string => chinaClock(seconds).slice(0, 16).replace('T', ' ')
+const formatTime = (seconds: number): string => chinaClock(seconds).slice(0, 16).replace('T', ' ')
 
 /** The address record as the screens read it; `is_default` for the editor, `isDefault` for the list. */
 export function addressRecord(a: AddressRow) {

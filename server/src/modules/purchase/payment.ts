@@ -21,7 +21,7 @@ export interface SignedFields {
   nonce: string
 }
 
-export function canonical(fields: Record<string, string>): string {
+function canonical(fields: Record<string, string>): string {
   return Object.keys(fields)
     .filter((k) => k !== 'sign' && k !== 'sign_type')
     .sort()

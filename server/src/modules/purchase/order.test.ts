@@ -3,7 +3,7 @@ import { now } from '../../db'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
 import { PAY_TIMEOUT_SECONDS } from './orderRepo'
-import { goodsInStock, setStock, snapshot, stockOf, usableCoupon } from './testkit'
+import { couponHolder, goodsInStock, setStock, snapshot, stockOf, usableCoupon } from './testkit'
 
 interface Preview {
   address: { id: number } | null
@@ -164,12 +164,7 @@ describe('shopping_order_add', () => {
     expect(o).toMatchObject({ state: 'unpaid', deliver_status: 0, num: 2, express_cents: 1000, note: '轻放' })
     expect(o.region).toBe('新疆维吾尔自治区乌鲁木齐市天山区')
     expect(await stockOf(t.db, goods.skuId)).toBe(48)
-    const held = await t.db
-      .selectFrom('coupons')
-      .select('order_id')
-      .where('id', '=', coupon.id)
-      .executeTakeFirst()
-    expect(held?.order_id).toBe(r.data.orderId)
+    expect(await couponHolder(t.db, coupon.id)).toBe(r.data.orderId)
   })
 
   it('hands back signed parameters for the chosen provider only', async () => {
@@ -198,12 +193,7 @@ describe('shopping_order_add', () => {
     expect(second.code).toBe(200)
     expect((await orderRow(first.data.orderId)).state).toBe('closed')
     expect(await stockOf(t.db, goods.skuId)).toBe(0)
-    const held = await t.db
-      .selectFrom('coupons')
-      .select('order_id')
-      .where('id', '=', coupon.id)
-      .executeTakeFirst()
-    expect(held?.order_id).toBe(second.data.orderId)
+    expect(await couponHolder(t.db, coupon.id)).toBe(second.data.orderId)
   })
 
   it('gives stock and coupon back when an unpaid order times out', async () => {
@@ -224,12 +214,7 @@ describe('shopping_order_add', () => {
     expect(r.data.errStatus).not.toBe('暂无库存')
     expect(await stockOf(t.db, goods.skuId)).toBe(1)
     expect((await orderRow(first.data.orderId)).state).toBe('closed')
-    const c = await t.db
-      .selectFrom('coupons')
-      .select('order_id')
-      .where('id', '=', coupon.id)
-      .executeTakeFirst()
-    expect(c?.order_id).toBeNull()
+    expect(await couponHolder(t.db, coupon.id)).toBeNull()
   })
 
   it('shows the stock of a timed-out unpaid order again on the goods detail', async () => {

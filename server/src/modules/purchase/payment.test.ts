@@ -4,7 +4,15 @@ import { runOps } from '../../ops'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
 import { signFields } from './payment'
-import { defaultAddressId, goodsInStock, setStock, snapshot, stockOf, usableCoupon } from './testkit'
+import {
+  couponHolder,
+  defaultAddressId,
+  goodsInStock,
+  setStock,
+  snapshot,
+  stockOf,
+  usableCoupon,
+} from './testkit'
 
 let t: TestApp
 let member: string
@@ -166,12 +174,7 @@ describe('concurrent orders', () => {
       .where('state', '=', 'unpaid')
       .execute()
     expect(open).toHaveLength(1)
-    const held = await t.db
-      .selectFrom('coupons')
-      .select('order_id')
-      .where('id', '=', coupon.id)
-      .executeTakeFirst()
-    expect(held?.order_id).toBe(open[0].id)
+    expect(await couponHolder(t.db, coupon.id)).toBe(open[0].id)
     // Only the surviving order's payment settles.
     const settled = await Promise.all(placed.map((p) => notify(fieldsOf(p.data.alipay))))
     expect(settled.filter((s) => s.code === 200)).toHaveLength(1)

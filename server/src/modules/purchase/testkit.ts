@@ -46,6 +46,10 @@ export const usableCoupon = async (db: DB, userId: number, at = Math.floor(Date.
     .orderBy('money_cents')
     .executeTakeFirstOrThrow()
 
+/** The id of the order that holds the coupon (null when none does). */
+export const couponHolder = async (db: DB, couponId: number) =>
+  (await db.selectFrom('coupons').select('order_id').where('id', '=', couponId).executeTakeFirst())?.order_id
+
 /** Everything an order can change, to compare before and after a refused request. */
 export async function snapshot(t: TestApp) {
   const [skus, coupons, orders, payments] = await Promise.all([

@@ -43,4 +43,8 @@ export async function signIn(page: Page, backend: Backend, mobile: string): Prom
 /** Opens a screen path (with its query) the way an outside link would, and waits for it. */
 export async function openScreen(page: Page, path: string): Promise<void> {
   await page.goto(`/#${path}`)
+  // On a running app the new screen is pushed a moment later; until it is on top, the screen
+  // under it may still show fields of the same name.
+  const route = path.replace(/^\//, '').split('?')[0]
+  await page.locator(`section.screen[data-route="${route}"]`).last().waitFor({ state: 'visible' })
 }

@@ -8,22 +8,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, devices } from '@playwright/test'
+import { chromiumPath } from './chromium.mjs'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const COUNT = Number(process.env.BENCH_COUNT ?? 2000)
 const work = mkdtempSync(join(tmpdir(), 'mall-bench-'))
 const dist = join(work, 'dist')
 const data = join(work, 'data')
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-    } catch {}
-  }
-  return undefined
-}
 
 const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
   cwd: ROOT,

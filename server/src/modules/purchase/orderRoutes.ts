@@ -160,8 +160,11 @@ const shoppingOrderAdd = defineOp({
         expressCents,
       })
       if (!amount.ok) throw new Refusal(amount.reason)
-      if (!(await takeStock(trx, sku.id, body.num)))
-        throw new Refusal(sku.stock > 0 ? `库存不足，仅剩${sku.stock}件` : '暂无库存')
+      if (!(await takeStock(trx, sku.id, body.num))) {
+        // Read again: a parallel order may have taken stock since the combination was read.
+        const left = (await findSku(trx, goods.id, valueIds(body.goods_sku_id)))?.stock ?? 0
+        throw new Refusal(left > 0 ? `库存不足，仅剩${left}件` : '暂无库存')
+      }
 
       const sn = orderSn(at)
       const orderId = await insertOrder(trx, {

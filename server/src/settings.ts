@@ -249,7 +249,11 @@ const ENV_OF: Record<keyof Static<typeof SettingsSchema>, [variable: string, exp
   payHoldMinutes: ['PAY_HOLD_MINUTES', 'expected minutes from 1 to 1440'],
 }
 
-/** Settings for tests: a throw-away data folder and no client build. */
+/**
+ * Settings for tests: a throw-away data folder and no client build. Every test request comes from
+ * one address, so the per-address SMS limit is raised; the tests of that limit lower it again.
+ */
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: resolve(dataDir, 'no-client') }), ...overrides }
+  const base = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: resolve(dataDir, 'no-client') })
+  return { ...base, smsNumbersPerAddressHour: 1000, ...overrides }
 }

@@ -236,6 +236,7 @@ export function wxpayNotifyRoute(s: WxpaySettings, gateway: PaymentGateway): Ext
   return async (app, { db }) => {
     await app.register(async (scope) => {
       // The signature covers the body exactly as sent, so it is kept as text.
+      scope.removeContentTypeParser('application/json')
       scope.addContentTypeParser(
         'application/json',
         { parseAs: 'string', bodyLimit: 64 * 1024 },

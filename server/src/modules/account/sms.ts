@@ -35,8 +35,6 @@ export async function sendSmsCode(
   mobile: string,
   address: string,
 ) {
-  await hit(db, `sms-gap:${mobile}`, 1, SMS.gapSeconds, `验证码发送过于频繁，请${SMS.gapSeconds}秒后再试`)
-  await hit(db, `sms-day:${mobile}`, SMS.perDay, 86400, '今日获取验证码次数已达上限，请明天再试')
   await bookSmsSend(db, settings, address, mobile)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   // A short code is salted and hashed like a password, so a copy of the table does not give it away.
@@ -49,19 +47,22 @@ export async function sendSmsCode(
   }
 }
 
-/** Counts the send against the address and daily limits, in one write transaction. */
+/**
+ * Counts the send against every limit in one write transaction: a refusal by any of them rolls
+ * the others' counts back, so a request refused at one address does not use up the number's turn.
+ */
 async function bookSmsSend(db: DB, settings: Settings, address: string, mobile: string): Promise<void> {
   const at = now()
-  const refusal = await db.transaction().execute(async (trx) => {
+  await db.transaction().execute(async (trx) => {
     const numbers = await numbersSentFrom(trx, address, at - 3600)
     if (!numbers.includes(mobile) && numbers.length >= settings.smsNumbersPerAddressHour)
-      return '获取验证码的手机号过多，请稍后再试'
+      throw new Refusal('获取验证码的手机号过多，请稍后再试')
     if ((await smsSentSince(trx, at - 86400)) >= settings.smsDailyTotal)
-      return '今日验证码发送量已达上限，请明天再试'
+      throw new Refusal('今日验证码发送量已达上限，请明天再试')
+    await hit(trx, `sms-gap:${mobile}`, 1, SMS.gapSeconds, `验证码发送过于频繁，请${SMS.gapSeconds}秒后再试`)
+    await hit(trx, `sms-day:${mobile}`, SMS.perDay, 86400, '今日获取验证码次数已达上限，请明天再试')
     await addSmsSend(trx, address, mobile, at)
-    return null
   })
-  if (refusal) throw new Refusal(refusal)
 }
 
 /**

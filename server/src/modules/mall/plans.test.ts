@@ -85,15 +85,25 @@ describe('query plans over the goods table', () => {
   })
 
   it.each([
-    ['a word of many goods', '耳机 #1', MEMBER],
+    ['a word of a few goods', '耳机 #1', MEMBER],
     ['an absent word', '不存在的词', STARTER],
   ])('a search for %s reads only the matches of the full-text index', async (_name, keyword, level) => {
-    const [plan, ...others] = await plansOf(() => searchGoods(db, keyword, level, 100))
-    expect(others).toEqual([])
-    const text = plan!.join('\n')
-    expect(plan![0], text).toMatch(/^SCAN goods_fts VIRTUAL TABLE INDEX \d+:M/)
-    expect(text, text).toMatch(/SEARCH goods USING INTEGER PRIMARY KEY \(rowid=\?\)/)
+    const plans = await plansOf(() => searchGoods(db, keyword, level, 100))
+    for (const plan of plans) expect(plan.join('\n')).not.toMatch(FULL_SCAN)
+    const text = plans.at(-1)!.join('\n')
+    expect(text, text).toMatch(
+      /^SCAN goods_fts VIRTUAL TABLE INDEX \d+:M.*\nSEARCH goods USING INTEGER PRIMARY KEY/,
+    )
+  })
+
+  it('a search for a word of very many goods walks the goods in list order and sorts nothing', async () => {
+    // " #1" is in 1,111 of the 2,000 benchmark names: more than a sort of all matches should take.
+    const plans = await plansOf(() => searchGoods(db, ' #1', MEMBER, 100))
+    const text = plans.at(-1)!.join('\n')
+    expect(text, text).toMatch(/^SEARCH goods USING INDEX goods_on_sale/)
     expect(text, text).not.toMatch(FULL_SCAN)
+    expect(text, text).not.toMatch(/TEMP B-TREE/)
+    expect(await searchGoods(db, ' #1', MEMBER, 100)).toHaveLength(100)
   })
 })
 

@@ -102,8 +102,16 @@ export function goodsPage(
 }
 
 /** Goods whose name contains the keyword as plain text. */
-export function searchGoods(db: DB, keyword: string, level: number, limit: number): Promise<GoodsCardRow[]> {
-  return ofVisibleStores(goodsMatching(db, keyword).select(GOODS_CARD).where('goods.on_sale', '=', 1), level)
+export async function searchGoods(
+  db: DB,
+  keyword: string,
+  level: number,
+  limit: number,
+): Promise<GoodsCardRow[]> {
+  return ofVisibleStores(
+    (await goodsMatching(db, keyword)).select(GOODS_CARD).where('goods.on_sale', '=', 1),
+    level,
+  )
     .orderBy('goods.sort')
     .orderBy('goods.id')
     .limit(limit)

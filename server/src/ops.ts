@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { revokeTokens } from './auth'
-import { DataDirError, type DB, openDatabase, sqliteOf } from './db'
+import { DataDirError, type DB, openConfigured, sqliteOf } from './db'
+import { isPostgres } from './db/dialect'
 import { migrateToLatest } from './db/migrate'
 import { isMobile } from './modules/account/schemas'
 import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
@@ -110,6 +111,8 @@ export const commands: Record<string, OpsCommand> = {
       expectArgs(args, 1)
       const file = resolve(args[0]!)
       if (existsSync(file)) throw new Error(`${file} already exists; name a new file`)
+      if (isPostgres(db))
+        throw new Error('the database is PostgreSQL (DATABASE_URL): back it up with pg_dump instead')
       // SQLite's online backup copies page by page and restarts when a write lands meanwhile,
       // so the copy is one consistent state without stopping the backend.
       const { totalPages } = await sqliteOf(db).backup(file)
@@ -170,7 +173,7 @@ async function main(): Promise<void> {
   }
   let db: DB
   try {
-    db = openDatabase(settings.dataDir)
+    db = openConfigured(settings)
   } catch (e) {
     console.error(e instanceof DataDirError ? e.message : String(e))
     process.exit(1)

@@ -43,5 +43,8 @@ const portableSchema: KyselyPlugin = {
 /** The same database interface over a PostgreSQL pool. */
 export function openPostgres(url: string, poolSize: number): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize })
+  // An idle connection that the server closes (a restart, a terminated session) is replaced at
+  // the next query; without a listener its error would end the process.
+  pool.on('error', (e) => console.error(`database connection lost: ${e.message}`))
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [portableSchema] })
 }

@@ -7,7 +7,9 @@ import { openPostgres } from './postgres'
  * A new empty PostgreSQL database on the server of `adminUrl` (a role that may create databases),
  * for one test app; `drop` removes it again.
  */
-export async function createScratchDatabase(adminUrl: string): Promise<{ db: DB; drop(): Promise<void> }> {
+export async function createScratchDatabase(
+  adminUrl: string,
+): Promise<{ db: DB; url: string; drop(): Promise<void> }> {
   const name = `mall_test_${randomBytes(6).toString('hex')}`
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: adminUrl })
@@ -23,6 +25,7 @@ export async function createScratchDatabase(adminUrl: string): Promise<{ db: DB;
   url.pathname = `/${name}`
   return {
     db: openPostgres(url.toString(), 10) as DB,
+    url: url.toString(),
     drop: () => admin(`drop database if exists ${name} with (force)`),
   }
 }

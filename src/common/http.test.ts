@@ -112,7 +112,8 @@ beforeEach(async () => {
   closeToast(true)
   setActivePinia(createPinia())
   channel({ baseUrl: `${origin}/dev-api/`, uploadUrl: `${origin}/api/uploadImg`, timeoutMs: 2000 })
-  await new Promise((r) => setTimeout(r, 30))
+  // The toast of the test before is gone before this one looks for its own.
+  await vi.waitFor(() => expect(toastText()).toBeNull())
 })
 
 /** The text of the toast on screen, if one is. */

@@ -2,7 +2,7 @@ import { computed, nextTick, shallowReactive } from 'vue'
 import type { ScreenRecord } from '@/config/pages'
 import { EventChannel, type Listener } from './eventChannel'
 import { closePage, createPage, fire, hidePage, type PageInstance, showPage } from './page'
-import { resolveUrl, type ScreenUrl } from './url'
+import { type ParsedUrl, resolveUrl } from './url'
 
 export type NavigateInput = string | { url: string; events?: Record<string, Listener> }
 
@@ -11,15 +11,15 @@ export class NavigationError extends Error {
 }
 
 export interface StackOptions {
-  screens: ScreenRecord[]
+  screens: readonly ScreenRecord[]
   entry: string
   /** Screen path → path prefix of the screens to load ahead while it is shown. */
-  preload?: Record<string, string>
+  preload?: Partial<Record<string, string>>
 }
 
 interface Target {
   screen: ScreenRecord
-  url: ScreenUrl
+  url: ParsedUrl
   component: PageInstance['component']
 }
 

@@ -1,5 +1,6 @@
 import type { Static, TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type ValueError } from '@sinclair/typebox/compiler'
+import fastJson, { type Schema as JsonSchema } from 'fast-json-stringify'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { userIdFromToken } from './auth'
 import { coerceTexts } from './coerce'
@@ -47,16 +48,55 @@ export interface OpContext<B, U> extends Deps {
 type Auth = boolean | 'optional'
 type UserOf<A extends Auth> = A extends true ? number : A extends 'optional' ? number | null : null
 
-export interface OpDef<S extends TSchema = TSchema, A extends Auth = Auth> {
+export interface OpDef<S extends TSchema = TSchema, A extends Auth = Auth, R extends TSchema = TSchema> {
   /** The backend path under /api and /dev-api, e.g. 'shopping_order_list'. */
   path: string
   auth: A
   body: S
-  handler(ctx: OpContext<Static<S>, UserOf<A>>): Promise<unknown> | unknown
+  /**
+   * The schema of the envelope's data, from the shared contract. Answers are serialised by it, so
+   * a field it does not name never leaves the backend.
+   */
+  response?: R
+  handler(ctx: OpContext<Static<S>, UserOf<A>>): Promise<Static<R>> | Static<R>
 }
 
-export function defineOp<S extends TSchema, A extends Auth>(def: OpDef<S, A>): OpDef<S, A> {
+/** An operation: its contract (path, body and response schemas) spread in, with who may call it and what it does. */
+export function defineOp<S extends TSchema, A extends Auth, R extends TSchema = TSchema>(
+  def: OpDef<S, A, R>,
+): OpDef<S, A, R> {
   return def
+}
+
+/**
+ * The envelope's serialiser for one answer schema. Refusals carry data null, so data is nullable;
+ * a schema that is not a plain typed one (a union, null itself) is wrapped instead.
+ */
+function envelopeSerializer(response: TSchema | undefined): (envelope: Envelope) => string {
+  if (!response) return (envelope) => JSON.stringify(envelope)
+  // TypeBox schemas are plain JSON Schema objects; only their TypeScript types differ.
+  const schema = response as unknown as JsonSchema
+  const data = (
+    typeof response.type === 'string' && response.type !== 'null'
+      ? { ...schema, nullable: true }
+      : { anyOf: [schema, { type: 'null' }] }
+  ) as JsonSchema
+  return fastJson({
+    type: 'object',
+    properties: { code: { type: 'integer' }, msg: { type: 'string' }, data },
+    required: ['code', 'msg', 'data'],
+  })
+}
+
+/** Outside production every answer is checked against its schema, so a drifting answer fails its tests. */
+function answerCheck(op: OpDef, production: boolean): ((data: unknown) => void) | null {
+  if (production || !op.response) return null
+  const check = TypeCompiler.Compile(op.response)
+  return (data) => {
+    if (check.Check(data)) return
+    const e = check.Errors(data).First()
+    throw new Error(`answer of ${op.path} does not match its schema at ${e?.path || '/'}: ${e?.message}`)
+  }
 }
 
 /** Chinese refusal text for the first schema error; a field's `title` names it to the user. */
@@ -89,8 +129,10 @@ export function absoluteUrl(settings: Settings, req: FastifyRequest): (path: str
 export function mountOps(app: FastifyInstance, deps: Deps, ops: OpDef[]): void {
   for (const op of ops) {
     const check = TypeCompiler.Compile(op.body)
+    const serialize = envelopeSerializer(op.response)
+    const checkAnswer = answerCheck(op, deps.settings.production)
     const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
-      reply.header('cache-control', 'no-store')
+      reply.header('cache-control', 'no-store').serializer(serialize)
       let userId: number | null = null
       if (op.auth) {
         const who = await signedInUser(deps.db, req)
@@ -103,8 +145,9 @@ export function mountOps(app: FastifyInstance, deps: Deps, ops: OpDef[]): void {
       if (!check.Check(body)) return refuse(describe(check.Errors(body).First()!))
       const url = absoluteUrl(deps.settings, req)
       try {
-        const data = await op.handler({ ...deps, body, userId: userId as never, req, url })
-        return ok(data ?? null)
+        const data = (await op.handler({ ...deps, body, userId: userId as never, req, url })) ?? null
+        checkAnswer?.(data)
+        return ok(data)
       } catch (e) {
         if (e instanceof Refusal) return refuse(e.message, e.code)
         throw e

@@ -32,7 +32,7 @@ export function useHome() {
   onUnmounted(() => stopWatching?.())
 
   async function load(): Promise<void> {
-    const answer = await api.home<HomeAnswer>().catch(() => undefined)
+    const answer = await api.home().catch(() => undefined)
     if (!answer) return
     user.value = answer.user ?? {}
     setStore('vuex_level', user.value.level)

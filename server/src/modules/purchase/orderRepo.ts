@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely'
 import { type DB, now } from '../../db'
+import { emitOrder } from '../../events'
 import { returnStock } from '../mall/repo'
 import { releaseCoupon, spendCoupon } from './couponRepo'
 import type { DeliverStatus, OrdersTable, PaymentsTable } from './tables'
@@ -135,6 +136,7 @@ export async function settlePayment(
     .where('state', '=', 'pending')
     .execute()
   await spendCoupon(db, orderId, at)
+  await emitOrder(db, 'paid', orderId, at)
   return 'settled'
 }
 

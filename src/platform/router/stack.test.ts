@@ -37,6 +37,7 @@ describe('requests', () => {
   it('pushes, and keeps the covered screen mounted with its state', async () => {
     await host.find('.probe-tabbar-index .count').trigger('click')
     stack.navigateTo('/pages/shop/list')
+    await settle()
     stack.navigateTo('/pages/shop/list')
     await settle()
     expect(routes()).toEqual(['pages/tabbar/index', 'pages/shop/list', 'pages/shop/list'])
@@ -47,6 +48,16 @@ describe('requests', () => {
     stack.navigateBack(2)
     await settle()
     expect(host.find('.probe-tabbar-index .count').text()).toBe('1')
+  })
+
+  it('drops a push of the same path and query while that push is still loading', async () => {
+    const first = stack.navigateTo('/pages/shop/detail?id=3')
+    const again = stack.navigateTo('/pages/shop/detail?id=3')
+    const other = stack.navigateTo('/pages/shop/detail?id=4')
+    await settle()
+    expect(again).toBe(first)
+    await other
+    expect(stack.getCurrentPages().map((p) => p.query.id)).toEqual([undefined, '3', '4'])
   })
 
   it('replaces the top screen on redirect', async () => {

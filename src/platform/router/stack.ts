@@ -106,9 +106,16 @@ export function createScreenStack(options: StackOptions) {
     })
   }
 
+  // Pushes still waiting or loading, by resolved path and query: a double tap on a card or a
+  // button asks for the same screen twice before the first one is there, and is one push.
+  const pendingPushes = new Map<string, Promise<EventChannel>>()
+
   function navigateTo(input: NavigateInput): Promise<EventChannel> {
     const { url, events } = typeof input === 'string' ? { url: input, events: undefined } : input
-    return enqueue(async () => {
+    const key = resolveUrl(url, top.value?.route).full
+    const pending = pendingPushes.get(key)
+    if (pending) return pending
+    const push = enqueue(async () => {
       const t = await resolve(url)
       const channel = new EventChannel(events)
       // A tab is never pushed: it is shown in its place at the bottom of the stack.
@@ -119,6 +126,10 @@ export function createScreenStack(options: StackOptions) {
       }
       return channel
     })
+    pendingPushes.set(key, push)
+    const done = () => pendingPushes.delete(key)
+    push.then(done, done)
+    return push
   }
 
   function redirectTo(url: string): Promise<void> {

@@ -3,6 +3,7 @@ import { ENTRY_PATH, preloadRules, type ScreenPath, type ScreenUrl, screens } fr
 import { Capacitor } from '@/platform/native'
 import { getCurrentStack, STACK_KEY, setCurrentStack } from './current'
 import type { EventChannel, Listener } from './eventChannel'
+import { watchForeground } from './foreground'
 import { browserHistory, connectHistory } from './history'
 import type { PageInstance } from './page'
 import { createScreenStack, type ScreenStack } from './stack'
@@ -54,6 +55,7 @@ export function route(
 
 export function installScreens(app: App, screenStack: ScreenStack): void {
   app.provide(STACK_KEY, screenStack)
+  watchForeground(screenStack, Capacitor.isNativePlatform())
   // Only a native shell has a hardware back button and a status bar; the web build never loads that code.
   if (Capacitor.isNativePlatform()) {
     import('@/platform/native/backButton').then(({ wireBackButton }) => wireBackButton(screenStack))

@@ -206,6 +206,14 @@ export function createScreenStack(options: StackOptions) {
     })
   }
 
+  /** The app went to the background (hidden) or came back (shown): the top screen hears it. */
+  function setForeground(visible: boolean): void {
+    const page = top.value
+    if (!page) return
+    if (visible) showPage(page)
+    else hidePage(page)
+  }
+
   function onChange(fn: (pages: PageInstance[]) => void): () => void {
     changeListeners.add(fn)
     return () => changeListeners.delete(fn)
@@ -219,6 +227,7 @@ export function createScreenStack(options: StackOptions) {
     navigateTo,
     redirectTo,
     switchTab,
+    setForeground,
     reLaunch,
     navigateBack,
     start,

@@ -112,7 +112,7 @@ beforeEach(async () => {
   closeToast(true)
   setActivePinia(createPinia())
   channel({ baseUrl: `${origin}/dev-api/`, uploadUrl: `${origin}/api/uploadImg`, timeoutMs: 2000 })
-  // The toast of the test before is gone before this one looks for its own.
+  // The closed toast leaves through a transition; a busy machine can take a while to finish it.
   await vi.waitFor(() => expect(toastText()).toBeNull())
 })
 

@@ -113,3 +113,22 @@ test.describe('order creation', () => {
     await expect(delivery).toContainText('运费 ￥10.00')
   })
 })
+
+test.describe('web update', () => {
+  test('"立即更新" reloads; a served client still older then lets the dialog be declined', async ({
+    page,
+    backend,
+  }) => {
+    await backend.ops('version', '1.1.6')
+    await signIn(page, backend, DEMO.starter)
+    await page.goto('/')
+    const dialog = page.locator('.app-update')
+    await expect(dialog.getByText('以后再说')).toHaveCount(0)
+    const reloaded = page.waitForEvent('load')
+    await dialog.getByRole('button', { name: '立即更新' }).click()
+    await reloaded
+    await expect(dialog.getByText('v1.1.6')).toBeVisible()
+    await dialog.getByText('以后再说').click()
+    await expect(dialog).toBeHidden()
+  })
+})

@@ -132,3 +132,46 @@ test.describe('web update', () => {
     await expect(dialog).toBeHidden()
   })
 })
+
+test.describe('rich text', () => {
+  test('a hostile positioned description is drawn in its place and the buy button stays clickable', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend, DEMO.member)
+    await page.route('**/api/shopping_goodsInfo', async (route) => {
+      const response = await route.fetch()
+      const json = await response.json()
+      json.data.detail.content =
+        '<p style="color: rgb(255, 0, 0); font-weight: bold">红色说明</p>' +
+        '<div class="cover" style="position: fixed; inset: 0; z-index: 99999; width: 100vw; height: 100vh; background: white">盖住全屏</div>' +
+        '<a style="position:absolute;top:0;left:0;min-height:100%;transform:scale(40)" href="/x">假按钮</a>'
+      await route.fulfill({ response, json })
+    })
+    await openScreen(page, '/pages/detail/detail?id=1')
+    const content = top(page).locator('.detail__content')
+    await expect(content.getByText('红色说明')).toHaveCSS('color', 'rgb(255, 0, 0)')
+    await expect(content.locator('.cover')).toHaveCSS('position', 'static')
+    const html = await content.innerHTML()
+    expect(html).not.toMatch(/fixed|absolute|z-index|inset|100vw|100vh|transform|min-height/)
+    // The real button, not the description, takes the tap.
+    await top(page).locator('.detail-bar').getByRole('button', { name: '立即购买' }).click({ trial: false })
+    await expect(top(page).locator('.spec-popup')).toBeVisible()
+  })
+
+  test('an article is cleaned by the same sanitiser', async ({ page, backend }) => {
+    await signIn(page, backend, DEMO.member)
+    await page.route('**/api/article', async (route) => {
+      const response = await route.fetch()
+      const json = await response.json()
+      json.data.content =
+        '<p style="position:fixed;inset:0;z-index:9;color:rgb(0, 0, 255)">文章正文</p><img src=x onerror="window.__hacked=1">'
+      await route.fulfill({ response, json })
+    })
+    await openScreen(page, '/pages/center/help?type=Sys&title=说明')
+    const text = top(page).getByText('文章正文')
+    await expect(text).toHaveCSS('color', 'rgb(0, 0, 255)')
+    await expect(text).toHaveCSS('position', 'static')
+    expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined()
+  })
+})

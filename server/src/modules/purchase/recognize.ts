@@ -200,7 +200,7 @@ function findRegion(text: string): RegionSpan | null {
 const NAME_LABEL = '\u0001'
 const NUMBER = '\u0002'
 const REGION = '\u0003'
-const MARKERS = /^[\u0001-\u0003]$/
+const MARKERS = new Set([NAME_LABEL, NUMBER, REGION])
 
 const TOKEN_SEPARATORS = /[\s,，;；|、。:：()（）[\]【】"“”'‘’<>《》]+/
 const tokensOf = (text: string) =>
@@ -284,7 +284,7 @@ export function recognise(input: string): Recognised {
   if (name >= 0) out.person = tokens[name]
   // The address is what follows the region (all of the text without one), less the name.
   const from = region ? tokens.indexOf(REGION) + 1 : 0
-  const rest = tokens.filter((t, i) => i >= from && i !== name && !MARKERS.test(t)).join(' ')
+  const rest = tokens.filter((t, i) => i >= from && i !== name && !MARKERS.has(t)).join(' ')
   const town = TOWN.exec(rest)
   out.town = town?.[1] ?? ''
   out.detail = rest.slice(out.town.length).trim()

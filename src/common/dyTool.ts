@@ -38,7 +38,11 @@ export async function copy(text: string): Promise<void> {
 }
 
 /** The kit's argument order over the one picture viewer of `@/platform/pictures`. */
-export function previewImage(current: string | number, urls: string[], ..._viewerOptions: unknown[]): Promise<void> {
+export function previewImage(
+  current: string | number,
+  urls: string[],
+  ..._viewerOptions: unknown[]
+): Promise<void> {
   return showPictures(urls, current)
 }
 

@@ -18,7 +18,11 @@ export function closeTopPopup(): boolean {
  * to false; a popup whose parent owns the flag passes the parent's close instead.
  */
 export function useBackCloses(show: Ref<boolean> | (() => boolean), close?: () => void): void {
-  const shut = close ?? (() => void ((show as Ref<boolean>).value = false))
+  const shut =
+    close ??
+    (() => {
+      ;(show as Ref<boolean>).value = false
+    })
   const forget = () => {
     const i = open.indexOf(shut)
     if (i >= 0) open.splice(i, 1)

@@ -1,4 +1,8 @@
+import { accountContract } from './account'
+import { contentContract } from './content'
 import { mallContract } from './mall'
+import { purchaseContract } from './purchase'
+import { systemContract } from './system'
 
 /**
  * Every operation's contract by the name the client calls it. The backend mounts and serialises
@@ -6,7 +10,11 @@ import { mallContract } from './mall'
  * schema code reaches the client's bundle.
  */
 export const contract = {
+  ...accountContract,
+  ...contentContract,
   ...mallContract,
+  ...purchaseContract,
+  ...systemContract,
 }
 
 export type Contract = typeof contract

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { AccountTables } from '../modules/account/tables'
+import type { ContentTables } from '../modules/content/tables'
 import type { MallTables } from '../modules/mall/tables'
 import type { PurchaseTables } from '../modules/purchase/tables'
 
@@ -42,4 +43,4 @@ export interface CoreTables {
 }
 
 // Each area adds its own tables interface here.
-export interface Database extends CoreTables, AccountTables, MallTables, PurchaseTables {}
+export interface Database extends CoreTables, AccountTables, ContentTables, MallTables, PurchaseTables {}

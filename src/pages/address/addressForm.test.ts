@@ -1,3 +1,4 @@
+import type { Recognition } from '@contract/purchase'
 import { describe, expect, it } from 'vitest'
 import {
   applyPicked,
@@ -7,6 +8,20 @@ import {
   isChosenAddress,
   pickerValue,
 } from './addressForm'
+
+/** A recognition that found nothing: every part the empty text. */
+const nothingFound: Recognition = {
+  person: '',
+  phonenum: '',
+  province: '',
+  city: '',
+  county: '',
+  town: '',
+  detail: '',
+  province_code: '',
+  city_code: '',
+  county_code: '',
+}
 
 describe('recognition into the form', () => {
   it('builds the region code from 2, 4 and all digits of the three codes', () => {
@@ -33,10 +48,10 @@ describe('recognition into the form', () => {
     expect(pickerValue(selection)).toBe('440305')
   })
 
-  it('takes missing fields as empty texts and keeps the rest of the record', () => {
+  it('takes parts not found as empty texts and keeps the rest of the record', () => {
     const { form } = applyRecognition(
       { ...emptyForm(), id: 4, is_default: true },
-      { phonenum: '13800138000' },
+      { ...nothingFound, phonenum: '13800138000' },
     )
     expect(form).toMatchObject({
       id: 4,

@@ -1,3 +1,4 @@
+import type { Recognition } from '@contract/purchase'
 import type { FieldRule } from 'vant'
 import { mobile, required } from '@/common/rules'
 import type { AddressRecord } from '@/store'
@@ -31,19 +32,7 @@ export const addressRules: Record<'name' | 'mobile' | 'region' | 'address', Fiel
   address: [required('请输入详细地址')],
 }
 
-/** The answer of the recognition operation. */
-export interface Recognition {
-  person?: string
-  phonenum?: string
-  province?: string
-  city?: string
-  county?: string
-  town?: string
-  detail?: string
-  province_code?: string
-  city_code?: string
-  county_code?: string
-}
+export type { Recognition }
 
 /** The picker's selection: province, city and county codes in the region code's forms (2, 4, 6 digits). */
 export type RegionSelection = [string, string, string]

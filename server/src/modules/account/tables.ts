@@ -17,23 +17,7 @@ export interface SmsOutboxTable {
   created_at: number
 }
 
-export interface ArticlesTable {
-  type: string
-  title: string
-  content: string
-  updated_at: number
-}
-
-export interface FeedbackTable {
-  id: Generated<number>
-  user_id: number
-  message: string
-  created_at: number
-}
-
 export interface AccountTables {
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
-  articles: ArticlesTable
-  feedback: FeedbackTable
 }

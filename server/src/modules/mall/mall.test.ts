@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Buyer } from '../../../../contract/rules'
 import { GOODS } from '../../seed/mall-catalogue'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
-import { findGoods, findSku, takeStock } from './repo'
+import { takeStock } from '../stock/stock'
+import { findGoods, findSku } from './repo'
 import { PAGE_SIZE } from './routes'
-import { type Buyer, purchaseRefusal, type RuleGoods } from './rules'
+import { purchaseRefusal, type RuleGoods } from './rules'
 
 interface Card {
   id: number

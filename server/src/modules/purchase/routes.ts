@@ -4,5 +4,5 @@ import { couponOps } from './couponRoutes'
 import { orderOps } from './orderRoutes'
 import { sandboxGateway } from './sandbox'
 
-export const purchaseOps: OpDef[] = [...addressOps, ...couponOps, ...orderOps] as OpDef[]
+export const purchaseOps: OpDef[] = [...addressOps, ...couponOps, ...orderOps]
 export const purchaseRoutes: ExtraRoute[] = [sandboxGateway]

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { now } from '../../db'
-import { type ExtraRoute, ok, refuse } from '../../envelope'
+import { answering, type ExtraRoute, ok, refuse } from '../../envelope'
 import { textToCents } from '../../money'
 import { findPayment, settlePayment } from './orderRepo'
 import { verifySignature } from './payment'
@@ -26,9 +26,9 @@ const Notification = TypeCompiler.Compile(
  * parameters the backend signed for a payment, checks the signature and the amount, and settles
  * the order once. A forged, altered or replayed notification changes nothing.
  */
-export const sandboxGateway: ExtraRoute = (app, { db, settings }) => {
-  app.post('/sandbox/pay', async (req, reply) => {
-    reply.header('cache-control', 'no-store')
+export const sandboxGateway: ExtraRoute = (app, deps) => {
+  const { db, settings } = deps
+  const pay = answering(deps, false, async ({ req }) => {
     const body = req.body
     if (!Notification.Check(body)) return refuse('支付参数不正确')
     const fields = body as Record<string, string>
@@ -46,4 +46,5 @@ export const sandboxGateway: ExtraRoute = (app, { db, settings }) => {
       }
     })
   })
+  app.post('/sandbox/pay', pay)
 }

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
-import { absoluteUrl, type Envelope, type ExtraRoute, PREFIXES, refuse, signedInUser } from '../../envelope'
+import { answering, type Envelope, type ExtraRoute, PREFIXES, refuse } from '../../envelope'
 import type { Settings } from '../../settings'
 import { pictureKind } from './picture'
 
@@ -34,7 +34,8 @@ function refusalOf(error: unknown): Envelope<null> {
 }
 
 /** POST /api/uploadImg: a signed-in user's picture, stored under a random name and served from /uploads/. */
-export const uploadRoute: ExtraRoute = async (app, { db, settings }) => {
+export const uploadRoute: ExtraRoute = async (app, deps) => {
+  const { settings } = deps
   const dir = uploadsDir(settings)
   mkdirSync(dir, { recursive: true })
   // Its own scope, so multipart parsing exists on this route only.
@@ -49,9 +50,7 @@ export const uploadRoute: ExtraRoute = async (app, { db, settings }) => {
         headerPairs: 50,
       },
     })
-    const handle = async (req: FastifyRequest): Promise<Envelope> => {
-      const who = await signedInUser(db, req)
-      if (typeof who !== 'number') return who
+    const handle = answering(deps, true, async ({ req, url }) => {
       if (!req.isMultipart()) return refuse(NO_PICTURE)
       let photo: Buffer | string
       try {
@@ -65,12 +64,8 @@ export const uploadRoute: ExtraRoute = async (app, { db, settings }) => {
       const name = `${randomBytes(16).toString('hex')}.${kind}`
       writeFileSync(join(dir, name), photo, { flag: 'wx' })
       const path = `/uploads/${name}`
-      return { code: 200, msg: '上传成功', data: { url: absoluteUrl(settings, req)(path), data: path } }
-    }
-    for (const prefix of PREFIXES)
-      scope.post(`${prefix}/uploadImg`, async (req, reply) => {
-        reply.header('cache-control', 'no-store')
-        return handle(req)
-      })
+      return { code: 200, msg: '上传成功', data: { url: url(path), data: path } }
+    })
+    for (const prefix of PREFIXES) scope.post(`${prefix}/uploadImg`, handle)
   })
 }

@@ -1,6 +1,8 @@
 import { accountContract } from './account'
 import { contentContract } from './content'
 import { mallContract } from './mall'
+import type { AnswerOf } from './op'
+import type { API_PATHS } from './paths'
 import { purchaseContract } from './purchase'
 import { systemContract } from './system'
 
@@ -19,3 +21,11 @@ export const contract = {
 
 export type Contract = typeof contract
 export type ContractName = keyof Contract
+
+type Paths = typeof API_PATHS
+/** A backend path that a contract operation is mounted at. */
+export type ContractPath = Paths[ContractName]
+/** The answer of the operation mounted at a backend path, for tests that call operations by path. */
+export type AnswerAt<P extends ContractPath> = {
+  [K in ContractName]: Paths[K] extends P ? AnswerOf<Contract[K]> : never
+}[ContractName]

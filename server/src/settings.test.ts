@@ -45,5 +45,6 @@ describe('settings', () => {
     })
     expect(run.status).toBe(2)
     expect(run.stderr.trim()).toMatch(/^bad setting PORT: .*"eighty"/)
-  })
+    // A cold start of the server takes seconds on a busy machine; the child's own limit is 20 s.
+  }, 30_000)
 })

@@ -4,7 +4,7 @@ import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../../au
 import { answering, defineOp, type ExtraRoute, type OpDef, ok, Refusal, refuse } from '../../envelope'
 import { centsToText } from '../../money'
 import { clearHits, hit } from '../../rateLimit'
-import { getSetting } from '../system/repo'
+import { getSetting } from '../system/public'
 import { createUser, findUserByMobile, saveProfile, setMobile, setPassword, userExists } from '../users/repo'
 import { promotionIncome } from './income'
 import { outboxFor } from './repo'

@@ -17,7 +17,16 @@ export interface SmsOutboxTable {
   created_at: number
 }
 
+/** One code sent, with the caller address that asked for it. */
+export interface SmsSendsTable {
+  id: Generated<number>
+  address: string
+  mobile: string
+  created_at: number
+}
+
 export interface AccountTables {
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
+  sms_sends: SmsSendsTable
 }

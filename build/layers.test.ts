@@ -51,6 +51,8 @@ describe('import direction', () => {
     expect(violations(from, "import { userExists } from '../users/repo'")).toEqual([])
     expect(violations(from, "import { findAddress } from './addressRepo'")).toEqual([])
     expect(violations(from, "import { Refusal } from '../../envelope'")).toEqual([])
+    expect(violations(from, "import { gatewayFor } from '../payment'")).toEqual([])
+    expect(violations(from, "import { sandbox } from '../payment/sandbox'")).toHaveLength(1)
   })
 
   it('keeps queries in the repositories', () => {

@@ -91,12 +91,17 @@ const AREA = /^server\/src\/modules\/([^/]+)\//
 /** Backend modules every area may use. */
 const SHARED_MODULES = ['users', 'stock']
 
-/** Why a backend file may not import `target`, or undefined when it may. */
+/**
+ * Why a backend file may not import `target`, or undefined when it may. An area's entry is its
+ * `public.ts` or its folder's `index.ts`; tests may set up through any area.
+ */
 export function areaViolation(file: string, target: string): string | undefined {
   const from = AREA.exec(file)?.[1]
   const to = AREA.exec(`${target}/`)?.[1]
-  if (!from || !to || from === to || SHARED_MODULES.includes(to)) return undefined
-  if (target === `server/src/modules/${to}/public`) return undefined
+  if (!from || !to || from === to || SHARED_MODULES.includes(to) || file.endsWith('.test.ts'))
+    return undefined
+  const base = `server/src/modules/${to}`
+  if ([base, `${base}/index`, `${base}/public`].includes(target)) return undefined
   return `areas reach each other only through the other area's public.ts (or the shared ${SHARED_MODULES.join(' and ')} modules)`
 }
 
@@ -119,8 +124,9 @@ function contractViolations(file: string, text: string): string[] {
 
 const SQL = /\.(selectFrom|insertInto|updateTable|deleteFrom)\(/
 /** Backend files that may hold queries: repositories, the stock module, seeds, tests and their kits. */
+// The wallet's ledger and the catalogue's search index are repositories by the names the areas gave them.
 const QUERY_FILE =
-  /(^server\/src\/(auth|rateLimit)\.ts$|^server\/src\/seed\/|(^|\/)(repo|[a-z]+Repo|stock|testkit)\.ts$|\.test\.ts$)/
+  /(^server\/src\/(auth|rateLimit)\.ts$|^server\/src\/seed\/|(^|\/)(repo|[a-z]+Repo|stock|testkit|ledger|search)\.ts$|\.test\.ts$)/
 
 /** A backend file outside the repositories that queries the database itself. */
 export function queryViolation(file: string, text: string): string | undefined {

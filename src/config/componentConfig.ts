@@ -1,3 +1,4 @@
+import type { AuditAnswer } from '@contract/system'
 import { TEXTS } from '@/common/constants'
 import { request } from '@/common/http'
 import { getSystemInfoSync } from '@/platform/system'
@@ -16,14 +17,7 @@ export interface UpdateRecord {
 }
 
 /** The answer of "isAudit". */
-export interface AuditAnswer {
-  androidWgt?: string
-  iosUrl?: string
-  version?: string
-  iosVersion?: string
-  AndroidIsAudit?: boolean
-  isAudit?: boolean
-}
+export type { AuditAnswer }
 
 /** The update dialog's theme colour (hex without "#") and icon (none). */
 export const updateSettings = Object.freeze({ appUpdateColor: '5280EB', appUpdateIcon: '' })

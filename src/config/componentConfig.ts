@@ -40,7 +40,7 @@ export function versionNumber(text: string): number {
   return /^\d+$/.test(digits) ? Number(digits) : Number.NaN
 }
 
-export function buildUpdateRecord(answer: AuditAnswer, onAndroid: boolean): UpdateRecord {
+export function buildUpdateRecord(answer: Partial<AuditAnswer>, onAndroid: boolean): UpdateRecord {
   const wgt = answer.androidWgt ?? ''
   // A resource package ("wgt") serves every platform; a full package only Android.
   return {
@@ -76,7 +76,7 @@ export async function getServerNo(
   } catch {
     return
   }
-  const data = answer ?? {}
+  const data: Partial<AuditAnswer> = answer ?? {}
   console.log('isAudit', data)
   const record = buildUpdateRecord(data, onAndroid)
   // The Android review answer drives review mode on every platform.

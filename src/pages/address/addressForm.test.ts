@@ -1,4 +1,3 @@
-import type { Recognition } from '@contract/purchase'
 import { describe, expect, it } from 'vitest'
 import {
   applyPicked,
@@ -7,21 +6,8 @@ import {
   hasEmptyField,
   isChosenAddress,
   pickerValue,
+  regionRules,
 } from './addressForm'
-
-/** A recognition that found nothing: every part the empty text. */
-const nothingFound: Recognition = {
-  person: '',
-  phonenum: '',
-  province: '',
-  city: '',
-  county: '',
-  town: '',
-  detail: '',
-  province_code: '',
-  city_code: '',
-  county_code: '',
-}
 
 describe('recognition into the form', () => {
   it('builds the region code from 2, 4 and all digits of the three codes', () => {
@@ -48,10 +34,33 @@ describe('recognition into the form', () => {
     expect(pickerValue(selection)).toBe('440305')
   })
 
-  it('takes parts not found as empty texts and keeps the rest of the record', () => {
+  it('stops at the city when no county was found: the picker opens there and the form asks for the county', () => {
+    const { form, selection } = applyRecognition(emptyForm(), {
+      province: '山东省',
+      city: '青岛市',
+      province_code: '370000',
+      city_code: '370200',
+    })
+    expect(form).toMatchObject({ region: '山东省青岛市', region_code: '37-3702-' })
+    expect(pickerValue(selection, { '110105': '朝阳区', '370202': '市南区', '370203': '市北区' })).toBe(
+      '370202',
+    )
+    const [, countyRule] = regionRules(() => form)
+    expect(countyRule.validator?.('山东省青岛市', countyRule)).toBe(false)
+    expect(countyRule.message).toBe('请选择区县')
+    const full = applyRecognition(emptyForm(), {
+      province_code: '370000',
+      city_code: '370200',
+      county_code: '370202',
+      province: '山东省',
+    }).form
+    expect(regionRules(() => full)[1].validator?.('x', countyRule)).toBe(true)
+  })
+
+  it('takes missing fields as empty texts and keeps the rest of the record', () => {
     const { form } = applyRecognition(
       { ...emptyForm(), id: 4, is_default: true },
-      { ...nothingFound, phonenum: '13800138000' },
+      { phonenum: '13800138000' },
     )
     expect(form).toMatchObject({
       id: 4,

@@ -78,7 +78,9 @@ describe('usePagedList', () => {
     let release!: () => void
     const list = usePagedList((p) => {
       asked.push(p)
-      return p === 2 ? new Promise<PageResult<number>>((ok) => (release = () => ok(pages[2]))) : Promise.resolve(pages[p])
+      return p === 2
+        ? new Promise<PageResult<number>>((ok) => (release = () => ok(pages[2])))
+        : Promise.resolve(pages[p])
     })
     await list.loadMore()
     const first = list.loadMore()

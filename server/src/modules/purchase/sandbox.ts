@@ -3,6 +3,7 @@ import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { now } from '../../db'
 import { type ExtraRoute, ok, refuse } from '../../envelope'
 import { textToCents } from '../../money'
+import { settleRecharge } from '../wallet/recharge'
 import { findPayment, settlePayment } from './orderRepo'
 import { verifySignature } from './payment'
 
@@ -36,7 +37,18 @@ export const sandboxGateway: ExtraRoute = (app, { db, settings }) => {
     const at = now()
     return db.transaction().execute(async (trx) => {
       const payment = await findPayment(trx, body.out_trade_no)
-      if (!payment || payment.provider !== body.provider) return refuse('支付单不存在')
+      if (!payment) {
+        // Not an order's payment: a wallet recharge, perhaps.
+        const amountCents = textToCents(body.total_amount)
+        const r = await settleRecharge(trx, body.out_trade_no, { provider: body.provider, amountCents }, at)
+        if (r === 'unknown') return refuse('支付单不存在')
+        if (r === 'mismatch') return refuse('支付金额不符')
+        return {
+          ...ok({ out_trade_no: body.out_trade_no, state: 'paid' }),
+          msg: r === 'already' ? '已支付' : 'ok',
+        }
+      }
+      if (payment.provider !== body.provider) return refuse('支付单不存在')
       if (textToCents(body.total_amount) !== payment.amount_cents) return refuse('支付金额不符')
       const result = await settlePayment(trx, payment.id, payment.order_id, at)
       if (result === 'closed') return refuse('订单已关闭，请重新下单')

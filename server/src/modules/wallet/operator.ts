@@ -51,16 +51,14 @@ export async function creditTest(
   kind: LedgerKind,
   at: number,
 ): Promise<void> {
-  await db
-    .transaction()
-    .execute((trx) =>
-      postEntry(trx, {
-        userId,
-        kind,
-        ref: `ops:${randomBytes(8).toString('hex')}`,
-        cents,
-        at,
-        note: '测试入账',
-      }),
-    )
+  await db.transaction().execute((trx) =>
+    postEntry(trx, {
+      userId,
+      kind,
+      ref: `ops:${randomBytes(8).toString('hex')}`,
+      cents,
+      at,
+      note: '测试入账',
+    }),
+  )
 }

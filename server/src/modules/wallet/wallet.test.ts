@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { AccountDetailsAnswer } from '../../../../contract/wallet'
 import { runOps } from '../../ops'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
@@ -55,8 +56,12 @@ describe('wallet overview and ledger', () => {
   })
 
   it('filters the ledger by type and by China days, page by page', async () => {
-    const all = await t.call<any>('accountDetails', { type: '', current: 1, page: 1 }, member)
-    expect(all.data.searchType.map((s: { name: string }) => s.name)).toEqual([
+    const all = await t.call<AccountDetailsAnswer>(
+      'accountDetails',
+      { type: '', current: 1, page: 1 },
+      member,
+    )
+    expect(all.data.searchType.map((s) => s.name)).toEqual([
       '佣金收益',
       '升级奖励',
       '售后补偿',
@@ -66,19 +71,23 @@ describe('wallet overview and ledger', () => {
     ])
     const entries = all.data.details.data
     expect(entries[0]).toMatchObject({ relationshipTypeTxt: '提现退回', accountType: 1, amount: '20.00' })
-    expect(entries.find((e: any) => e.relationshipTypeTxt === '提现')).toMatchObject({ accountType: 2 })
+    expect(entries.find((e) => e.relationshipTypeTxt === '提现')).toMatchObject({ accountType: 2 })
 
-    const onlyReturns = await t.call<any>('accountDetails', { type: 'withdrawal_return', page: 1 }, member)
-    expect(onlyReturns.data.details.data.map((e: any) => e.relationshipTypeTxt)).toEqual(['提现退回'])
+    const onlyReturns = await t.call<AccountDetailsAnswer>(
+      'accountDetails',
+      { type: 'withdrawal_return', page: 1 },
+      member,
+    )
+    expect(onlyReturns.data.details.data.map((e) => e.relationshipTypeTxt)).toEqual(['提现退回'])
 
     // The seeded recharge lies 12 days back: 2026-02-26 in China.
-    const day = await t.call<any>(
+    const day = await t.call<AccountDetailsAnswer>(
       'accountDetails',
       { type: '', page: 1, startDate: '2026-02-26', endDate: '2026-02-26' },
       member,
     )
-    expect(day.data.details.data.map((e: any) => e.relationshipTypeTxt)).toEqual(['充值'])
-    const none = await t.call<any>(
+    expect(day.data.details.data.map((e) => e.relationshipTypeTxt)).toEqual(['充值'])
+    const none = await t.call<AccountDetailsAnswer>(
       'accountDetails',
       { page: 1, startDate: '2026-02-20', endDate: '2026-02-21' },
       member,
@@ -89,8 +98,8 @@ describe('wallet overview and ledger', () => {
 
   it('pages the ledger: next is set while more entries follow', async () => {
     for (let i = 0; i < 16; i++) await ops('credit', B, '1.00')
-    const first = await t.call<any>('accountDetails', { page: 1 }, b)
-    const second = await t.call<any>('accountDetails', { page: 2 }, b)
+    const first = await t.call<AccountDetailsAnswer>('accountDetails', { page: 1 }, b)
+    const second = await t.call<AccountDetailsAnswer>('accountDetails', { page: 2 }, b)
     expect(first.data.details.data).toHaveLength(15)
     expect(first.data.details.links.next).toBeTruthy()
     expect(second.data.details.data).toHaveLength(1)

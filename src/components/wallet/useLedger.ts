@@ -55,7 +55,9 @@ export function useLedger(normalMode: () => boolean) {
     return list.refresh()
   }
 
-  const rangeText = computed(() => (range.value ? `${range.value.startDate} ~ ${range.value.endDate}` : '时间'))
+  const rangeText = computed(() =>
+    range.value ? `${range.value.startDate} ~ ${range.value.endDate}` : '时间',
+  )
 
   return { list, range, rangeText, types, chosen, typeLabel, chooseRange, chooseType }
 }

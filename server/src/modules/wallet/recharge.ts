@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { DB } from '../../db'
+import type { Payable } from '../payment'
 import { chinaClock } from '../purchase/format'
 import { postEntry } from './ledger'
 import { findRecharge, markRechargeSettled } from './repo'
@@ -8,29 +8,33 @@ import { findRecharge, markRechargeSettled } from './repo'
 export const newRechargeNo = (at: number): string =>
   `R${chinaClock(at).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 
-export type RechargeOutcome = 'settled' | 'already' | 'unknown' | 'mismatch'
+/** How long the provider may take a recharge's payment. */
+export const RECHARGE_PAY_SECONDS = 30 * 60
 
 /**
- * Settles a paid recharge once and credits it to the ledger in the same transaction (call it
- * inside one): a repeated notification, another provider's number or a different amount credits
- * nothing.
+ * Recharges as the payment area settles them: found by their number, settled once, and credited
+ * to the ledger in the notification's transaction; a repeated notification credits nothing.
  */
-export async function settleRecharge(
-  trx: DB,
-  outTradeNo: string,
-  payment: { provider: string; amountCents: number | null },
-  at: number,
-): Promise<RechargeOutcome> {
-  const r = await findRecharge(trx, outTradeNo)
-  if (!r || r.provider !== payment.provider) return 'unknown'
-  if (r.amount_cents !== payment.amountCents) return 'mismatch'
-  if (!(await markRechargeSettled(trx, r.id, at))) return 'already'
-  await postEntry(trx, {
-    userId: r.user_id,
-    kind: 'recharge',
-    ref: `recharge:${r.id}`,
-    cents: r.amount_cents,
-    at,
-  })
-  return 'settled'
+export const rechargePayable: Payable<{ id: number; userId: number; amountCents: number }> = {
+  async find(trx, outTradeNo) {
+    const r = await findRecharge(trx, outTradeNo)
+    return (
+      r && {
+        ref: { id: r.id, userId: r.user_id, amountCents: r.amount_cents },
+        channel: r.provider,
+        amountCents: r.amount_cents,
+      }
+    )
+  },
+  async settle(trx, ref, at) {
+    if (!(await markRechargeSettled(trx, ref.id, at))) return 'already'
+    await postEntry(trx, {
+      userId: ref.userId,
+      kind: 'recharge',
+      ref: `recharge:${ref.id}`,
+      cents: ref.amountCents,
+      at,
+    })
+    return 'settled'
+  },
 }

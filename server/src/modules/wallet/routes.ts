@@ -9,12 +9,12 @@ import { walletContract } from '../../../../contract/wallet'
 import { now } from '../../db'
 import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
-import { paymentParams } from '../purchase/payment'
+import { gatewayFor, registerPayable } from '../payment'
 import { chinaDay, chinaDayStart, DAY, dayStartBefore } from './clock'
 import { accountRecord, entryRecord } from './format'
 import { balanceOf, LEDGER_KIND_TEXT, LEDGER_KINDS, type LedgerKind, postEntry } from './ledger'
 import { ownPicture } from './picture'
-import { newRechargeNo } from './recharge'
+import { newRechargeNo, RECHARGE_PAY_SECONDS, rechargePayable } from './recharge'
 import {
   chooseAccount,
   chosenAccount,
@@ -31,6 +31,8 @@ import {
   listAccounts,
 } from './repo'
 import { feeCents, insideWindow, withdrawalTerms } from './terms'
+
+registerPayable('recharge', rechargePayable)
 
 export const LEDGER_PAGE_SIZE = 15
 export const MAX_ACCOUNTS = 5
@@ -109,19 +111,29 @@ const recharge = defineOp({
 const rechargeAdd = defineOp({
   ...walletContract.rechargeAdd,
   auth: true,
-  async handler({ db, settings, userId, body }) {
+  async handler({ db, settings, userId, body, req }) {
     const amountCents = amountWithin(body.amount, RECHARGE_CENTS)
     if (amountCents === null) throw new Refusal(RECHARGE_RANGE_TEXT)
+    const gateway = gatewayFor(settings, 'wxpay')
+    if (!gateway) throw new Refusal('暂不支持该支付方式')
     const at = now()
     const outTradeNo = newRechargeNo(at)
     await insertRecharge(db, { userId, outTradeNo, amountCents, at })
-    const params = paymentParams(
-      'wxpay',
-      { outTradeNo, amountCents, subject: '余额充值' },
-      settings.sandboxSecret,
-      at,
-    )
-    return params as Record<string, string>
+    let params: string | Record<string, string>
+    try {
+      params = await gateway.createParams('wxpay', {
+        outTradeNo,
+        amountCents,
+        subject: '余额充值',
+        expiresAt: at + RECHARGE_PAY_SECONDS,
+      })
+    } catch (e) {
+      req.log.error({ outTradeNo, err: (e as Error).message }, 'recharge payment parameters failed')
+      throw new Refusal('支付服务暂不可用，请稍后再试')
+    }
+    // WeChat Pay's parameters are a record; the client lays its fields into the payment request.
+    if (typeof params === 'string') throw new Refusal('支付服务暂不可用，请稍后再试')
+    return params
   },
 })
 
@@ -203,7 +215,7 @@ const bankAdd = defineOp({
     const account = body.account.trim()
     if (!name) throw new Refusal('请输入真实姓名')
     if (!account) throw new Refusal('请输入联系方式')
-    const code = await ownPicture(db, settings, userId, body.collection_code)
+    const code = await ownPicture(db, userId, body.collection_code)
     if (!code) throw new Refusal('请上传收款码')
     const at = now()
     return db.transaction().execute(async (trx) => {

@@ -204,7 +204,14 @@ describe('payout accounts', () => {
 
   it("leaves another user's accounts alone", async () => {
     const theirs = (await t.call<{ id: number }[]>('bank', { type: 3 }, a)).data[0]!.id
+    const theirPicture = await uploadPicture(t, a)
     const before = await walletSnapshot(t.db)
+    const borrowed = await t.call(
+      'bankAdd',
+      { type: 3, name: '王五', account: 'x', collection_code: theirPicture },
+      b,
+    )
+    expect(borrowed).toMatchObject({ code: 400, msg: '请上传收款码' })
     expect((await t.call('bankSelect', { id: theirs }, b)).code).toBe(400)
     expect((await t.call('bankDel', { id: theirs, select: 0 }, b)).code).toBe(400)
     expect((await t.call('atmAdd', { amount: '1', type: 'code', bankId: theirs }, b)).code).toBe(400)

@@ -210,7 +210,7 @@ const bank = defineOp({
 const bankAdd = defineOp({
   ...walletContract.bankAdd,
   auth: true,
-  async handler({ db, settings, userId, body }) {
+  async handler({ db, userId, body }) {
     const name = body.name.trim()
     const account = body.account.trim()
     if (!name) throw new Refusal('请输入真实姓名')

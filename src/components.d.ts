@@ -34,6 +34,7 @@ declare module 'vue' {
     MyLoading: typeof import('./components/MyLoading.vue')['default']
     PasswordField: typeof import('./components/account/PasswordField.vue')['default']
     PriceBar: typeof import('./components/goods/PriceBar.vue')['default']
+    QuantityStepper: typeof import('./components/QuantityStepper.vue')['default']
     SmsCodeButton: typeof import('./components/sms/SmsCodeButton.vue')['default']
     SmsCodeField: typeof import('./components/account/SmsCodeField.vue')['default']
     SpecPopup: typeof import('./components/goods/SpecPopup.vue')['default']

@@ -311,3 +311,25 @@ test.describe('access for everyone', () => {
     await expect(top(page)).toHaveAttribute('data-route', 'pages/tabbar/index')
   })
 })
+
+test.describe('coupons and addresses', () => {
+  test('a spent coupon looks spent and every amount carries "¥"; addresses wrap between words', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend, DEMO.member)
+    await openScreen(page, '/pages/order/preferential')
+    const usable = top(page).getByTestId('coupon').first()
+    await expect(usable.locator('.coupon__money')).toHaveText(/^¥\d+(\.\d+)?$/)
+    await expect(usable).toHaveCSS('filter', 'none')
+    await top(page).getByRole('tab', { name: '已失效' }).click()
+    const spent = top(page).locator('.coupon--spent').first()
+    await expect(spent).toHaveCSS('filter', 'grayscale(1)')
+    await expect(spent.locator('.coupon__money')).toHaveText(/^¥/)
+
+    await openScreen(page, '/pages/address/address')
+    const line = top(page).getByTestId('address-item').first().locator('.item__address')
+    await expect(line).toHaveCSS('overflow-wrap', 'anywhere')
+    await expect(line).not.toHaveCSS('word-break', 'break-all')
+  })
+})

@@ -33,7 +33,12 @@ async function startBackend(data) {
     })
     server.on('exit', (code) => fail(new Error(`backend exited with ${code}`)))
   })
-  return { base, stop: () => new Promise((ok) => (server.once('exit', ok), server.kill('SIGTERM'))) }
+  const stop = () =>
+    new Promise((ok) => {
+      server.once('exit', ok)
+      server.kill('SIGTERM')
+    })
+  return { base, stop }
 }
 
 const post = (base, path, body, token) =>
@@ -106,7 +111,9 @@ for (const size of SIZES) {
   }
 }
 
-console.log(`requests per second (10 connections, ${SECONDS} s each; ${cpus()[0]?.model}, ${cpus().length} cores)`)
+console.log(
+  `requests per second (10 connections, ${SECONDS} s each; ${cpus()[0]?.model}, ${cpus().length} cores)`,
+)
 const names = [...new Set(rows.map((r) => r.name))]
 console.log(`| operation | ${SIZES.map((s) => `${s.toLocaleString('en')} goods`).join(' | ')} |`)
 console.log(`|---|${SIZES.map(() => '---:').join('|')}|`)

@@ -2,12 +2,9 @@ import { computed, onUnmounted, ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
 import type { GoodsItem } from '@/components/goods/types'
 import { onLoad, onShow } from '@/platform/lifecycle'
-import { getNetworkType, onNetworkStatusChange } from '@/platform/network'
-import { checkUpdate } from '@/platform/update'
 import { setStore } from '@/store'
 import {
   type Category,
-  checkWhenConnected,
   entriesOf,
   type HomeAnswer,
   type HomeUser,
@@ -25,11 +22,18 @@ export function useHome() {
   const featured = shallowRef<GoodsItem[]>([])
   const loading = ref(true)
 
+  // The version check and its network watch load after the screen: nothing of them is drawn.
   let stopWatching: (() => void) | undefined
+  let left = false
   onLoad(() => {
-    stopWatching = checkWhenConnected({ getNetworkType, onNetworkStatusChange }, () => void checkUpdate())
+    void import('./updateWatch').then(({ watchForUpdates }) => {
+      if (!left) stopWatching = watchForUpdates()
+    })
   })
-  onUnmounted(() => stopWatching?.())
+  onUnmounted(() => {
+    left = true
+    stopWatching?.()
+  })
 
   async function load(): Promise<void> {
     const answer = await api.home<HomeAnswer>().catch(() => undefined)

@@ -117,9 +117,24 @@ describe('tokens', () => {
         throw new Refusal('库存不足', 409)
       },
     })
+    const shaped = defineOp({
+      path: 'shaped',
+      auth: false,
+      body: Type.Object({}),
+      response: Type.Object({ name: Type.String() }),
+      // A field the answer schema does not name, as a handler that spreads a table row would leave.
+      handler: () => ({ name: '杯子', password_hash: 'secret' }) as { name: string },
+    })
+    const drifting = defineOp({
+      path: 'drifting',
+      auth: false,
+      body: Type.Object({}),
+      response: Type.Object({ name: Type.String() }),
+      handler: () => ({ name: 5 }) as unknown as { name: string },
+    })
     const probeApp = Fastify()
     beforeAll(async () => {
-      mountOps(probeApp, { db: t.db, settings: t.settings }, [probe, maybe, refusing])
+      mountOps(probeApp, { db: t.db, settings: t.settings }, [probe, maybe, refusing, shaped, drifting])
     })
     afterAll(() => probeApp.close())
 
@@ -132,6 +147,16 @@ describe('tokens', () => {
       })
       return res.json() as { code: number; msg: string; data: { userId: number | null } | null }
     }
+
+    it('serialises an answer by its schema, so a field the schema does not name never leaves', async () => {
+      const res = await probeApp.inject({ method: 'POST', url: '/api/shaped', payload: {} })
+      expect(res.body).toBe('{"code":200,"msg":"ok","data":{"name":"杯子"}}')
+    })
+
+    it('fails an answer that does not match its schema outside production', async () => {
+      const res = await probeApp.inject({ method: 'POST', url: '/api/drifting', payload: {} })
+      expect(res.statusCode).toBe(500)
+    })
 
     it('hands the signed-in user to the handler until day 30', async () => {
       const token = await t.login(DEMO.starter)

@@ -1,72 +1,37 @@
+// Types only: the schemas themselves stay out of the client's bundle.
+import type { Contract } from '@contract/index'
+import type { OpContract } from '@contract/op'
+import { API_PATHS, type ApiName } from '@contract/paths'
+import type { Static } from '@sinclair/typebox'
 import type { App } from 'vue'
 import { hideLoading } from '@/platform/ui'
 import { post } from './http'
 import { isRecord } from './isRecord'
 
-/** Each operation of the backend, by the name screens call it, bound to the backend's path. */
-export const API_PATHS = {
-  loginapp: 'loginapp',
-  register: 'register',
-  sendSms: 'sms',
-  sms: 'sms',
-  mobileSave: 'mobileSave',
-  information: 'information',
-  isAudit: 'isAudit',
-  user: 'user',
-  home: 'home',
-  searchKey: 'searchKey',
-  shoppingGoodsList: 'shopping_goodsList',
-  shoppingGoodsInfo: 'shopping_goodsInfo',
-  shoppingOrder: 'shopping_order',
-  shoppingOrderAdd: 'shopping_order_add',
-  shoppingExpressStatus: 'shopping_express_status',
-  myCoupon: 'my_coupon',
-  address: 'address',
-  addressInfo: 'addressInfo',
-  addressAdd: 'addressAdd',
-  addressDel: 'addressDel',
-  intelIden: 'intel_iden',
-  shoppingOrderList: 'shopping_order_list',
-  shoppingOrderExpress: 'shopping_order_express',
-  refundMoney: 'refund_money',
-  shoppingOrderInfo: 'shopping_order_info',
-  saleChange: 'sale_change',
-  saleApply: 'sale_apply',
-  applyAdd: 'apply_add',
-  applyDetail: 'apply_detail',
-  wallet: 'wallet',
-  accountDetails: 'accountDetails',
-  recharge: 'recharge',
-  rechargeAdd: 'rechargeAdd',
-  atm: 'atm',
-  atmAdd: 'atmAdd',
-  bank: 'bank',
-  bankAdd: 'bankAdd',
-  bankDel: 'bankDel',
-  bankSelect: 'bankSelect',
-  team: 'team',
-  teamProfit: 'teamProfit',
-  friendList: 'friendList',
-  teamImage: 'team_image',
-  charts: 'charts',
-  feedbackAdd: 'feedbackAdd',
-  article: 'article',
-  login: 'login',
-  shoppingOrderDeliver: 'shopping_order_deliver',
-  shopJoin: 'shop_join',
-  atmBanks: 'atmBanks',
-  uploadToken: 'uploadToken',
-  goodsStock: 'goods_stock',
-  wxCode: 'wx_code',
-  forgetPassword: 'forgetPassword',
-} as const
-
-export type ApiName = keyof typeof API_PATHS
+export { API_PATHS, type ApiName } from '@contract/paths'
 
 /** One operation: posts the record (an empty one when left out) and yields the envelope's data. */
 export type Operation = <T = unknown>(data?: object) => Promise<T>
 
-export type Api = { [K in Exclude<ApiName, 'sendSms'>]: Operation } & {
+/** A request field as a screen may send it: numbers also as the texts that query values are. */
+export type Loose<T> = T extends number
+  ? number | string
+  : T extends readonly (infer E)[]
+    ? Loose<E>[]
+    : T extends object
+      ? { [K in keyof T]: Loose<T[K]> }
+      : T
+
+/** An operation of the contract: its body as the schema says (numbers as texts too), its answer as the schema says. */
+export type TypedOperation<C extends OpContract> = (
+  ...data: Record<string, never> extends Static<C['body']>
+    ? [data?: Loose<Static<C['body']>>]
+    : [data: Loose<Static<C['body']>>]
+) => Promise<Static<C['response']>>
+
+export type Api = { [K in keyof Contract]: TypedOperation<Contract[K]> } & {
+  [K in Exclude<ApiName, keyof Contract | 'sendSms'>]: Operation
+} & {
   /** A mobile number as text, or a request record. */
   sendSms: <T = unknown>(mobileOrRecord?: string | object) => Promise<T>
 }

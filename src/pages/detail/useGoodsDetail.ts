@@ -23,7 +23,7 @@ import { appGlobal } from '@/config/appGlobal'
 
 /** The goods detail's state, reloaded on every display; the chosen values survive reloads. */
 export function useGoodsDetail() {
-  const goods = ref<GoodsDetail>({})
+  const goods = ref<Partial<GoodsDetail>>({})
   const carousel = shallowRef<string[]>([])
   const groups = shallowRef<SpecGroup[]>([])
   const choice = shallowRef<ChoiceItem[]>([])
@@ -48,7 +48,7 @@ export function useGoodsDetail() {
   async function load(id: string): Promise<void> {
     inviterId.value = Number(appGlobal.parentId) || 0
     carousel.value = []
-    const answer = await api.shoppingGoodsInfo<GoodsInfoAnswer>({ id }).catch(() => undefined)
+    const answer = await api.shoppingGoodsInfo({ id }).catch(() => undefined)
     if (!answer) return
     profileDone.value = answer.avatar !== '123'
     mobile.value = answer.mobiel ?? ''

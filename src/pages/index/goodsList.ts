@@ -23,7 +23,7 @@ export function useGoodsListScreen() {
     ready.value = true
   })
   async function fetchPage(page: number): Promise<PageResult<GoodsItem>> {
-    const answer = await api.shoppingGoodsList<GoodsPage>({ page, id: key })
+    const answer = await api.shoppingGoodsList({ page, id: key })
     return { items: answer?.data ?? [], more: Boolean(answer?.links?.next) }
   }
   return { ready, title, fetchPage }

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest'
 import type { GoodsItem } from '@/components/goods/types'
 import { useGoodsSearch } from './useGoodsSearch'
 
-const goods = (name: string): GoodsItem => ({ id: name.length, name, image: '' })
+const goods = (name: string): GoodsItem => ({
+  id: name.length,
+  name,
+  image: '',
+  amount: '1.00',
+  listAmount: '1.00',
+  originalAmount: '1.00',
+  groupNum: 2,
+})
 
 describe('useGoodsSearch', () => {
   it('sends every change as typed, blanks included, and nothing for an emptied field', async () => {

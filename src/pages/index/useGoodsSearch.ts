@@ -9,7 +9,7 @@ import type { GoodsItem } from '@/components/goods/types'
  */
 export function useGoodsSearch(
   search: (keyword: string) => Promise<GoodsItem[] | null | undefined> = (keyword) =>
-    api.searchKey<GoodsItem[]>({ keyword }),
+    api.searchKey({ keyword }),
 ) {
   const keyword = ref('')
   const results = shallowRef<GoodsItem[]>([])

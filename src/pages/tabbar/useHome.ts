@@ -1,8 +1,6 @@
 import { computed, onUnmounted, ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
 import type { GoodsItem } from '@/components/goods/types'
-import { onLoad, onShow } from '@/platform/lifecycle'
-import { setStore } from '@/store'
 import {
   type Category,
   entriesOf,
@@ -11,7 +9,9 @@ import {
   isStarter,
   type Notice,
   noticesOf,
-} from './homeView'
+} from '@/components/home/homeView'
+import { onLoad, onShow } from '@/platform/lifecycle'
+import { setStore } from '@/store'
 
 /** The home screen's state: one "home" request on every display, the version check on the network. */
 export function useHome() {
@@ -26,7 +26,7 @@ export function useHome() {
   let stopWatching: (() => void) | undefined
   let left = false
   onLoad(() => {
-    void import('./updateWatch').then(({ watchForUpdates }) => {
+    void import('@/components/home/updateWatch').then(({ watchForUpdates }) => {
       if (!left) stopWatching = watchForUpdates()
     })
   })
@@ -36,7 +36,7 @@ export function useHome() {
   })
 
   async function load(): Promise<void> {
-    const answer = await api.home<HomeAnswer>().catch(() => undefined)
+    const answer = await api.home().catch(() => undefined)
     if (!answer) return
     user.value = answer.user ?? {}
     setStore('vuex_level', user.value.level)

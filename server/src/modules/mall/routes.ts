@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { mallContract } from '../../../../contract/mall'
 import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
 import { releaseExpiredOrders } from '../purchase/orderRepo'
@@ -46,9 +46,8 @@ async function viewer(db: Parameters<typeof findViewer>[0], userId: number) {
 }
 
 const home = defineOp({
-  path: 'home',
+  ...mallContract.home,
   auth: true,
-  body: Type.Object({}),
   async handler({ db, userId, url }) {
     const user = await viewer(db, userId)
     const [banners, notices, hot, categories] = await Promise.all([
@@ -78,12 +77,8 @@ function listKey(id: string | number): ListKey {
 }
 
 const shoppingGoodsList = defineOp({
-  path: 'shopping_goodsList',
+  ...mallContract.shoppingGoodsList,
   auth: true,
-  body: Type.Object({
-    page: Type.Integer({ minimum: 1, maximum: 100000, title: '页码' }),
-    id: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Integer()], { title: '商品分类' })),
-  }),
   async handler({ db, userId, body, url }) {
     const user = await viewer(db, userId)
     const key = listKey(body.id ?? 0)
@@ -98,11 +93,8 @@ const shoppingGoodsList = defineOp({
 })
 
 const searchKey = defineOp({
-  path: 'searchKey',
+  ...mallContract.searchKey,
   auth: true,
-  body: Type.Object({
-    keyword: Type.String({ maxLength: 50, title: '关键词', errorMessage: '请输入50个字以内的关键词' }),
-  }),
   async handler({ db, userId, body, url }) {
     const user = await viewer(db, userId)
     if (body.keyword === '') return []
@@ -116,16 +108,8 @@ const absoluteImages = (html: string, url: Url) =>
   html.replace(/(<img\b[^>]*?\bsrc=")(\/[^"]*)"/g, (_m, head: string, path: string) => `${head}${url(path)}"`)
 
 const shoppingGoodsInfo = defineOp({
-  path: 'shopping_goodsInfo',
+  ...mallContract.shoppingGoodsInfo,
   auth: true,
-  body: Type.Object({
-    id: Type.Integer({
-      minimum: 1,
-      maximum: 2_000_000_000,
-      title: '商品编号',
-      errorMessage: '商品编号不正确',
-    }),
-  }),
   async handler({ db, userId, body, url }) {
     // Unpaid orders past their payment time give their stock back before it is shown.
     await releaseExpiredOrders(db)
@@ -172,4 +156,4 @@ const shoppingGoodsInfo = defineOp({
   },
 })
 
-export const mallOps: OpDef[] = [home, shoppingGoodsList, searchKey, shoppingGoodsInfo]
+export const mallOps = [home, shoppingGoodsList, searchKey, shoppingGoodsInfo] as OpDef[]

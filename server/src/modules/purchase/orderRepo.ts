@@ -1,10 +1,11 @@
 import type { Insertable } from 'kysely'
 import { type DB, now } from '../../db'
+import { emitOrder } from '../../events'
 import { returnStock } from '../mall/repo'
 import { releaseCoupon, spendCoupon } from './couponRepo'
 import type { DeliverStatus, OrdersTable, PaymentsTable } from './tables'
 
-/** How long an unpaid order holds its stock and coupon. */
+/** How long an unpaid order holds its stock and coupon by default (PAY_HOLD_MINUTES). */
 export const PAY_TIMEOUT_SECONDS = 30 * 60
 
 /**
@@ -72,6 +73,18 @@ export async function hasBoughtDiscountGoods(db: DB, userId: number): Promise<bo
   return Boolean(row)
 }
 
+/**
+ * The sequence number the next order gets. Read inside the write transaction that inserts the
+ * order, which holds the write lock from its start, so two orders never get the same one.
+ */
+export async function nextOrderSequence(db: DB): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.coalesce(eb.fn.max('id'), eb.lit(0)).as('last'))
+    .executeTakeFirstOrThrow()
+  return Number(row.last) + 1
+}
+
 export async function insertOrder(db: DB, order: Insertable<OrdersTable>): Promise<number> {
   const row = await db.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()
   return row.id
@@ -135,6 +148,7 @@ export async function settlePayment(
     .where('state', '=', 'pending')
     .execute()
   await spendCoupon(db, orderId, at)
+  await emitOrder(db, 'paid', orderId, at)
   return 'settled'
 }
 

@@ -1,5 +1,5 @@
+import { checkUpdate } from '@/components/update/checkUpdate'
 import { getNetworkType, onNetworkStatusChange } from '@/platform/network'
-import { checkUpdate } from '@/platform/update'
 
 export interface NetworkWatch {
   getNetworkType(): Promise<string>

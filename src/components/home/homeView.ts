@@ -1,29 +1,8 @@
-import type { GoodsItem } from '@/components/goods/types'
+import type { Category, HomeAnswer, Notice } from '@contract/mall'
 import { imageUrl } from '@/config'
 
-export interface HomeUser {
-  id?: number
-  name?: string
-  level?: number
-  avatar?: string
-}
-export interface Notice {
-  id: number
-  title: string
-}
-export interface Category {
-  id: number | string
-  name: string
-  image: string
-}
-/** The answer of "home". */
-export interface HomeAnswer {
-  user: HomeUser
-  banner: string[]
-  ad: Notice[]
-  hot_goods: GoodsItem[]
-  goods_type: Category[]
-}
+export type { Category, HomeAnswer, Notice } from '@contract/mall'
+export type HomeUser = Partial<HomeAnswer['user']>
 
 export const EMPTY_NOTICE: Notice = { id: 0, title: '暂无公告' }
 

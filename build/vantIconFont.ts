@@ -1,3 +1,4 @@
+/// <reference path="./subset-font.d.ts" />
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { Blob, Face } from 'harfbuzzjs'

@@ -4,7 +4,6 @@ import type { GoodsItem } from '@/components/goods/types'
 import {
   type Category,
   entriesOf,
-  type HomeAnswer,
   type HomeUser,
   isStarter,
   type Notice,

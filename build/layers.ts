@@ -71,12 +71,19 @@ function resolveImport(file: string, spec: string): string | undefined {
   return undefined
 }
 
+/** Packages no client file imports, and why. */
+export const clientPackageRules: Record<string, string> = {
+  '@capacitor/core': 'it would weigh on the start-up chunk; tell native from web with @/platform/native',
+}
+
 /** Every import of `text` (the source of `file`) that goes against the direction. */
 export function violations(file: string, text: string): string[] {
   const rule = ruleFor(file)
-  if (!rule) return []
   const found: string[] = []
   for (const [, spec] of text.matchAll(IMPORT)) {
+    if (file.startsWith('src/') && clientPackageRules[spec])
+      found.push(`${file} imports ${spec}: ${clientPackageRules[spec]}`)
+    if (!rule) continue
     const target = resolveImport(file, spec.split('?')[0])
     if (target && isForbidden(rule, target)) found.push(`${file} imports ${spec}: ${rule.why}`)
   }

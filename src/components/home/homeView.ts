@@ -49,4 +49,3 @@ export function entriesOf(categories: Category[], starter: boolean): Entry[] {
 
 export const noticeUrl = (n: Notice): ScreenUrl =>
   screenUrl('/pages/center/help', { type: 'Sys', title: n.title })
-

@@ -55,7 +55,8 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     // One line per request, written below; bodies, headers and query texts are never logged.
     disableRequestLogging: true,
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    // Only the named proxies may say who the caller is; the limits count per caller address.
+    trustProxy: settings.trustProxy || false,
   })
   const deps: Deps = { db, settings }
 

@@ -40,6 +40,7 @@ describe('settings', () => {
     [{ CORS_ORIGINS: 'https://ok.example.com,not an origin' }, /^bad setting CORS_ORIGINS/],
     [{ PUBLIC_BASE_URL: 'mall.example.com' }, /^bad setting PUBLIC_BASE_URL/],
     [{ LOG_LEVEL: 'loud' }, /^bad setting LOG_LEVEL/],
+    [{ TRUST_PROXY: 'everyone' }, /^bad setting TRUST_PROXY/],
     [{ UPLOAD_PER_MINUTE: '0' }, /^bad setting UPLOAD_PER_MINUTE/],
     [{ ORDER_MAX_QUANTITY: '100' }, /^bad setting ORDER_MAX_QUANTITY/],
     [

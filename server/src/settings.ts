@@ -22,6 +22,11 @@ const SettingsSchema = Type.Object({
   clientDir: Type.String(),
   /** Origins other than the backend's own that may call it: the native shells. */
   corsOrigins: Type.Array(Type.String({ pattern: '^[a-z][a-z0-9+.-]*://[^/\\s]+$' })),
+  /**
+   * The proxies whose X-Forwarded-For names the caller: '' none (the connection's address is the
+   * caller), else their addresses or ranges separated by commas, e.g. "127.0.0.1,10.0.0.0/8".
+   */
+  trustProxy: Type.String({ pattern: '^[0-9a-fA-F.:/, ]*$' }),
   logLevel: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
   ),
@@ -188,6 +193,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    trustProxy: (env.TRUST_PROXY ?? '').trim(),
     logLevel: env.LOG_LEVEL ?? 'info',
     uploadsPerMinute: Number(env.UPLOAD_PER_MINUTE ?? 10),
     uploadBytesPerDay: Number(env.UPLOAD_BYTES_PER_DAY ?? 100 * MIB),
@@ -240,6 +246,7 @@ const ENV_OF: Record<keyof Static<typeof SettingsSchema>, [variable: string, exp
   production: ['NODE_ENV', 'expected production or nothing'],
   clientDir: ['CLIENT_DIR', 'expected a folder'],
   corsOrigins: ['CORS_ORIGINS', 'expected origins such as capacitor://localhost, separated by commas'],
+  trustProxy: ['TRUST_PROXY', 'expected proxy addresses or ranges such as 127.0.0.1,10.0.0.0/8'],
   logLevel: ['LOG_LEVEL', 'expected fatal, error, warn, info, debug, trace or silent'],
   uploadsPerMinute: ['UPLOAD_PER_MINUTE', 'expected a whole number from 1 to 1000'],
   uploadBytesPerDay: ['UPLOAD_BYTES_PER_DAY', 'expected a number of bytes (1 to 10 GiB)'],

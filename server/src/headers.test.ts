@@ -78,3 +78,29 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 })
+
+describe('absolute addresses', () => {
+  it.each([
+    ['the public base address', 'https://m.example.com', 'https://m.example.com/'],
+    ['the connection on a development backend without one', '', 'http://127.0.0.1:'],
+  ])('come from %s, never from the Host header', async (_, publicBaseUrl, base) => {
+    const p = await makeTestApp({ settings: { publicBaseUrl } })
+    try {
+      const token = await p.login('13800000001')
+      const res = await p.app.inject({
+        method: 'POST',
+        url: '/api/user',
+        headers: {
+          host: 'evil.example',
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+        },
+        payload: '{}',
+      })
+      expect(res.body).toContain(`"kefu":"${base}`)
+      expect(res.body).not.toContain('evil.example')
+    } finally {
+      await p.close()
+    }
+  })
+})

@@ -1,3 +1,4 @@
+import { createPrivateKey, createPublicKey } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { type Static, Type } from '@sinclair/typebox'
@@ -124,6 +125,35 @@ function group<K extends string>(
   return values
 }
 
+/** The body of a key given as PEM or as the bare base64 that the providers' tools print. */
+const keyBody = (text: string) => text.replace(/-----[A-Z ]+-----/g, '').replace(/\s+/g, '')
+const pem = (type: string, body: string) =>
+  `-----BEGIN ${type}-----\n${body.replace(/(.{64})/g, '$1\n').trim()}\n-----END ${type}-----\n`
+
+/** A private key as PEM (PKCS#8 or PKCS#1), or a clear line naming the setting. */
+function privateKeyOf(text: string, name: string): string {
+  for (const type of ['PRIVATE KEY', 'RSA PRIVATE KEY']) {
+    const candidate = text.includes('-----BEGIN') ? text : pem(type, keyBody(text))
+    try {
+      createPrivateKey(candidate)
+      return candidate
+    } catch {
+      // try the other form
+    }
+  }
+  throw new Error(`bad setting ${name}: expected an RSA private key (PEM or base64)`)
+}
+
+function publicKeyOf(text: string, name: string): string {
+  const candidate = text.includes('-----BEGIN') ? text : pem('PUBLIC KEY', keyBody(text))
+  try {
+    createPublicKey(candidate)
+    return candidate
+  } catch {
+    throw new Error(`bad setting ${name}: expected an RSA public key (PEM or base64)`)
+  }
+}
+
 function paymentSettings(env: NodeJS.ProcessEnv) {
   const alipay = group(
     env,
@@ -149,8 +179,16 @@ function paymentSettings(env: NodeJS.ProcessEnv) {
     },
     { apiBase: 'https://api.mch.weixin.qq.com' },
   )
-  if (wxpay && Buffer.byteLength(wxpay.apiV3Key) !== 32)
-    throw new Error('bad setting WXPAY_API_V3_KEY: expected the 32-character APIv3 key')
+  if (alipay) {
+    alipay.privateKey = privateKeyOf(alipay.privateKey, 'ALIPAY_PRIVATE_KEY')
+    alipay.alipayPublicKey = publicKeyOf(alipay.alipayPublicKey, 'ALIPAY_PUBLIC_KEY')
+  }
+  if (wxpay) {
+    if (Buffer.byteLength(wxpay.apiV3Key) !== 32)
+      throw new Error('bad setting WXPAY_API_V3_KEY: expected the 32-character APIv3 key')
+    wxpay.privateKey = privateKeyOf(wxpay.privateKey, 'WXPAY_PRIVATE_KEY')
+    wxpay.platformPublicKey = publicKeyOf(wxpay.platformPublicKey, 'WXPAY_PLATFORM_PUBLIC_KEY')
+  }
   return { alipay, wxpay }
 }
 

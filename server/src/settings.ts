@@ -33,6 +33,10 @@ const SettingsSchema = Type.Object({
   ),
   uploadsPerMinute: Count(1000),
   uploadBytesPerDay: Count(10 * 1024 ** 3),
+  /** Failed password sign-ins of one number from one address in 15 minutes. */
+  signInFailuresPerAccount: Count(1000),
+  /** Failed password sign-ins from one address over all numbers in 15 minutes. */
+  signInFailuresPerAddress: Count(100_000),
   /** How many different numbers one caller address may have codes sent to in an hour. */
   smsNumbersPerAddressHour: Count(1000),
   /** Codes the whole backend sends in a day: a brake on the SMS bill. */
@@ -235,6 +239,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL ?? 'info',
     uploadsPerMinute: Number(env.UPLOAD_PER_MINUTE ?? 10),
     uploadBytesPerDay: Number(env.UPLOAD_BYTES_PER_DAY ?? 100 * MIB),
+    signInFailuresPerAccount: Number(env.SIGN_IN_FAILURES_PER_ACCOUNT ?? 10),
+    signInFailuresPerAddress: Number(env.SIGN_IN_FAILURES_PER_ADDRESS ?? 50),
     smsNumbersPerAddressHour: Number(env.SMS_NUMBERS_PER_ADDRESS_HOUR ?? 5),
     smsDailyTotal: Number(env.SMS_DAILY_TOTAL ?? 5000),
     orderMaxQuantity: Number(env.ORDER_MAX_QUANTITY ?? 10),
@@ -288,6 +294,8 @@ const ENV_OF: Record<keyof Static<typeof SettingsSchema>, [variable: string, exp
   logLevel: ['LOG_LEVEL', 'expected fatal, error, warn, info, debug, trace or silent'],
   uploadsPerMinute: ['UPLOAD_PER_MINUTE', 'expected a whole number from 1 to 1000'],
   uploadBytesPerDay: ['UPLOAD_BYTES_PER_DAY', 'expected a number of bytes (1 to 10 GiB)'],
+  signInFailuresPerAccount: ['SIGN_IN_FAILURES_PER_ACCOUNT', 'expected a whole number from 1 to 1000'],
+  signInFailuresPerAddress: ['SIGN_IN_FAILURES_PER_ADDRESS', 'expected a whole number, 1 or more'],
   smsNumbersPerAddressHour: ['SMS_NUMBERS_PER_ADDRESS_HOUR', 'expected a whole number from 1 to 1000'],
   smsDailyTotal: ['SMS_DAILY_TOTAL', 'expected a whole number, 1 or more'],
   orderMaxQuantity: ['ORDER_MAX_QUANTITY', 'expected a whole number from 1 to 99'],

@@ -44,7 +44,7 @@ const loginapp = defineOp({
     password: Type.Optional(Type.String({ maxLength: 64, title: '密码' })),
     code: Type.Optional(Type.String({ maxLength: 16, title: '验证码' })),
   }),
-  async handler({ db, body, url, req }) {
+  async handler({ db, settings, body, url, req }) {
     let user: Awaited<ReturnType<typeof findUserByMobile>>
     if (body.type === 2) {
       if (!body.code) throw new Refusal('请输入验证码')
@@ -55,7 +55,7 @@ const loginapp = defineOp({
       await useSmsCode(db, body.mobile, hash)
     } else {
       if (!body.password) throw new Refusal('请输入密码')
-      user = await signInByPassword(db, body.mobile, body.password, req.ip)
+      user = await signInByPassword(db, settings, body.mobile, body.password, req.ip)
     }
     const token = await issueToken(db, user.id)
     return { token, name: user.name, avatar: url(user.avatar), id: user.id, level: user.level }

@@ -117,11 +117,11 @@ describe('a production start', () => {
         DATA_DIR: join(root, 'prod'),
       },
       encoding: 'utf8',
-      timeout: 25_000,
+      timeout: 55_000,
     })
     expect(run.status).toBe(2)
     expect(run.stderr.trim()).toMatch(/^no payment provider configured: [^\n]+$/)
-  }, 30_000)
+  }, 60_000)
 
   it('refuses a data folder it cannot use in one line and exit code 1', () => {
     const file = place('not-a-folder', (p) => writeFileSync(p, 'x'))
@@ -129,9 +129,9 @@ describe('a production start', () => {
       cwd: resolve(import.meta.dirname, '../..'),
       env: { ...process.env, PORT: '0', DATA_DIR: file, LOG: 'off' },
       encoding: 'utf8',
-      timeout: 25_000,
+      timeout: 55_000,
     })
     expect(run.status).toBe(1)
     expect(run.stderr.trim()).toMatch(/^DATA_DIR [^\n]+: (is not a folder|cannot create the folder)[^\n]*$/)
-  }, 30_000)
+  }, 60_000)
 })

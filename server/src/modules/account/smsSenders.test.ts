@@ -15,18 +15,18 @@ const settings: Extract<SmsSettings, { provider: 'aliyun' }> = {
 function provider(code: string) {
   const asked: unknown[] = []
   const client = {
-    async sendSms(request: unknown) {
+    async sendSms(request: Parameters<AliyunClient['sendSms']>[0]) {
       asked.push(request)
       return { body: { code, message: code === 'OK' ? 'OK' : '触发号码天级流控' } }
     },
-  } as unknown as AliyunClient
+  } satisfies AliyunClient
   return { asked, client }
 }
 
 describe('Alibaba Cloud SMS', () => {
   it('sends the code in the template with the sign name', async () => {
     const p = provider('OK')
-    await aliyunSender(settings, p.client).send('13800000001', '123456')
+    await aliyunSender(settings, Promise.resolve(p.client)).send('13800000001', '123456')
     expect(p.asked).toEqual([
       expect.objectContaining({
         phoneNumbers: '13800000001',
@@ -39,8 +39,8 @@ describe('Alibaba Cloud SMS', () => {
 
   it('fails when the provider did not take the text', async () => {
     const p = provider('isv.BUSINESS_LIMIT_CONTROL')
-    await expect(aliyunSender(settings, p.client).send('13800000001', '123456')).rejects.toThrow(
-      /BUSINESS_LIMIT_CONTROL/,
-    )
+    await expect(
+      aliyunSender(settings, Promise.resolve(p.client)).send('13800000001', '123456'),
+    ).rejects.toThrow(/BUSINESS_LIMIT_CONTROL/)
   })
 })

@@ -27,7 +27,7 @@ export async function alipaySdk(s: AlipaySettings): Promise<AlipaySdk> {
 }
 
 /** Alipay app payment (RSA2): the signed order text for the app SDK; refunds through the open API. */
-export function alipayGateway(s: AlipaySettings, notifyBaseUrl: string, sdk: AlipaySdk): PaymentGateway {
+export function alipayGateway(notifyBaseUrl: string, sdk: AlipaySdk): PaymentGateway {
   return {
     name: 'alipay',
     async createParams(_channel, req) {

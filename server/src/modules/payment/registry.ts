@@ -22,7 +22,7 @@ async function gatewaysOf(settings: Settings): Promise<Gateways> {
   const g: Gateways = { byChannel: {}, routes: [] }
   if (settings.alipay) {
     const sdk = await alipaySdk(settings.alipay)
-    const gateway = alipayGateway(settings.alipay, settings.notifyBaseUrl, sdk)
+    const gateway = alipayGateway(settings.notifyBaseUrl, sdk)
     g.byChannel.alipay = gateway
     g.routes.push(alipayNotifyRoute(settings.alipay, gateway, sdk))
   }

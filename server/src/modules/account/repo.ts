@@ -140,6 +140,11 @@ export async function addSmsSend(db: DB, address: string, mobile: string, at: nu
   await db.insertInto('sms_sends').values({ address, mobile, created_at: at }).execute()
 }
 
+/** Sends older than every limit's window count for nothing any more. */
+export async function forgetSmsSendsBefore(db: DB, before: number): Promise<void> {
+  await db.deleteFrom('sms_sends').where('created_at', '<', before).execute()
+}
+
 // --- articles and feedback ------------------------------------------------------------------
 
 export function findArticle(db: DB, type: string) {

@@ -196,7 +196,7 @@ describe('SMS limits', () => {
 describe('unpaid orders', () => {
   let goods: Awaited<ReturnType<typeof goodsInStock>>
   const order = async (num: number) =>
-    t.call<{ orderId: number; orderSn: string }>(
+    t.call(
       'shopping_order_add',
       {
         addressId: await defaultAddressId(t.db, 1),

@@ -3,7 +3,7 @@ import type { DB } from '../../db'
 import { Refusal } from '../../envelope'
 import { clearHits, countHit, uncountHit } from '../../rateLimit'
 import type { Settings } from '../../settings'
-import { findUserByMobile } from './repo'
+import { findUserByMobile } from '../users/repo'
 
 /**
  * Failed password sign-ins are counted in 15 minutes per number and caller address (a guesser

@@ -25,6 +25,9 @@ describe('import direction', () => {
       violations('src/components/X.vue', "import { STACK_KEY } from '@/platform/router/current'"),
     ).toHaveLength(1)
     expect(violations('src/config/index.ts', "import { toast } from '../platform/ui'")).toHaveLength(1)
+    expect(
+      violations('src/platform/pictures.ts', "import { Capacitor } from '@capacitor/core'"),
+    ).toHaveLength(1)
     expect(violations('src/components/X.vue', "import { navigateTo } from '@/platform/router'")).toEqual([])
     expect(violations('src/pages/x/y.vue', "import X from '@/components/X.vue'")).toEqual([])
   })

@@ -134,6 +134,11 @@ export function queryViolation(file: string, text: string): string | undefined {
   return `${file} queries the database: routes and commands go through their area's repository`
 }
 
+/** Packages no client file imports, and why. */
+export const clientPackageRules: Record<string, string> = {
+  '@capacitor/core': 'it would weigh on the start-up chunk; tell native from web with @/platform/native',
+}
+
 /** Every import of `text` (the source of `file`) that goes against the direction. */
 export function violations(file: string, text: string): string[] {
   const rule = ruleFor(file)
@@ -141,6 +146,8 @@ export function violations(file: string, text: string): string[] {
   const query = queryViolation(file, text)
   if (query) found.push(query)
   for (const [, spec] of text.matchAll(IMPORT)) {
+    if (file.startsWith('src/') && clientPackageRules[spec])
+      found.push(`${file} imports ${spec}: ${clientPackageRules[spec]}`)
     const target = resolveImport(file, spec.split('?')[0])
     if (!target) continue
     if (rule && isForbidden(rule, target)) found.push(`${file} imports ${spec}: ${rule.why}`)

@@ -3,8 +3,10 @@ import { revokeTokens } from './auth'
 import { type DB, openDatabase } from './db'
 import { migrateToLatest } from './db/migrate'
 import { isMobile } from './modules/account/schemas'
+import { addTracking, complete, markReceived, review } from './modules/orders/review'
 import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
 import { setSetting, setUserLevel, userIdByMobile } from './modules/system/repo'
+import { textToCents } from './money'
 import { loadSettings } from './settings'
 
 /** Thrown by a command whose arguments do not fit its usage; the runner prints the usage and exits 2. */
@@ -23,6 +25,17 @@ function mobileArg(args: string[]): string {
   const mobile = args[0] ?? ''
   if (!isMobile(mobile)) throw new UsageError(`not a mobile number: ${JSON.stringify(mobile)}`)
   return mobile
+}
+
+function orderArg(args: string[]): string {
+  const orderSn = args[0] ?? ''
+  if (!/^\d{10,32}$/.test(orderSn)) throw new UsageError(`not an order number: ${JSON.stringify(orderSn)}`)
+  return orderSn
+}
+
+function remarkArg(text: string): string {
+  if (text.length > 200) throw new UsageError('the remark takes at most 200 characters')
+  return text.trim()
 }
 
 function expectArgs(args: string[], count: number): void {
@@ -99,6 +112,64 @@ export const commands: Record<string, OpsCommand> = {
         )
       await setDeliverStatus(db, orderSn!, 1, { company: carrier, no: trackingNo })
       return [`order ${orderSn} shipped with ${carrier} ${trackingNo}`]
+    },
+  },
+  track: {
+    usage: '<orderNo> <text>',
+    summary: "add an event to a shipped order's track (shown newest first in the logistics popup)",
+    async run(db, args) {
+      expectArgs(args, 2)
+      const [orderSn, text] = [orderArg(args), args[1]!.trim()]
+      if (!text || text.length > 200) throw new UsageError('the event text takes 1 to 200 characters')
+      await addTracking(db, orderSn, text)
+      return [`order ${orderSn}: tracking event added`]
+    },
+  },
+  receive: {
+    usage: '<orderNo>',
+    summary: 'mark a shipped order received (stage 2; the after-sales window starts)',
+    async run(db, args) {
+      expectArgs(args, 1)
+      const orderSn = orderArg(args)
+      await markReceived(db, orderSn)
+      return [`order ${orderSn} received`]
+    },
+  },
+  complete: {
+    usage: '<orderNo>',
+    summary: 'complete a shipped or received order (stage 3; commissions are credited)',
+    async run(db, args) {
+      expectArgs(args, 1)
+      const orderSn = orderArg(args)
+      await complete(db, orderSn)
+      return [`order ${orderSn} completed`]
+    },
+  },
+  approve: {
+    usage: '<orderNo> <remark> [compensation yuan]',
+    summary:
+      "approve an order's open after-sales request: a return refunds and closes the order, a compensation is credited",
+    async run(db, args) {
+      if (args.length < 2 || args.length > 3)
+        throw new UsageError(`expected 2 or 3 arguments, got ${args.length}`)
+      const orderSn = orderArg(args)
+      const remark = remarkArg(args[1]!)
+      let compensationCents: number | undefined
+      if (args[2] !== undefined) {
+        const cents = textToCents(args[2])
+        if (cents === null) throw new UsageError(`not an amount of yuan: ${JSON.stringify(args[2])}`)
+        compensationCents = cents
+      }
+      return [await review(db, orderSn, { approve: true, remark, compensationCents })]
+    },
+  },
+  reject: {
+    usage: '<orderNo> <remark>',
+    summary: "reject an order's open after-sales request with a remark (the user may file again)",
+    async run(db, args) {
+      expectArgs(args, 2)
+      const orderSn = orderArg(args)
+      return [await review(db, orderSn, { approve: false, remark: remarkArg(args[1]!) })]
     },
   },
   help: {

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely'
 import type { AccountTables } from '../modules/account/tables'
 import type { MallTables } from '../modules/mall/tables'
+import type { OrdersTables } from '../modules/orders/tables'
 import type { PurchaseTables } from '../modules/purchase/tables'
 
 export interface UsersTable {
@@ -42,4 +43,4 @@ export interface CoreTables {
 }
 
 // Each area adds its own tables interface here.
-export interface Database extends CoreTables, AccountTables, MallTables, PurchaseTables {}
+export interface Database extends CoreTables, AccountTables, MallTables, PurchaseTables, OrdersTables {}

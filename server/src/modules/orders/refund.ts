@@ -1,0 +1,76 @@
+import { type DB, now } from '../../db'
+import { emitOrder } from '../../events'
+import { returnStock } from '../mall/repo'
+import { ordersDueToComplete } from './repo'
+
+/**
+ * Sends an order's money back to the payment it came from. Until the payment providers offer
+ * their refund call here, the settled payment is marked refunded; it is the one place that
+ * changes when they do. Throws when there is no settled, unrefunded payment, which rolls the
+ * whole refund back.
+ */
+export async function refundOrderPayment(trx: DB, orderId: number, at: number): Promise<void> {
+  const r = await trx
+    .updateTable('payments')
+    .set({ refunded_at: at })
+    .where('order_id', '=', orderId)
+    .where('state', '=', 'settled')
+    .where('refunded_at', 'is', null)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) throw new Error(`order ${orderId} has no settled payment to refund`)
+}
+
+/**
+ * Refunds a paid order once and closes it: the money goes back to its payment, the stock and the
+ * coupon come back, and the areas that follow orders hear 'refunded' (commissions of the order are
+ * cancelled). `stages` are the delivery stages the order may be in. Run inside a transaction;
+ * false (nothing changed) when the order is no longer paid or in another stage.
+ */
+export async function refundOrder(
+  trx: DB,
+  orderId: number,
+  stages: readonly (0 | 1 | 2)[],
+  at: number,
+): Promise<boolean> {
+  const closed = await trx
+    .updateTable('orders')
+    .set({ state: 'refunded', deliver_status: 3, closed_at: at })
+    .where('id', '=', orderId)
+    .where('state', '=', 'paid')
+    .where('deliver_status', 'in', stages)
+    .returning(['sku_id', 'num'])
+    .executeTakeFirst()
+  if (!closed) return false
+  await refundOrderPayment(trx, orderId, at)
+  await returnStock(trx, closed.sku_id, closed.num)
+  await trx
+    .updateTable('coupons')
+    .set({ used_at: null, order_id: null })
+    .where('order_id', '=', orderId)
+    .execute()
+  await emitOrder(trx, 'refunded', orderId, at)
+  return true
+}
+
+/** Completes a paid order in stage 1 or 2 once and announces it; false when it was not there. */
+export async function completeOrder(trx: DB, orderId: number, at: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('orders')
+    .set({ deliver_status: 3, completed_at: at })
+    .where('id', '=', orderId)
+    .where('state', '=', 'paid')
+    .where('deliver_status', 'in', [1, 2])
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) return false
+  await emitOrder(trx, 'completed', orderId, at)
+  return true
+}
+
+/**
+ * Completes the received orders whose after-sales window has passed without an open request,
+ * each in its own transaction. Called where orders are read, so no background job is needed.
+ */
+export async function completeDueOrders(db: DB, windowSeconds: number, at = now()): Promise<void> {
+  for (const o of await ordersDueToComplete(db, at - windowSeconds))
+    await db.transaction().execute((trx) => completeOrder(trx, o.id, at))
+}

@@ -158,7 +158,7 @@ export async function insertRequest(
   const r = await db
     .insertInto('after_sales')
     .values({ ...request, status: 0, photo: '', content: '', compensation_cents: 0, reviewed_at: null })
-    .onConflict((oc) => oc.column('order_id').where('status', 'in', [0, 1]).doNothing())
+    .onConflict((oc) => oc.column('order_id').where(sql<boolean>`status in (0, 1)`).doNothing())
     .returning('id')
     .executeTakeFirst()
   return r !== undefined

@@ -49,6 +49,16 @@ describe('requests', () => {
     expect(host.find('.probe-tabbar-index .count').text()).toBe('1')
   })
 
+  it('switches to the home tab on back from a lone screen that is not a tab', async () => {
+    stack.reLaunch('/pages/shop/detail?id=3')
+    await settle()
+    expect(routes()).toEqual(['pages/shop/detail'])
+    stack.navigateBack()
+    await settle()
+    expect(routes()).toEqual(['pages/tabbar/index'])
+    expect(log).toContain('shop/detail unload')
+  })
+
   it('replaces the top screen on redirect', async () => {
     stack.navigateTo('/pages/shop/list')
     stack.redirectTo('/pages/shop/detail?id=3')

@@ -297,7 +297,9 @@ describe('readUpload', () => {
   })
 
   it('shows the refusal with the error icon when asked', async () => {
-    expect(readUpload({ statusCode: 200, data: '{"code":400,"msg":"图片不能超过5MB"}' }, { icon: 'fail' })).toBeNull()
+    expect(
+      readUpload({ statusCode: 200, data: '{"code":400,"msg":"图片不能超过5MB"}' }, { icon: 'fail' }),
+    ).toBeNull()
     await nextTick()
     expect(toastText()).toBe('图片不能超过5MB')
     expect(document.body.querySelector('.van-toast__icon')).not.toBeNull()

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { afterSaleLabel, footerActions, rebuyRelaunches } from './footer'
 
-const o = (deliverStatus: number, is_hide = 0, is_sale = 0, type = 0) => ({ deliverStatus, is_hide, is_sale, type })
+const o = (deliverStatus: number, is_hide = 0, is_sale = 0, type = 0) => ({
+  deliverStatus,
+  is_hide,
+  is_sale,
+  type,
+})
 
 describe('footerActions', () => {
   it.each([

@@ -65,7 +65,7 @@ export async function review(db: DB, orderSn: string, verdict: Verdict, at = now
   return db.transaction().execute(async (trx) => {
     const order = await orderOf(trx, orderSn)
     const request = await latestRequest(trx, order.id)
-    if (!request || request.status !== 0)
+    if (request?.status !== 0 || !request)
       throw new Refusal(`order ${orderSn} has no after-sales request under review`)
     let cents = 0
     if (verdict.approve && request.type === 2) {

@@ -1,13 +1,15 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { revokeTokens } from './auth'
-import { type DB, openDatabase } from './db'
+import { DataDirError, type DB, openDatabase, sqliteOf } from './db'
 import { migrateToLatest } from './db/migrate'
 import { isMobile } from './modules/account/schemas'
 import { addTracking, complete, markReceived, review } from './modules/orders/review'
 import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
 import { setSetting, setUserLevel, userIdByMobile } from './modules/system/repo'
 import { textToCents } from './money'
-import { loadSettings } from './settings'
+import { loadSettings, type Settings } from './settings'
 
 /** Thrown by a command whose arguments do not fit its usage; the runner prints the usage and exits 2. */
 export class UsageError extends Error {}
@@ -17,7 +19,7 @@ export interface OpsCommand {
   usage: string
   summary: string
   /** Returns the lines to print; throws UsageError on bad arguments, any other Error for a failure. */
-  run(db: DB, args: string[]): Promise<string[]>
+  run(db: DB, args: string[], settings: Settings): Promise<string[]>
 }
 
 /** The first argument, which these commands take to be a user's mobile number. */
@@ -149,7 +151,7 @@ export const commands: Record<string, OpsCommand> = {
     usage: '<orderNo> <remark> [compensation yuan]',
     summary:
       "approve an order's open after-sales request: a return refunds and closes the order, a compensation is credited",
-    async run(db, args) {
+    async run(db, args, settings) {
       if (args.length < 2 || args.length > 3)
         throw new UsageError(`expected 2 or 3 arguments, got ${args.length}`)
       const orderSn = orderArg(args)
@@ -160,16 +162,29 @@ export const commands: Record<string, OpsCommand> = {
         if (cents === null) throw new UsageError(`not an amount of yuan: ${JSON.stringify(args[2])}`)
         compensationCents = cents
       }
-      return [await review(db, orderSn, { approve: true, remark, compensationCents })]
+      return [await review(db, settings, orderSn, { approve: true, remark, compensationCents })]
     },
   },
   reject: {
     usage: '<orderNo> <remark>',
     summary: "reject an order's open after-sales request with a remark (the user may file again)",
-    async run(db, args) {
+    async run(db, args, settings) {
       expectArgs(args, 2)
       const orderSn = orderArg(args)
-      return [await review(db, orderSn, { approve: false, remark: remarkArg(args[1]!) })]
+      return [await review(db, settings, orderSn, { approve: false, remark: remarkArg(args[1]!) })]
+    },
+  },
+  backup: {
+    usage: '<file>',
+    summary: 'write a consistent copy of the database to a new file (safe while the backend runs)',
+    async run(db, args) {
+      expectArgs(args, 1)
+      const file = resolve(args[0]!)
+      if (existsSync(file)) throw new Error(`${file} already exists; name a new file`)
+      // SQLite's online backup copies page by page and restarts when a write lands meanwhile,
+      // so the copy is one consistent state without stopping the backend.
+      const { totalPages } = await sqliteOf(db).backup(file)
+      return [`backup written to ${file} (${totalPages} pages)`]
     },
   },
   help: {
@@ -198,13 +213,14 @@ export interface OpsResult {
 }
 
 /** Runs one command line against the database; the CLI below and the tests both use it. */
-export async function runOps(db: DB, argv: string[]): Promise<OpsResult> {
+/** `settings` reach the commands that talk to the payment providers (a refund); the environment's by default. */
+export async function runOps(db: DB, argv: string[], settings?: Settings): Promise<OpsResult> {
   const [name = '', ...args] = argv
   const command = Object.hasOwn(commands, name) ? commands[name] : undefined
   if (!command)
     return { code: 2, lines: [name ? `unknown command: ${name}` : 'no command given', ...usageLines()] }
   try {
-    return { code: 0, lines: await command.run(db, args) }
+    return { code: 0, lines: await command.run(db, args, settings ?? loadSettings()) }
   } catch (e) {
     if (e instanceof UsageError)
       return {
@@ -224,10 +240,16 @@ async function main(): Promise<void> {
     console.error((e as Error).message)
     process.exit(2)
   }
-  const db = openDatabase(settings.dataDir)
+  let db: DB
+  try {
+    db = openDatabase(settings.dataDir)
+  } catch (e) {
+    console.error(e instanceof DataDirError ? e.message : String(e))
+    process.exit(1)
+  }
   try {
     await migrateToLatest(db)
-    const { code, lines } = await runOps(db, argv)
+    const { code, lines } = await runOps(db, argv, settings)
     ;(code === 0 ? console.log : console.error)(lines.join('\n'))
     process.exitCode = code
   } finally {

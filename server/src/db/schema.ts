@@ -3,6 +3,8 @@ import type { AccountTables } from '../modules/account/tables'
 import type { MallTables } from '../modules/mall/tables'
 import type { OrdersTables } from '../modules/orders/tables'
 import type { PurchaseTables } from '../modules/purchase/tables'
+import type { SystemTables } from '../modules/system/tables'
+import type { WalletTables } from '../modules/wallet/tables'
 
 export interface UsersTable {
   id: Generated<number>
@@ -43,4 +45,11 @@ export interface CoreTables {
 }
 
 // Each area adds its own tables interface here.
-export interface Database extends CoreTables, AccountTables, MallTables, PurchaseTables, OrdersTables {}
+export interface Database
+  extends CoreTables,
+    AccountTables,
+    MallTables,
+    PurchaseTables,
+    OrdersTables,
+    SystemTables,
+    WalletTables {}

@@ -1,6 +1,7 @@
 import { type DB, now } from '../db'
 import { AFTER_SALE_KEYS } from '../modules/orders/settings'
 import { setSetting } from '../modules/system/repo'
+import { postEntry } from '../modules/wallet/ledger'
 import type { Settings } from '../settings'
 
 const DAY = 86400
@@ -138,7 +139,8 @@ export async function seedOrders(db: DB, _settings: Settings): Promise<void> {
             .execute()
       if (request) {
         const [type, status] = request
-        await db
+        const reviewed = (received ?? shipped!) + 2 * HOUR
+        const { id: requestId } = await db
           .insertInto('after_sales')
           .values({
             order_id: id,
@@ -157,9 +159,19 @@ export async function seedOrders(db: DB, _settings: Settings): Promise<void> {
                   : '',
             compensation_cents: type === 2 && status === 1 ? 500 : 0,
             created_at: (received ?? shipped!) + HOUR,
-            reviewed_at: status === 0 ? null : (received ?? shipped!) + 2 * HOUR,
+            reviewed_at: status === 0 ? null : reviewed,
           })
-          .execute()
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        // An approved compensation was credited to the buyer's wallet, as the review does it.
+        if (type === 2 && status === 1)
+          await postEntry(db, {
+            userId,
+            kind: 'compensation',
+            ref: `apply:${requestId}`,
+            cents: 500,
+            at: reviewed,
+          })
       }
     }
   }

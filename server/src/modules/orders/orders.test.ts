@@ -1,5 +1,3 @@
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrderPage, OrderRecord } from '../../../../contract/orders'
 import { now } from '../../db'
@@ -8,8 +6,8 @@ import { runOps } from '../../ops'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
 import { stockOf, usableCoupon } from '../purchase/testkit'
-import { uploadsDir } from '../system/upload'
-import { ops, paidOrder } from './testkit'
+import { balanceOf } from '../wallet/ledger'
+import { ops, paidOrder, uploaded as upload } from './testkit'
 
 let t: TestApp
 let member: string
@@ -185,17 +183,13 @@ describe('refundMoney', () => {
   })
 })
 
-/** Stores a picture the way the upload does and returns its address on some other host. */
-function uploaded(name: string): string {
-  writeFileSync(join(uploadsDir(t.settings), `${name.padEnd(32, '0')}.png`), 'x')
-  return `https://cdn.example.com/uploads/${name.padEnd(32, '0')}.png`
-}
+const uploaded = (tag: string, userId = 1) => upload(t, userId, tag)
 
 describe('after-sales requests', () => {
   it('files a type-2 request with own uploads, shows it under review, and refuses a second', async () => {
     const order = await paidOrder(t, member, 1)
     await ops(t, 'ship', order.sn, '顺丰速运', 'SF1234567890')
-    const images = [uploaded('aa'), uploaded('bb')]
+    const images = [await uploaded('aa'), await uploaded('bb')]
     const r = await t.call(
       'apply_add',
       { id: order.id, type: 2, desc: ' 划痕 ', images, express: '' },
@@ -231,7 +225,8 @@ describe('after-sales requests', () => {
     const completed = await paidOrder(t, member, 1)
     await ops(t, 'ship', completed.sn)
     await ops(t, 'complete', completed.sn)
-    const good = [uploaded('cc')]
+    const good = [await uploaded('cc')]
+    const others = await uploaded('ff', 2)
     const before = await state()
     const cases: [string, Record<string, unknown>, string][] = [
       [starter, { id: shipped.id, type: 1, express: 'YT12345' }, '订单不存在'],
@@ -308,7 +303,7 @@ describe('operator review', () => {
     expect(await stockOf(t.db, order.skuId)).toBe(stock + 2)
     expect(heard.filter(([e, id]) => e === 'refunded' && id === order.id)).toHaveLength(1)
     const before = await state()
-    expect((await runOps(t.db, ['approve', order.sn, 'again'])).code).toBe(1)
+    expect((await runOps(t.db, ['approve', order.sn, 'again'], t.settings)).code).toBe(1)
     expect(await t.call('apply_add', { id: order.id, type: 1, express: 'YT12345' }, member)).toMatchObject({
       code: 400,
     })
@@ -318,8 +313,8 @@ describe('operator review', () => {
   it('a compensation is at most the order total and recorded once; a rejected request may be filed again', async () => {
     const order = await paidOrder(t, member, 1)
     await ops(t, 'ship', order.sn)
-    const file = () =>
-      t.call('apply_add', { id: order.id, type: 2, desc: '破损', images: [uploaded('ee')] }, member)
+    const picture = await uploaded('ee')
+    const file = () => t.call('apply_add', { id: order.id, type: 2, desc: '破损', images: [picture] }, member)
     expect(await file()).toMatchObject({ code: 200 })
     await ops(t, 'reject', order.sn, '请补充照片')
     const rejected = await t.call<Record<string, unknown>>('apply_detail', { id: order.id }, member)
@@ -333,8 +328,17 @@ describe('operator review', () => {
         .executeTakeFirstOrThrow()
     ).total_cents
     for (const yuan of ['0', (total / 100 + 0.01).toFixed(2), 'abc'])
-      expect((await runOps(t.db, ['approve', order.sn, 'ok', yuan])).code).not.toBe(0)
+      expect((await runOps(t.db, ['approve', order.sn, 'ok', yuan], t.settings)).code).not.toBe(0)
+    const balance = (await balanceOf(t.db, 1)).balanceCents
     await ops(t, 'approve', order.sn, '补偿已发放', (total / 100).toFixed(2))
+    expect((await balanceOf(t.db, 1)).balanceCents).toBe(balance + total)
+    const entries = await t.db
+      .selectFrom('ledger_entries')
+      .select(['kind', 'cents'])
+      .where('ref', 'like', 'apply:%')
+      .where('user_id', '=', 1)
+      .execute()
+    expect(entries.filter((e) => e.cents === total)).toEqual([{ kind: 'compensation', cents: total }])
     const rows = await t.db
       .selectFrom('after_sales')
       .select(['status', 'compensation_cents'])
@@ -345,7 +349,7 @@ describe('operator review', () => {
       { status: 2, compensation_cents: 0 },
       { status: 1, compensation_cents: total },
     ])
-    expect((await runOps(t.db, ['approve', order.sn, 'again', '1'])).code).toBe(1)
+    expect((await runOps(t.db, ['approve', order.sn, 'again', '1'], t.settings)).code).toBe(1)
     expect(await file()).toMatchObject({ code: 400, msg: '售后申请已通过，不能再次申请' })
   })
 
@@ -353,11 +357,11 @@ describe('operator review', () => {
     const order = await paidOrder(t, member, 1)
     await ops(t, 'ship', order.sn)
     await t.call('apply_add', { id: order.id, type: 1, express: 'YT12345' }, member)
-    expect((await runOps(t.db, ['complete', order.sn])).code).toBe(1)
+    expect((await runOps(t.db, ['complete', order.sn], t.settings)).code).toBe(1)
     await ops(t, 'reject', order.sn, '')
     await ops(t, 'complete', order.sn)
-    expect((await runOps(t.db, ['complete', order.sn])).code).toBe(1)
+    expect((await runOps(t.db, ['complete', order.sn], t.settings)).code).toBe(1)
     expect(heard.filter(([e, id]) => e === 'completed' && id === order.id)).toHaveLength(1)
-    expect((await runOps(t.db, ['track', order.sn])).code).toBe(2)
+    expect((await runOps(t.db, ['track', order.sn], t.settings)).code).toBe(2)
   })
 })

@@ -1,23 +1,45 @@
 import { type DB, now } from '../../db'
 import { emitOrder } from '../../events'
+import type { Settings } from '../../settings'
 import { returnStock } from '../mall/repo'
+import { gatewayFor } from '../payment'
 import { ordersDueToComplete } from './repo'
 
 /**
- * Sends an order's money back to the payment it came from. Until the payment providers offer
- * their refund call here, the settled payment is marked refunded; it is the one place that
- * changes when they do. Throws when there is no settled, unrefunded payment, which rolls the
- * whole refund back.
+ * Sends an order's money back to the payment it came from, through the provider that took it.
+ * The refund number is fixed per payment, so a retry never pays back twice. Throws when there is
+ * no settled, unrefunded payment or the provider refuses, which rolls the whole refund back.
  */
-export async function refundOrderPayment(trx: DB, orderId: number, at: number): Promise<void> {
-  const r = await trx
-    .updateTable('payments')
-    .set({ refunded_at: at })
+export async function refundOrderPayment(
+  trx: DB,
+  settings: Settings,
+  orderId: number,
+  at: number,
+): Promise<void> {
+  const payment = await trx
+    .selectFrom('payments')
+    .select(['id', 'out_trade_no', 'provider', 'amount_cents'])
     .where('order_id', '=', orderId)
     .where('state', '=', 'settled')
     .where('refunded_at', 'is', null)
     .executeTakeFirst()
-  if (Number(r.numUpdatedRows) !== 1) throw new Error(`order ${orderId} has no settled payment to refund`)
+  if (!payment) throw new Error(`order ${orderId} has no settled payment to refund`)
+  const r = await trx
+    .updateTable('payments')
+    .set({ refunded_at: at })
+    .where('id', '=', payment.id)
+    .where('refunded_at', 'is', null)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) throw new Error(`payment of order ${orderId} was refunded meanwhile`)
+  const gateway = gatewayFor(settings, payment.provider)
+  if (!gateway) throw new Error(`no gateway for ${payment.provider}`)
+  await gateway.refund({
+    outTradeNo: payment.out_trade_no,
+    refundNo: `${payment.out_trade_no}R`,
+    refundCents: payment.amount_cents,
+    totalCents: payment.amount_cents,
+    reason: '订单退款',
+  })
 }
 
 /**
@@ -28,6 +50,7 @@ export async function refundOrderPayment(trx: DB, orderId: number, at: number): 
  */
 export async function refundOrder(
   trx: DB,
+  settings: Settings,
   orderId: number,
   stages: readonly (0 | 1 | 2)[],
   at: number,
@@ -41,7 +64,7 @@ export async function refundOrder(
     .returning(['sku_id', 'num'])
     .executeTakeFirst()
   if (!closed) return false
-  await refundOrderPayment(trx, orderId, at)
+  await refundOrderPayment(trx, settings, orderId, at)
   await returnStock(trx, closed.sku_id, closed.num)
   await trx
     .updateTable('coupons')

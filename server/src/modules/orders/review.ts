@@ -1,5 +1,7 @@
 import { type DB, now } from '../../db'
 import { Refusal } from '../../envelope'
+import type { Settings } from '../../settings'
+import { postEntry } from '../wallet/ledger'
 import { completeOrder, refundOrder } from './refund'
 import { addTrackingEvent, findOrderBySn, latestRequest, moveStage, reviewRequest } from './repo'
 
@@ -42,17 +44,6 @@ export async function complete(db: DB, orderSn: string, at = now()): Promise<voi
   })
 }
 
-/**
- * Records the compensation of an approved type-2 request for the buyer, once per request (ref
- * 'apply:<id>'). The wallet ledger takes it as kind 'compensation' ("售后补偿").
- */
-async function creditCompensation(
-  _trx: DB,
-  _entry: { userId: number; ref: string; cents: number; at: number },
-): Promise<void> {
-  // The amount is kept on the request itself (compensation_cents) by the review.
-}
-
 export interface Verdict {
   approve: boolean
   remark: string
@@ -61,7 +52,13 @@ export interface Verdict {
 }
 
 /** Reviews the order's open after-sales request once: an approved return refunds and closes the order, an approved compensation is credited. */
-export async function review(db: DB, orderSn: string, verdict: Verdict, at = now()): Promise<string> {
+export async function review(
+  db: DB,
+  settings: Settings,
+  orderSn: string,
+  verdict: Verdict,
+  at = now(),
+): Promise<string> {
   return db.transaction().execute(async (trx) => {
     const order = await orderOf(trx, orderSn)
     const request = await latestRequest(trx, order.id)
@@ -86,13 +83,23 @@ export async function review(db: DB, orderSn: string, verdict: Verdict, at = now
       throw new Refusal(`the request of order ${orderSn} was reviewed meanwhile`)
     if (!verdict.approve) return `request ${request.id} of order ${orderSn} rejected`
     if (request.type === 1) {
-      if (!(await refundOrder(trx, order.id, [1, 2], at)))
+      if (!(await refundOrder(trx, settings, order.id, [1, 2], at)))
         throw new Refusal(
           `order ${orderSn} cannot be refunded (state ${order.state}, stage ${order.deliver_status})`,
         )
       return `request ${request.id} approved: order ${orderSn} refunded and closed`
     }
-    await creditCompensation(trx, { userId: order.user_id, ref: `apply:${request.id}`, cents, at })
+    // The ledger takes one entry per request, so the credit cannot happen twice.
+    if (
+      !(await postEntry(trx, {
+        userId: order.user_id,
+        kind: 'compensation',
+        ref: `apply:${request.id}`,
+        cents,
+        at,
+      }))
+    )
+      throw new Refusal(`the compensation of request ${request.id} was credited already`)
     return `request ${request.id} approved: ${cents} cents credited to user ${order.user_id}`
   })
 }

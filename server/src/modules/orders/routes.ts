@@ -2,11 +2,11 @@ import { ordersContract } from '../../../../contract/orders'
 import { type DB, now } from '../../db'
 import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
+import { isOwnUpload, uploadNameOf } from '../system/uploadRepo'
 import { orderRecord, orderTime } from './format'
 import { completeDueOrders, refundOrder } from './refund'
 import { findOwnOrder, insertRequest, latestRequest, latestRequests, orderPage, trackingEvents } from './repo'
 import { afterSaleWindow, returnContact } from './settings'
-import { storedUpload } from './uploads'
 
 const PAGE_SIZE = 10
 const NOT_FOUND = '订单不存在'
@@ -73,7 +73,7 @@ const shoppingOrderExpress = defineOp({
 const refundMoney = defineOp({
   ...ordersContract.refundMoney,
   auth: true,
-  async handler({ db, userId, body }) {
+  async handler({ db, settings, userId, body }) {
     const at = now()
     await db.transaction().execute(async (trx) => {
       const order = await findOwnOrder(trx, userId, body.id)
@@ -81,7 +81,8 @@ const refundMoney = defineOp({
       if (order.state !== 'paid') throw new Refusal('订单已取消')
       if (order.deliver_status !== 0) throw new Refusal('订单已发货，无法取消')
       if (order.is_hide !== 0) throw new Refusal('此类商品不支持取消')
-      if (!(await refundOrder(trx, order.id, [0], at))) throw new Refusal('订单状态已变化，请刷新后重试')
+      if (!(await refundOrder(trx, settings, order.id, [0], at)))
+        throw new Refusal('订单状态已变化，请刷新后重试')
     })
     return null
   },
@@ -128,7 +129,7 @@ const TRACKING_NO = /^[A-Za-z0-9-]{4,40}$/
 const applyAdd = defineOp({
   ...ordersContract.applyAdd,
   auth: true,
-  async handler({ db, settings, userId, body }) {
+  async handler({ db, userId, body }) {
     const { order, request, windowStart } = await ownOrder(db, userId, body.id)
     if (order.state !== 'paid' || order.deliver_status === 0 || order.deliver_status === 3)
       throw new Refusal(
@@ -149,9 +150,10 @@ const applyAdd = defineOp({
       if (!desc) throw new Refusal('请输入商品描述')
       const given = body.images ?? []
       if (given.length === 0) throw new Refusal('请上传物品实拍图')
-      const stored = given.map((address) => storedUpload(settings, address))
-      if (stored.some((p) => p === null)) throw new Refusal('图片不存在，请重新上传')
-      images = stored as string[]
+      // Only the user's own uploads, kept as their stored path whatever host the address carried.
+      for (const address of given)
+        if (!(await isOwnUpload(db, userId, address))) throw new Refusal('图片不存在，请重新上传')
+      images = given.map((address) => `/uploads/${uploadNameOf(address)}`)
     }
     const filed = await insertRequest(db, {
       order_id: order.id,

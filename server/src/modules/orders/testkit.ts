@@ -1,6 +1,10 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { runOps } from '../../ops'
 import type { TestApp } from '../../testing'
 import { defaultAddressId, goodsInStock } from '../purchase/testkit'
+import { uploadsDir } from '../system/upload'
+import { recordUpload } from '../system/uploadRepo'
 
 /** Places and pays an order through the purchase road (sandbox gateway); its id and number. */
 export async function paidOrder(
@@ -35,7 +39,15 @@ export async function paidOrder(
 
 /** Runs an operator command and fails the test when it fails. */
 export async function ops(t: TestApp, ...argv: string[]): Promise<string[]> {
-  const r = await runOps(t.db, argv)
+  const r = await runOps(t.db, argv, t.settings)
   if (r.code !== 0) throw new Error(r.lines.join('\n'))
   return r.lines
+}
+
+/** Stores a picture for the user the way the upload does; its address on some other host. */
+export async function uploaded(t: TestApp, userId: number, tag: string): Promise<string> {
+  const name = `${tag.padEnd(32, '0')}.png`
+  writeFileSync(join(uploadsDir(t.settings), name), 'x')
+  await recordUpload(t.db, { userId, name, bytes: 1, at: Math.floor(Date.now() / 1000) })
+  return `https://cdn.example.com/uploads/${name}`
 }

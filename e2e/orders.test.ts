@@ -92,14 +92,21 @@ test.describe('order list', () => {
     await expect(cards).toHaveCount(10)
   })
 
-  test('cancels an unshipped order, which leaves "待发货"', async ({ page, backend }) => {
+  test('cancels an unshipped order, which leaves "待发货"; the tab loaded before reloads on its next visit', async ({
+    page,
+    backend,
+  }) => {
     const token = await signIn(page, backend, DEMO.starter)
     const before = await orders(backend, token, 1)
-    await openScreen(page, '/pages/tabbar/order?index=1')
+    await openScreen(page, '/pages/tabbar/order')
+    await expect(pageOf(page, 0).locator('.order-card')).toHaveCount(10)
+    await tab(page, '待发货').click()
     const cards = pageOf(page, 1).locator('.order-card')
     await expect(cards).toHaveCount(before.length)
     const first = cards.first()
     const id = await first.getAttribute('data-order')
+    // "全部" shows the order as cancellable too, until it reloads.
+    await expect(pageOf(page, 0).locator(`.order-card[data-order="${id}"]`)).toContainText('取消订单')
     await first.getByRole('button', { name: '取消订单' }).click()
     const dialog = page.locator('.cancel-order')
     await expect(dialog.getByText('确定要取消订单吗？')).toBeVisible()
@@ -108,9 +115,10 @@ test.describe('order list', () => {
     await expect(dialog).toBeHidden()
     await expect(cards).toHaveCount(before.length - 1)
     await expect(pageOf(page, 1).locator(`.order-card[data-order="${id}"]`)).toHaveCount(0)
-    // "全部" shows it closed.
     await tab(page, '全部').click()
-    await expect(pageOf(page, 0).locator(`.order-card[data-order="${id}"]`)).toContainText('已取消')
+    const closed = pageOf(page, 0).locator(`.order-card[data-order="${id}"]`)
+    await expect(closed).toContainText('已取消')
+    await expect(closed.getByRole('button', { name: '取消订单' })).toHaveCount(0)
   })
 
   test('shows the shipment in the logistics popup, newest event first', async ({ page, backend }) => {
@@ -142,8 +150,11 @@ test.describe('after-sales', () => {
     ])
     await expect(page.locator('.van-uploader__preview')).toHaveCount(2)
     await expect(page.locator('.van-uploader__mask')).toHaveCount(0)
-    await page.getByRole('button', { name: '确定提交' }).click()
+    const submit = page.getByRole('button', { name: '确定提交' })
+    await submit.click()
     await expect(page.getByText('提交成功！')).toBeVisible()
+    // Busy until the screen has gone: a second tap cannot file again.
+    await expect(submit).toHaveClass(/van-button--loading/)
     // Back on the choice, which reloads the order.
     await expect(
       page.locator('section.screen[data-route="pages/order/afterSales"] .order-card'),
@@ -170,6 +181,9 @@ test.describe('after-sales', () => {
     const rejected = (await orders(backend, token, 0)).find((o) => o.orderStatusTxt === '售后未通过')!
     await openScreen(page, `/pages/order/salesDetails?id=${rejected.id}`)
     await expect(page.getByText('审核未通过')).toBeVisible()
+    // A return without a photo shows its tracking number and no empty picture tile.
+    await expect(page.getByText('退货物流信息')).toBeVisible()
+    await expect(page.locator('.sales-details__pic')).toHaveCount(0)
     await page.getByRole('button', { name: '重新提交' }).click()
     await page.locator('section.screen[data-route="pages/order/afterSales"]').waitFor()
     await expect(

@@ -1,7 +1,7 @@
 import type { ExpressRecord, OrderRecord } from '@contract/orders'
 import { ref } from 'vue'
 import { api } from '@/common/api'
-import { navigateTo, reLaunch } from '@/platform/router'
+import { navigateTo, reLaunch, screenUrl } from '@/platform/router'
 import { type FooterAction, rebuyRelaunches } from './footer'
 
 /**
@@ -36,7 +36,7 @@ export function useOrderActions() {
         void navigateTo(`/pages/order/salesDetails?id=${order.id}`)
         return
       case 'rebuy': {
-        const url = `/pages/detail/detail?id=${order.goods_id}`
+        const url = screenUrl('/pages/detail/detail', { id: order.goods_id })
         void (rebuyRelaunches(order.deliverStatus) ? reLaunch(url) : navigateTo(url))
       }
     }

@@ -239,6 +239,7 @@ describe('after-sales requests', () => {
       [member, { id: shipped.id, type: 2, desc: '', images: good }, '请输入商品描述'],
       [member, { id: shipped.id, type: 2, desc: 'x'.repeat(501), images: good }, '商品描述不能超过500字'],
       [member, { id: shipped.id, type: 2, desc: 'x', images: [] }, '请上传物品实拍图'],
+      [member, { id: shipped.id, type: 2, desc: 'x', images: [...good, others] }, '图片不存在，请重新上传'],
       [
         member,
         { id: shipped.id, type: 2, desc: 'x', images: [...good, ...good, ...good, ...good, ...good] },

@@ -150,7 +150,7 @@ test.describe('after-sales', () => {
     ])
     await expect(page.locator('.van-uploader__preview')).toHaveCount(2)
     await expect(page.locator('.van-uploader__mask')).toHaveCount(0)
-    const submit = page.getByRole('button', { name: '确定提交' })
+    const submit = page.locator('.sales-apply__submit .van-button')
     await submit.click()
     await expect(page.getByText('提交成功！')).toBeVisible()
     // Busy until the screen has gone: a second tap cannot file again.

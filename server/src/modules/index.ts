@@ -1,5 +1,6 @@
 import type { ExtraRoute, OpDef } from '../envelope'
 import { accountOps, devSmsOutbox } from './account/routes'
+import { contentOps } from './content/routes'
 import { mallOps } from './mall/routes'
 import { ordersOps } from './orders/routes'
 import { paymentRoutes } from './payment'
@@ -8,5 +9,5 @@ import { systemOps } from './system/routes'
 import { uploadRoute } from './system/upload'
 
 // Each area exports its operations (and any routes outside the registry); these lists mount them all.
-export const allOps: OpDef[] = [...accountOps, ...mallOps, ...purchaseOps, ...ordersOps, ...systemOps]
+export const allOps: OpDef[] = [...accountOps, ...contentOps, ...mallOps, ...purchaseOps, ...ordersOps, ...systemOps]
 export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute, paymentRoutes]

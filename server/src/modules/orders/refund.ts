@@ -1,8 +1,9 @@
 import { type DB, now } from '../../db'
 import { emitOrder } from '../../events'
 import type { Settings } from '../../settings'
-import { returnStock } from '../mall/repo'
 import { gatewayFor } from '../payment'
+import { restoreCoupon } from '../purchase/couponRepo'
+import { returnStock } from '../stock/stock'
 import { ordersDueToComplete } from './repo'
 
 /**

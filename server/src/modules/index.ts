@@ -9,5 +9,12 @@ import { systemOps } from './system/routes'
 import { uploadRoute } from './system/upload'
 
 // Each area exports its operations (and any routes outside the registry); these lists mount them all.
-export const allOps: OpDef[] = [...accountOps, ...contentOps, ...mallOps, ...purchaseOps, ...ordersOps, ...systemOps]
+export const allOps: OpDef[] = [
+  ...accountOps,
+  ...contentOps,
+  ...mallOps,
+  ...purchaseOps,
+  ...ordersOps,
+  ...systemOps,
+]
 export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute, paymentRoutes]

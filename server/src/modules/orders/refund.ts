@@ -67,11 +67,7 @@ export async function refundOrder(
   if (!closed) return false
   await refundOrderPayment(trx, settings, orderId, at)
   await returnStock(trx, closed.sku_id, closed.num)
-  await trx
-    .updateTable('coupons')
-    .set({ used_at: null, order_id: null })
-    .where('order_id', '=', orderId)
-    .execute()
+  await restoreCoupon(trx, orderId)
   await emitOrder(trx, 'refunded', orderId, at)
   return true
 }

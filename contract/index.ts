@@ -2,6 +2,7 @@ import { accountContract } from './account'
 import { contentContract } from './content'
 import { mallContract } from './mall'
 import type { AnswerOf } from './op'
+import { ordersContract } from './orders'
 import type { API_PATHS } from './paths'
 import { purchaseContract } from './purchase'
 import { systemContract } from './system'
@@ -16,6 +17,7 @@ export const contract = {
   ...accountContract,
   ...contentContract,
   ...mallContract,
+  ...ordersContract,
   ...purchaseContract,
   ...systemContract,
   ...walletContract,

@@ -2,6 +2,7 @@ import type { ExtraRoute, OpDef } from '../envelope'
 import { accountOps, devSmsOutbox } from './account/routes'
 import { contentOps } from './content/routes'
 import { mallOps } from './mall/routes'
+import { ordersOps } from './orders/routes'
 import { paymentRoutes } from './payment'
 import { purchaseOps } from './purchase/routes'
 import { systemOps } from './system/routes'
@@ -14,6 +15,7 @@ export const allOps: OpDef[] = [
   ...contentOps,
   ...mallOps,
   ...purchaseOps,
+  ...ordersOps,
   ...systemOps,
   ...walletOps,
 ]

@@ -2,9 +2,11 @@ import { accountContract } from './account'
 import { contentContract } from './content'
 import { mallContract } from './mall'
 import type { AnswerOf } from './op'
+import { ordersContract } from './orders'
 import type { API_PATHS } from './paths'
 import { purchaseContract } from './purchase'
 import { systemContract } from './system'
+import { walletContract } from './wallet'
 
 /**
  * Every operation's contract by the name the client calls it. The backend mounts and serialises
@@ -15,8 +17,10 @@ export const contract = {
   ...accountContract,
   ...contentContract,
   ...mallContract,
+  ...ordersContract,
   ...purchaseContract,
   ...systemContract,
+  ...walletContract,
 }
 
 export type Contract = typeof contract

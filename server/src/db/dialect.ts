@@ -24,3 +24,34 @@ export async function syncIdSequences(db: Kysely<any>): Promise<void> {
     )
   }
 }
+
+/**
+ * Locks the rows a read selects until the transaction ends, so a decision taken on them holds
+ * against a second instance. SQLite has no row locks (and no FOR UPDATE): its one writer at a
+ * time already keeps the read and the write together.
+ */
+export function forUpdate<Q extends { forUpdate(): Q }>(
+  // biome-ignore lint/suspicious/noExplicitAny: works on any schema
+  db: Kysely<any>,
+  query: Q,
+): Q {
+  return isPostgres(db) ? query.forUpdate() : query
+}
+
+/**
+ * Serialises the transactions that take the same `key` until each ends (a PostgreSQL
+ * transaction-level advisory lock): for limits counted over many rows, where no one row could
+ * be locked. SQLite needs nothing: its one writer at a time serialises them already.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: works on any schema
+export async function serialiseOn(trx: Kysely<any>, key: string): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
+}
+
+/** Where `needle` first occurs in the text column (1-based, 0 when not at all): plain text, no pattern. */
+// biome-ignore lint/suspicious/noExplicitAny: works on any schema
+export function textPosition(db: Kysely<any>, column: string, needle: string) {
+  return isPostgres(db)
+    ? sql<number>`strpos(${sql.ref(column)}, ${needle})`
+    : sql<number>`instr(${sql.ref(column)}, ${needle})`
+}

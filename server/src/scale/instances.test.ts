@@ -3,6 +3,10 @@ import type { DB } from '../db'
 import { migrateToLatest } from '../db/migrate'
 import { createScratchDatabase } from '../db/scratch'
 import { couponHolder, goodsInStock, setStock, stockOf, usableCoupon } from '../modules/purchase/testkit'
+import { userIdByMobile } from '../modules/users/repo'
+import { postEntry } from '../modules/wallet/ledger'
+import { setWithdrawalWindow } from '../modules/wallet/terms'
+import { ledgerCheck } from '../modules/wallet/testkit'
 import { seedIfEmpty } from '../seed'
 import { testSettings } from '../settings'
 import { Instance } from './instances'
@@ -120,5 +124,41 @@ describe.skipIf(!adminUrl)('two instances on one PostgreSQL database', () => {
       .execute()
     expect(holding).toHaveLength(1)
     expect(await couponHolder(db, coupon.id)).toBe(holding[0]!.id)
+  })
+
+  it('let one user withdraw once a day and never overdraw, asked for through both', async () => {
+    const userId = (await userIdByMobile(db, BUYERS[2]!))!
+    await setWithdrawalWindow(db, '00:00_24:00')
+    const at = Math.floor(Date.now() / 1000)
+    await db
+      .transaction()
+      .execute((trx) =>
+        postEntry(trx, { userId, kind: 'commission', ref: 'scale:withdrawals', cents: 1500, at }),
+      )
+    const account = await db
+      .insertInto('payout_accounts')
+      .values({
+        user_id: userId,
+        kind: 3,
+        name: '张三',
+        account: '13900000000',
+        collection_code: '/uploads/x.png',
+        is_chosen: 1,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const before = await ledgerCheck(db, userId)
+    const results = await Promise.all(
+      [0, 1, 2, 3, 4, 5].map((n) =>
+        instances[n % 2]!.call('atmAdd', { amount: '10', type: 'code', bankId: account.id }, tokens[2]),
+      ),
+    )
+    expect(results.filter((r) => r.code === 500)).toEqual([])
+    expect(results.filter((r) => r.code === 200)).toHaveLength(1)
+    const after = await ledgerCheck(db, userId)
+    expect(after.wallet).toEqual(after.sums)
+    expect(after.wallet.balance).toBe(before.wallet.balance - 1000)
+    expect(after.wallet.withdrawable).toBe(before.wallet.withdrawable - 1000)
   })
 })

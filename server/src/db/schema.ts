@@ -3,6 +3,7 @@ import type { AccountTables } from '../modules/account/tables'
 import type { MallTables } from '../modules/mall/tables'
 import type { PurchaseTables } from '../modules/purchase/tables'
 import type { TeamTables } from '../modules/team/tables'
+import type { WalletTables } from '../modules/wallet/tables'
 
 export interface UsersTable {
   id: Generated<number>
@@ -43,4 +44,10 @@ export interface CoreTables {
 }
 
 // Each area adds its own tables interface here.
-export interface Database extends CoreTables, AccountTables, MallTables, PurchaseTables, TeamTables {}
+export interface Database
+  extends CoreTables,
+    AccountTables,
+    MallTables,
+    PurchaseTables,
+    WalletTables,
+    TeamTables {}

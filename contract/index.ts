@@ -1,4 +1,5 @@
 import { mallContract } from './mall'
+import { teamContract } from './team'
 
 /**
  * Every operation's contract by the name the client calls it. The backend mounts and serialises
@@ -7,6 +8,7 @@ import { mallContract } from './mall'
  */
 export const contract = {
   ...mallContract,
+  ...teamContract,
 }
 
 export type Contract = typeof contract

@@ -5,6 +5,7 @@ import { migrateToLatest } from './db/migrate'
 import { isMobile } from './modules/account/schemas'
 import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
 import { setSetting, setUserLevel, userIdByMobile } from './modules/system/repo'
+import { recountAll } from './modules/team/tree'
 import { loadSettings } from './settings'
 
 /** Thrown by a command whose arguments do not fit its usage; the runner prints the usage and exits 2. */
@@ -78,6 +79,15 @@ export const commands: Record<string, OpsCommand> = {
         throw new UsageError(`level must be a whole number 0-99, got ${JSON.stringify(text)}`)
       if (!(await setUserLevel(db, mobile, Number(text)))) throw new Error(`no user with mobile ${mobile}`)
       return [`level of ${mobile}: ${Number(text)}`]
+    },
+  },
+  ranks: {
+    usage: '',
+    summary: "recount every member's rank by the membership table's conditions (promotes, never demotes)",
+    async run(db, args) {
+      expectArgs(args, 0)
+      const promoted = await db.transaction().execute((trx) => recountAll(trx))
+      return [`ranks recounted: ${promoted} member(s) promoted`]
     },
   },
   ship: {

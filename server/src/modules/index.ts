@@ -3,8 +3,9 @@ import { accountOps, devSmsOutbox } from './account/routes'
 import { mallOps } from './mall/routes'
 import { purchaseOps, purchaseRoutes } from './purchase/routes'
 import { systemOps } from './system/routes'
+import { teamOps } from './team/routes'
 import { uploadRoute } from './system/upload'
 
 // Each area exports its operations (and any routes outside the registry); these lists mount them all.
-export const allOps: OpDef[] = [...accountOps, ...mallOps, ...purchaseOps, ...systemOps]
+export const allOps: OpDef[] = [...accountOps, ...mallOps, ...purchaseOps, ...systemOps, ...teamOps]
 export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute, ...purchaseRoutes]

@@ -3,12 +3,13 @@ import type { Settings } from '../settings'
 import { seedAccount } from './account'
 import { seedMall } from './mall'
 import { seedPurchase } from './purchase'
+import { seedTeam } from './team'
 import { seedUsers } from './users'
 
 type Seeder = (db: DB, settings: Settings) => Promise<void>
 
 // In order: later areas refer to the users (and goods) that earlier ones made.
-const seeders: Seeder[] = [seedUsers, seedAccount, seedMall, seedPurchase]
+const seeders: Seeder[] = [seedUsers, seedAccount, seedMall, seedPurchase, seedTeam]
 
 /** Fills an empty database with the demo data; a database that has users is left alone. */
 export async function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> {

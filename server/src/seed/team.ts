@@ -15,7 +15,7 @@ interface SeedOrder {
   discount?: boolean
   num?: number
   /** What happened after payment. */
-  then: 'paid' | 'completed' | 'refunded'
+  after: 'paid' | 'completed' | 'refunded'
 }
 
 /**
@@ -23,22 +23,31 @@ interface SeedOrder {
  * the same events the shop sends, so commissions, rewards, ranks and the ledger agree.
  */
 const ORDERS: SeedOrder[] = [
-  { buyer: 3, hoursAgo: 5 * 24, then: 'completed' },
-  { buyer: 3, hoursAgo: 22, num: 2, then: 'completed' },
-  { buyer: 6, hoursAgo: 2 * 24, then: 'completed' },
-  { buyer: 9, hoursAgo: 30, then: 'completed' },
-  { buyer: 8, hoursAgo: 26, then: 'completed' },
-  { buyer: 4, hoursAgo: 20, then: 'refunded' },
-  { buyer: 5, hoursAgo: 3, then: 'paid' },
-  { buyer: 2, hoursAgo: 2, discount: true, then: 'paid' },
-  { buyer: 10, hoursAgo: 1, then: 'paid' },
+  { buyer: 3, hoursAgo: 5 * 24, after: 'completed' },
+  { buyer: 3, hoursAgo: 22, num: 2, after: 'completed' },
+  { buyer: 6, hoursAgo: 2 * 24, after: 'completed' },
+  { buyer: 9, hoursAgo: 30, after: 'completed' },
+  { buyer: 8, hoursAgo: 26, after: 'completed' },
+  { buyer: 4, hoursAgo: 20, after: 'refunded' },
+  { buyer: 5, hoursAgo: 3, after: 'paid' },
+  { buyer: 2, hoursAgo: 2, discount: true, after: 'paid' },
+  { buyer: 10, hoursAgo: 1, after: 'paid' },
 ]
 
 async function goodsFor(db: DB, discount: boolean) {
   return db
     .selectFrom('goods as g')
     .innerJoin('goods_skus as s', 's.goods_id', 'g.id')
-    .select(['g.id', 'g.name', 'g.image', 'g.amount_cents', 'g.list_amount_cents', 'g.is_hide', 's.id as sku_id', 's.attr_path'])
+    .select([
+      'g.id',
+      'g.name',
+      'g.image',
+      'g.amount_cents',
+      'g.list_amount_cents',
+      'g.is_hide',
+      's.id as sku_id',
+      's.attr_path',
+    ])
     .where('g.is_hide', '=', discount ? 1 : 0)
     .where('g.on_sale', '=', 1)
     .orderBy('g.id')
@@ -61,7 +70,11 @@ export interface DemoOrder {
 /** Writes one paid order of the first goods on sale (discount or not) as the shop would have. */
 export async function insertPaidOrder(db: DB, o: DemoOrder): Promise<number> {
   const g = await goodsFor(db, o.discount === true)
-  const address = await db.selectFrom('addresses').selectAll().where('user_id', '=', o.buyer).executeTakeFirst()
+  const address = await db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('user_id', '=', o.buyer)
+    .executeTakeFirst()
   const buyer = await db
     .selectFrom('users')
     .select(['name', 'mobile'])
@@ -122,11 +135,11 @@ export async function seedTeam(db: DB, _settings: Settings): Promise<void> {
       at,
       discount: o.discount,
       num: o.num,
-      completed: o.then === 'completed',
-      refunded: o.then === 'refunded',
+      completed: o.after === 'completed',
+      refunded: o.after === 'refunded',
     })
     await emitOrder(db, 'paid', id, at)
-    if (o.then === 'completed') await emitOrder(db, 'completed', id, Math.min(t, at + DAY / 2))
-    if (o.then === 'refunded') await emitOrder(db, 'refunded', id, at + HOUR)
+    if (o.after === 'completed') await emitOrder(db, 'completed', id, Math.min(t, at + DAY / 2))
+    if (o.after === 'refunded') await emitOrder(db, 'refunded', id, at + HOUR)
   }
 }

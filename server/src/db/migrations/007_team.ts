@@ -14,14 +14,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('base_cents', 'integer', (c) => c.notNull())
     .addColumn('rate_bp', 'integer', (c) => c.notNull())
     .addColumn('cents', 'integer', (c) => c.notNull().check(sql`cents > 0`))
-    .addColumn('state', 'text', (c) =>
-      c.notNull().check(sql`state in ('pending', 'credited', 'cancelled')`),
-    )
+    .addColumn('state', 'text', (c) => c.notNull().check(sql`state in ('pending', 'credited', 'cancelled')`))
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addColumn('settled_at', 'integer')
     .addUniqueConstraint('commissions_once', ['order_id', 'kind', 'tier'])
     .execute()
-  await db.schema.createIndex('commissions_user').on('commissions').columns(['user_id', 'created_at']).execute()
+  await db.schema
+    .createIndex('commissions_user')
+    .on('commissions')
+    .columns(['user_id', 'created_at'])
+    .execute()
   await db.schema.createIndex('commissions_period').on('commissions').columns(['created_at']).execute()
 
   await db.schema

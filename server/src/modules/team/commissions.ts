@@ -30,7 +30,8 @@ export async function beneficiariesOf(
 ): Promise<Partial<Record<CommissionTier, number>>> {
   const buyer = order.user_id
   let direct: number | null = null
-  if (order.parent_id && order.parent_id !== buyer && (await userExists(db, order.parent_id))) direct = order.parent_id
+  if (order.parent_id && order.parent_id !== buyer && (await userExists(db, order.parent_id)))
+    direct = order.parent_id
   else direct = await parentOf(db, buyer)
   const seen = new Set<number>([buyer])
   const out: Partial<Record<CommissionTier, number>> = {}
@@ -78,7 +79,8 @@ export async function commissionsOnPaid(trx: DB, orderId: number, at: number): P
     const rows: { kind: CommissionKind; base_cents: number; rate_bp: number; cents: number }[] = []
     const bp = terms[BP_OF[tier]]
     rows.push({ kind: 'commission', base_cents: base, rate_bp: bp, cents: Math.floor((base * bp) / 10000) })
-    if (upgraded) rows.push({ kind: 'upgrade_reward', base_cents: 0, rate_bp: 0, cents: terms[REWARD_OF[tier]] })
+    if (upgraded)
+      rows.push({ kind: 'upgrade_reward', base_cents: 0, rate_bp: 0, cents: terms[REWARD_OF[tier]] })
     for (const row of rows) {
       if (row.cents <= 0) continue
       await trx
@@ -101,8 +103,12 @@ export async function commissionsOnPaid(trx: DB, orderId: number, at: number): P
 }
 
 /** The ledger reference of a commission row: once per order and tier, once per upgraded member. */
-export const ledgerRef = (row: { kind: CommissionKind; order_id: number; tier: CommissionTier; buyer_id: number }) =>
-  row.kind === 'commission' ? `order:${row.order_id}:${row.tier}` : `upgrade:${row.buyer_id}:${AGENT}`
+export const ledgerRef = (row: {
+  kind: CommissionKind
+  order_id: number
+  tier: CommissionTier
+  buyer_id: number
+}) => (row.kind === 'commission' ? `order:${row.order_id}:${row.tier}` : `upgrade:${row.buyer_id}:${AGENT}`)
 
 /**
  * A completed order: its pending commissions are credited to the beneficiaries' wallets, the

@@ -21,12 +21,33 @@ interface RankTerms {
   upgradeSecond: number
 }
 
-const NONE: RankTerms = { directBp: 0, teamBp: 0, secondBp: 0, upgradeDirect: 0, upgradeTeam: 0, upgradeSecond: 0 }
+const NONE: RankTerms = {
+  directBp: 0,
+  teamBp: 0,
+  secondBp: 0,
+  upgradeDirect: 0,
+  upgradeTeam: 0,
+  upgradeSecond: 0,
+}
 
 const TERMS: Record<number, RankTerms> = {
   [AGENT]: { ...NONE, directBp: 200, upgradeDirect: 3000 },
-  [DIRECTOR]: { directBp: 400, teamBp: 200, secondBp: 200, upgradeDirect: 4000, upgradeTeam: 1000, upgradeSecond: 1000 },
-  [CORE_DIRECTOR]: { directBp: 500, teamBp: 300, secondBp: 300, upgradeDirect: 4300, upgradeTeam: 300, upgradeSecond: 300 },
+  [DIRECTOR]: {
+    directBp: 400,
+    teamBp: 200,
+    secondBp: 200,
+    upgradeDirect: 4000,
+    upgradeTeam: 1000,
+    upgradeSecond: 1000,
+  },
+  [CORE_DIRECTOR]: {
+    directBp: 500,
+    teamBp: 300,
+    secondBp: 300,
+    upgradeDirect: 4300,
+    upgradeTeam: 300,
+    upgradeSecond: 300,
+  },
 }
 
 export const termsOf = (level: number): RankTerms => TERMS[level] ?? NONE

@@ -21,7 +21,9 @@ export async function teamIncome(db: DB, userId: number, at: number) {
     .selectFrom('commissions')
     .where('user_id', '=', userId)
     .select([
-      sql<number>`coalesce(sum(case when state <> 'cancelled' and created_at >= ${today} then cents end), 0)`.as('today'),
+      sql<number>`coalesce(sum(case when state <> 'cancelled' and created_at >= ${today} then cents end), 0)`.as(
+        'today',
+      ),
       sql<number>`coalesce(sum(case when state <> 'cancelled' and created_at >= ${today - DAY} and created_at < ${today} then cents end), 0)`.as(
         'yesterday',
       ),

@@ -21,6 +21,7 @@ declare module 'vue' {
     GoodsPagedList: typeof import('./components/goods/GoodsPagedList.vue')['default']
     GoodsRow: typeof import('./components/goods/GoodsRow.vue')['default']
     HAddress: typeof import('./components/HAddress.vue')['default']
+    HHeadCard: typeof import('./components/HHeadCard.vue')['default']
     HModal: typeof import('./components/HModal.vue')['default']
     HModalSuccess: typeof import('./components/HModalSuccess.vue')['default']
     HomeEntries: typeof import('./components/home/HomeEntries.vue')['default']

@@ -17,8 +17,9 @@ async function readQrCode(page: Page, src: string): Promise<string | null> {
     const ctx = canvas.getContext('2d')!
     ctx.drawImage(img, 0, 0)
     const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height)
-    const read = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null })
-      .jsQR
+    const read = (
+      window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
+    ).jsQR
     return read(data, width, height)?.data ?? null
   }, src)
 }
@@ -74,7 +75,14 @@ test('the poster carries the invitation link as a QR code, which opens the landi
   await page.locator('.van-popup__close-icon').click()
   await teamScreen(page).locator('.van-nav-bar__left').click()
   await expect(teamScreen(page)).toHaveCount(0)
-  const fetched = await page.evaluate((address) => fetch(address).then(() => 'kept', () => 'released'), src)
+  const fetched = await page.evaluate(
+    (address) =>
+      fetch(address).then(
+        () => 'kept',
+        () => 'released',
+      ),
+    src,
+  )
   expect(fetched).toBe('released')
 
   // Someone who scans the code opens the app at the invitation landing.

@@ -113,7 +113,10 @@ export async function paintPoster(layout: PosterLayout): Promise<Blob> {
     else drawQrCode(ctx, view)
   }
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('poster: canvas gave no picture'))), 'image/png'),
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('poster: canvas gave no picture'))),
+      'image/png',
+    ),
   )
 }
 

@@ -3,8 +3,8 @@ import { accountOps, devSmsOutbox } from './account/routes'
 import { mallOps } from './mall/routes'
 import { purchaseOps, purchaseRoutes } from './purchase/routes'
 import { systemOps } from './system/routes'
-import { teamOps } from './team/routes'
 import { uploadRoute } from './system/upload'
+import { teamOps } from './team/routes'
 
 // Each area exports its operations (and any routes outside the registry); these lists mount them all.
 export const allOps: OpDef[] = [...accountOps, ...mallOps, ...purchaseOps, ...systemOps, ...teamOps]

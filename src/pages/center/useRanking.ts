@@ -14,7 +14,9 @@ export const BOARDS = [
  * its request is the newest, so after quick tab changes a late answer for a board no longer shown
  * is dropped instead of replacing the current one.
  */
-export function useRanking(fetchBoard: (type: number) => Promise<ChartsAnswer> = (type) => api.charts({ type })) {
+export function useRanking(
+  fetchBoard: (type: number) => Promise<ChartsAnswer> = (type) => api.charts({ type }),
+) {
   const current = ref(0)
   const detail = shallowRef<RankingEntry[]>([])
   const num = ref<number | null>(null)

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { inviteBase } from '@/common/dyTool'
 import { saveToAlbum } from '@/platform/album'
-import { onUnload } from '@/platform/lifecycle'
+import { onHide, onUnload } from '@/platform/lifecycle'
 import { keepPicture, paintPoster, releasePicture } from '@/platform/poster'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 
@@ -35,7 +35,9 @@ export function usePoster(painter: typeof paintPoster = paintPoster) {
       showLoading('加载中...')
       painting.value = true
       try {
-        const blob = await painter(inviteBase(user.name ?? '', user.avatar ?? '', user.inviteUrl ?? '', user.inviteBg))
+        const blob = await painter(
+          inviteBase(user.name ?? '', user.avatar ?? '', user.inviteUrl ?? '', user.inviteBg),
+        )
         picture.value = blob
         url.value = keepPicture(blob)
       } catch (e) {
@@ -69,6 +71,10 @@ export function usePoster(painter: typeof paintPoster = paintPoster) {
   }
 
   onUnload(release)
+  // A screen pushed over this one (an opened link) must not find the popup laid over it.
+  onHide(() => {
+    shown.value = false
+  })
 
   return { shown, url, painting, open, save, release }
 }

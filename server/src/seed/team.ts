@@ -28,9 +28,10 @@ const ORDERS: SeedOrder[] = [
   { buyer: 6, hoursAgo: 2 * 24, after: 'completed' },
   { buyer: 9, hoursAgo: 30, after: 'completed' },
   { buyer: 8, hoursAgo: 26, after: 'completed' },
-  { buyer: 4, hoursAgo: 20, after: 'refunded' },
+  { buyer: 6, hoursAgo: 20, after: 'refunded' },
   { buyer: 5, hoursAgo: 3, after: 'paid' },
-  { buyer: 2, hoursAgo: 2, discount: true, after: 'paid' },
+  // The level-0 member buys a discount bag and becomes an agent; the starter (2) stays at level 0.
+  { buyer: 4, hoursAgo: 2, discount: true, after: 'paid' },
   { buyer: 10, hoursAgo: 1, after: 'paid' },
 ]
 

@@ -137,3 +137,30 @@ test('the member list loads the second tab when first shown, and not again', asy
     { current: 1, page: 1 },
   ])
 })
+
+test('the poster viewer shows only a picture the app made, saves it and goes back', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page, backend, DEMO.member)
+  await openTeam(page)
+  await teamScreen(page).getByRole('button', { name: '邀请好友' }).click()
+  await expect(posterImage(page)).toBeVisible()
+  const src = (await posterImage(page).getAttribute('src'))!
+  const viewer = page.locator('section.screen[data-route="pages/center/popup"]')
+
+  await openScreen(page, `/pages/center/popup?url=${encodeURIComponent('https://elsewhere.example/x.png')}`)
+  await expect(viewer.getByRole('button', { name: '保存到本地' })).toBeVisible()
+  await expect(viewer.locator('img')).toHaveCount(0)
+  await viewer.locator('[data-test="mask"]').click({ position: { x: 10, y: 200 } })
+  await expect(viewer).toHaveCount(0)
+
+  await openScreen(page, `/pages/center/popup?url=${encodeURIComponent(src)}`)
+  await expect(viewer.locator('img')).toHaveAttribute('src', src)
+  const download = page.waitForEvent('download')
+  await viewer.getByRole('button', { name: '保存到本地' }).click()
+  expect((await download).suggestedFilename()).toMatch(/\.png$/)
+  await expect(page.getByText('已保存到相册')).toBeVisible()
+  await expect(viewer).toHaveCount(0)
+  await expect(teamScreen(page)).toBeVisible()
+})

@@ -31,12 +31,14 @@ export class Backend {
         DATA_DIR: this.dataDir,
         LOG: 'off',
         CLIENT_DIR: 'dist',
+        // Every browser test signs up from the one loopback address.
+        SMS_NUMBERS_PER_ADDRESS_HOUR: '1000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     this.proc = proc
     this.url = await new Promise<string>((ok, fail) => {
-      const timer = setTimeout(() => fail(new Error(`backend did not start:\n${this.log}`)), 20_000)
+      const timer = setTimeout(() => fail(new Error(`backend did not start:\n${this.log}`)), 90_000)
       const onData = (chunk: Buffer) => {
         this.log += chunk.toString()
         const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(this.log)

@@ -1,10 +1,10 @@
-import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import fastifyCors from '@fastify/cors'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { DB } from './db'
 import { type Deps, mountOps, PREFIXES, refuse } from './envelope'
+import { mountFiles, registerCompression } from './files'
+import { securityHeaders } from './headers'
 import { allOps, allRoutes } from './modules'
 import { uploadsDir } from './modules/system/upload'
 import type { Settings } from './settings'
@@ -12,23 +12,37 @@ import type { Settings } from './settings'
 export interface AppOptions {
   db: DB
   settings: Settings
-  logger?: boolean
+  /** A log level ('info', …) or false for no log. */
+  logger?: string | false
 }
 
 const STATIC_DIR = resolve(import.meta.dirname, '../static')
 
-const COMMON_HEADERS = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' }
-// Pictures: never run as a page if opened directly; any origin may draw them (the poster canvas of a native build).
-const PICTURE_HEADERS = {
-  ...COMMON_HEADERS,
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
-  'access-control-allow-origin': '*',
-}
-// The web pages are self-contained: their own styles and pictures, no scripts, no forms.
-const PAGE_HEADERS = {
-  ...COMMON_HEADERS,
-  'content-security-policy':
-    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'",
+// Pictures: any origin may draw them (the poster canvas of a native build). The security headers
+// of every folder are set in ./headers.
+const PICTURE_HEADERS = { 'access-control-allow-origin': '*' }
+const PAGE_HEADERS = {}
+
+/** A request's failure, logged with its one line. */
+const failures = new WeakMap<object, Error>()
+
+/**
+ * Logs each request as one line when it is answered: method, path without its query, status and
+ * time, and the failure of a request that failed. A development log keeps the failure's stack.
+ */
+function requestLog(app: FastifyInstance, settings: Settings): void {
+  app.addHook('onResponse', async (req, reply) => {
+    const error = failures.get(req)
+    const line = {
+      method: req.method,
+      path: req.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+      ...(error ? { err: settings.production ? error.message : error.stack } : {}),
+    }
+    if (error) req.log.error(line, 'request failed')
+    else req.log.info(line, 'request')
+  })
 }
 
 const isOperation = (url: string) => PREFIXES.some((p) => url.startsWith(`${p}/`))
@@ -36,16 +50,19 @@ const isOperation = (url: string) => PREFIXES.some((p) => url.startsWith(`${p}/`
 /** Builds the whole backend as one Fastify app; main.ts listens on it, tests use app.inject. */
 export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger && { level: 'info', redact: ['req.headers.authorization'] },
+    logger: logger ? { level: logger } : false,
+    // One line per request, written below; bodies, headers and query texts are never logged.
+    disableRequestLogging: true,
     bodyLimit: 256 * 1024,
     trustProxy: false,
   })
   const deps: Deps = { db, settings }
 
   // Every refusal, including the framework's own (bad JSON, a body too large), is the envelope.
+  requestLog(app, settings)
   app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, req, reply) => {
     const status = error.statusCode ?? 500
-    if (status >= 500) req.log.error(error)
+    if (status >= 500) failures.set(req, error as Error)
     let answer = refuse('服务器繁忙，请稍后再试', 500)
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') answer = refuse('请求内容过大')
     else if (status < 500) answer = refuse('请求格式错误')
@@ -77,59 +94,20 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     allowedHeaders: ['content-type', 'authorization'],
     maxAge: 600,
   })
+  await securityHeaders(app, settings)
+  await registerCompression(app)
   mountOps(app, deps, allOps)
   for (const extra of allRoutes) await extra(app, deps)
 
-  // Folders of files served as they are; fastify-static keeps every request inside its folder.
-  const folders: [prefix: string, root: string, headers: Record<string, string>][] = [
+  // Folders of files served as they are, then the built client (files.ts).
+  const answerMissing = await mountFiles(app, settings, [
     ['/static/', join(STATIC_DIR, 'static'), PICTURE_HEADERS],
     ['/web/', join(STATIC_DIR, 'web'), PAGE_HEADERS],
     ['/uploads/', uploadsDir(settings), PICTURE_HEADERS],
-  ]
-  for (const [prefix, root, headers] of folders) {
-    await app.register(fastifyStatic, {
-      root,
-      prefix,
-      decorateReply: false,
-      dotfiles: 'deny',
-      index: false,
-      setHeaders(res) {
-        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value)
-      },
-    })
-  }
-  const hasClient = existsSync(join(settings.clientDir, 'index.html'))
-  // Files are looked up at each request, so a rebuilt client is served without a restart; hashed
-  // assets are cached for good, the page itself never.
-  if (hasClient)
-    await app.register(fastifyStatic, {
-      root: settings.clientDir,
-      prefix: '/',
-      index: 'index.html',
-      setHeaders(res, path) {
-        res.setHeader(
-          'cache-control',
-          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        )
-      },
-    })
-
-  const FILE_PREFIXES = folders.map(([prefix]) => prefix)
+  ])
   app.setNotFoundHandler((req, reply) => {
     if (isOperation(req.url)) return reply.status(200).send(refuse('接口不存在', 404))
-    // A screen path opened as a link (an invitation) becomes the client's own form of that path,
-    // so the page and its relative asset addresses load from the root.
-    if (hasClient && req.method === 'GET' && req.url.startsWith('/pages/'))
-      return reply.redirect(`/#${req.url}`)
-    // Screen paths (invitation links, reloads) are the client's own routes.
-    if (
-      hasClient &&
-      req.method === 'GET' &&
-      ![...FILE_PREFIXES, '/assets/'].some((p) => req.url.startsWith(p))
-    ) {
-      return reply.type('text/html').sendFile('index.html', settings.clientDir)
-    }
-    return reply.status(404).send({ code: 404, msg: '不存在', data: null })
+    return answerMissing(req, reply)
   })
   return app
 }

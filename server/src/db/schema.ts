@@ -2,6 +2,7 @@ import type { Generated } from 'kysely'
 import type { AccountTables } from '../modules/account/tables'
 import type { MallTables } from '../modules/mall/tables'
 import type { PurchaseTables } from '../modules/purchase/tables'
+import type { SystemTables } from '../modules/system/tables'
 import type { TeamTables } from '../modules/team/tables'
 import type { WalletTables } from '../modules/wallet/tables'
 
@@ -49,5 +50,6 @@ export interface Database
     AccountTables,
     MallTables,
     PurchaseTables,
+    SystemTables,
     WalletTables,
     TeamTables {}

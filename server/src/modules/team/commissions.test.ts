@@ -224,3 +224,35 @@ describe('ranks', () => {
     expect(await levelOfTop()).toBe(DIRECTOR)
   })
 })
+
+describe('through the shop', () => {
+  it('a discount bag paid at the sandbox gateway makes the starter an agent and the inviter earns, pending', async () => {
+    const { goodsInStock, defaultAddressId } = await import('../purchase/testkit')
+    const goods = await goodsInStock(t.db, { discount: true })
+    const starter = await t.login('13800000000')
+    const placed = await t.call<{ orderId: number; alipay: string }>(
+      'shopping_order_add',
+      {
+        addressId: await defaultAddressId(t.db, 2),
+        payType: 'alipay',
+        id: goods.goodsId,
+        goods_sku_id: goods.skuIds,
+        num: 1,
+        coupon_id: 0,
+        parent_id: 0,
+      },
+      starter,
+    )
+    expect(placed.code).toBe(200)
+    const fields = Object.fromEntries(new URLSearchParams(placed.data.alipay))
+    const res = await t.app.inject({ method: 'POST', url: '/sandbox/pay', payload: fields })
+    expect(res.json()).toMatchObject({ code: 200 })
+    const rows = await commissionsOf(t.db, placed.data.orderId)
+    expect(rows.map((r) => [r.user_id, r.kind, r.state])).toEqual([
+      [1, 'commission', 'pending'],
+      [1, 'upgrade_reward', 'pending'],
+    ])
+    const level = await t.db.selectFrom('users').select('level').where('id', '=', 2).executeTakeFirstOrThrow()
+    expect(level.level).toBe(1)
+  })
+})

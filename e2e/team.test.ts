@@ -1,28 +1,44 @@
-import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
+import jsQR from 'jsqr'
 import { DEMO, expect, openScreen, signIn, test } from './fixtures'
 
-const jsQRFile = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js')
-
-/** Reads the QR code out of the picture at `src` (an address the page can load), in the page. */
+/**
+ * Reads the QR code out of the picture at `src` (an address the page can load): the page hands
+ * over the pixels of the picture's lower right part, where the poster carries its code.
+ */
 async function readQrCode(page: Page, src: string): Promise<string | null> {
-  await page.addScriptTag({ path: jsQRFile })
-  return page.evaluate(async (address) => {
+  const { width, height, pixels } = await page.evaluate(async (address) => {
     const img = new Image()
     img.src = address
     await img.decode()
+    const x = Math.floor(img.naturalWidth * 0.6)
+    const y = Math.floor(img.naturalHeight * 0.7)
     const canvas = document.createElement('canvas')
-    canvas.width = img.naturalWidth
-    canvas.height = img.naturalHeight
+    canvas.width = img.naturalWidth - x
+    canvas.height = img.naturalHeight - y
     const ctx = canvas.getContext('2d')!
-    ctx.drawImage(img, 0, 0)
-    const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height)
-    const read = (
-      window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
-    ).jsQR
-    return read(data, width, height)?.data ?? null
+    ctx.drawImage(img, -x, -y)
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height)
+    let text = ''
+    for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000))
+    return { width: canvas.width, height: canvas.height, pixels: btoa(text) }
   }, src)
+  const data = new Uint8ClampedArray(Buffer.from(pixels, 'base64'))
+  return jsQR(data, width, height)?.data ?? null
 }
+
+/** Whether the page can still show the picture at an object address. */
+const stillShown = (page: Page, src: string) =>
+  page.evaluate(
+    (address) =>
+      new Promise<boolean>((resolve) => {
+        const img = new Image()
+        img.onload = () => resolve(true)
+        img.onerror = () => resolve(false)
+        img.src = address
+      }),
+    src,
+  )
 
 async function appParentId(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -56,6 +72,7 @@ test('the poster carries the invitation link as a QR code, which opens the landi
   await expect(posterImage(page)).toBeVisible()
   const src = (await posterImage(page).getAttribute('src'))!
   expect(src).toMatch(/^blob:/)
+  expect(await stillShown(page, src)).toBe(true)
   const link = await readQrCode(page, src)
   expect(link).toBe(`${backend.url}/#/pages/index/login?parentId=1`)
 

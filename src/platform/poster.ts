@@ -121,17 +121,20 @@ export async function paintPoster(layout: PosterLayout): Promise<Blob> {
 }
 
 /**
- * Addresses of the pictures this app made in this run. The poster viewer shows only these, so a
- * link cannot make it show (or save) a picture from elsewhere.
+ * The pictures this app made in this run, by their object address. The poster viewer shows only
+ * these, so a link cannot make it show (or save) a picture from elsewhere.
  */
-const madePictures = new Set<string>()
+const madePictures = new Map<string, Blob>()
 
 /** An object address for a picture the app made; release it when its screen goes. */
 export function keepPicture(blob: Blob): string {
   const url = URL.createObjectURL(blob)
-  madePictures.add(url)
+  madePictures.set(url, blob)
   return url
 }
+
+/** The picture behind an address that keepPicture handed out, else undefined. */
+export const madePicture = (url: string): Blob | undefined => madePictures.get(url)
 
 export const isMadePicture = (url: string): boolean => madePictures.has(url)
 

@@ -7,7 +7,7 @@ import { DataDirError, type DB, now, openDatabase, sqliteOf } from './db'
 import { migrateToLatest } from './db/migrate'
 import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
 import { setSetting } from './modules/system/repo'
-import { recountAll } from './modules/team/tree'
+import { recountAll } from './modules/team/public'
 import { setUserLevel, userIdByMobile } from './modules/users/repo'
 import type { LedgerKind } from './modules/wallet/ledger'
 import {

@@ -1,6 +1,6 @@
 import { type DB, now } from '../db'
 import { emitOrder } from '../events'
-import { chinaClock } from '../modules/purchase/format'
+import { chinaClock } from '../modules/purchase/public'
 // Loading the area registers its order listeners, which the seeded orders go through.
 import '../modules/team/commissions'
 import type { Settings } from '../settings'

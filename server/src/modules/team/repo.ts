@@ -14,6 +14,9 @@ export function chinaMonthStart(t: number): number {
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) / 1000 - CHINA
 }
 
+export const findMember = (db: DB, userId: number) =>
+  db.selectFrom('users').select(['id', 'name', 'avatar', 'level']).where('id', '=', userId).executeTakeFirst()
+
 /** Team income in cents: what today and yesterday brought (credited or still pending), and all credited. */
 export async function teamIncome(db: DB, userId: number, at: number) {
   const today = chinaDayStart(at)

@@ -1,9 +1,9 @@
 import { teamContract } from '../../../../contract/team'
-import { now } from '../../db'
+import { type DB, now } from '../../db'
 import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
-import { chinaClock } from '../purchase/format'
-import { LEDGER_KIND_TEXT } from '../wallet/ledger'
+import { chinaClock } from '../purchase/public'
+import { LEDGER_KIND_TEXT } from '../wallet/public'
 import './commissions'
 import { rankName } from './ranks'
 import {
@@ -12,11 +12,12 @@ import {
   chinaDayStart,
   chinaMonthStart,
   earningsPage,
+  findMember,
   latestDirectMember,
   membersPage,
   teamIncome,
 } from './repo'
-import { teamCounts } from './tree'
+import { teamCounts } from './treeRepo'
 
 const PAGE_SIZE = 10
 const BOARD_SIZE = 50
@@ -27,12 +28,8 @@ const RIGHTS_PICTURE = '/static/team/rights.svg'
 const shownTime = (t: number) => chinaClock(t).replace('T', ' ')
 const next = (more: boolean, page: number) => (more ? `?page=${page + 1}` : null)
 
-async function member(db: Parameters<typeof teamCounts>[0], userId: number) {
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'name', 'avatar', 'level'])
-    .where('id', '=', userId)
-    .executeTakeFirst()
+async function member(db: DB, userId: number) {
+  const user = await findMember(db, userId)
   if (!user) throw new Refusal('用户不存在，请重新登录', 401)
   return user
 }

@@ -1,9 +1,9 @@
-import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ChartsAnswer, FriendListAnswer, TeamAnswer, TeamProfitAnswer } from '../../../../contract/team'
 import { issueToken } from '../../auth'
 import { commands } from '../../ops'
 import { makeTestApp, type TestApp } from '../../testing'
+import { ledgerRef } from './commissionRepo'
 import { CORE_DIRECTOR, DIRECTOR, VALID_DELIVERIES } from './ranks'
 import { maskName } from './routes'
 import { addUser, announce, payOrder } from './testkit'
@@ -85,15 +85,48 @@ describe('team figures', () => {
     }
   })
 
-  it('the seeded ledger equals the credited commissions and rewards of every member', async () => {
-    const { rows } = await sql<{ user_id: number; credited: number; ledger: number; balance: number }>`
-      select c.user_id, sum(c.cents) as credited,
-        (select sum(cents) from ledger_entries l where l.user_id = c.user_id and l.kind in ('commission', 'upgrade_reward')) as ledger,
-        (select balance_cents from wallets w where w.user_id = c.user_id) as balance
-      from commissions c where c.state = 'credited' and c.user_id < 100 group by c.user_id
-    `.execute(t.db)
-    expect(rows.length).toBeGreaterThan(0)
-    for (const r of rows) expect(r.ledger).toBe(r.credited)
+  it('every credited commission of the seeded team is one ledger entry, and nothing else is', async () => {
+    const credited = await t.db
+      .selectFrom('commissions')
+      .select(['order_id', 'user_id', 'buyer_id', 'kind', 'tier', 'cents'])
+      .where('state', '=', 'credited')
+      .where('user_id', '<', 100)
+      .execute()
+    expect(credited.length).toBeGreaterThan(0)
+    const expected = credited.map((c) => ({
+      user_id: c.user_id,
+      kind: c.kind,
+      ref: ledgerRef(c),
+      cents: c.cents,
+    }))
+    const posted = await t.db
+      .selectFrom('ledger_entries')
+      .select(['user_id', 'kind', 'ref', 'cents'])
+      .where('user_id', '<', 100)
+      .where((eb) => eb.or([eb('ref', 'like', 'order:%'), eb('kind', '=', 'commission')]))
+      .execute()
+    const rewards = await t.db
+      .selectFrom('ledger_entries')
+      .select(['user_id', 'kind', 'ref', 'cents'])
+      .where('kind', '=', 'upgrade_reward')
+      .where('user_id', '<', 100)
+      .execute()
+    const key = (e: { user_id: number; ref: string }) => `${e.user_id} ${e.ref}`
+    expect(posted.map(key).sort()).toEqual(
+      expected
+        .filter((e) => e.kind === 'commission')
+        .map(key)
+        .sort(),
+    )
+    for (const e of expected) expect([...posted, ...rewards]).toContainEqual(e)
+    // Nothing pending has reached the ledger.
+    const pending = await t.db
+      .selectFrom('commissions')
+      .select(['order_id', 'tier'])
+      .where('state', '=', 'pending')
+      .execute()
+    expect(pending.length).toBeGreaterThan(0)
+    for (const p of pending) expect(posted.map((e) => e.ref)).not.toContain(`order:${p.order_id}:${p.tier}`)
   })
 })
 

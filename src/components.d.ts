@@ -17,6 +17,7 @@ declare module 'vue' {
     CancelOrderDialog: typeof import('./components/order/CancelOrderDialog.vue')['default']
     DetailBottomBar: typeof import('./components/goods/DetailBottomBar.vue')['default']
     DetailCarousel: typeof import('./components/goods/DetailCarousel.vue')['default']
+    EarningLine: typeof import('./components/team/EarningLine.vue')['default']
     GoodsCard: typeof import('./components/goods/GoodsCard.vue')['default']
     GoodsImage: typeof import('./components/goods/GoodsImage.vue')['default']
     GoodsListScreen: typeof import('./components/goods/GoodsListScreen.vue')['default']

@@ -5,12 +5,13 @@ import { createApp, type App as VueApp } from 'vue'
 import { Capacitor } from '@/platform/native'
 import App from './App.vue'
 import { installApi } from './common/api'
+import { LOGIN_PATH } from './common/constants'
 import { $dy_tool } from './common/dyTool'
 import { toChinesNum } from './common/filters'
 import { installChannel } from './common/http'
 import { appGlobal } from './config/appGlobal'
 import { startDebugConsole } from './platform/debug'
-import { installScreens, startScreens } from './platform/router'
+import { createAppStack, installScreens, redirectTo, startScreens } from './platform/router'
 import { loadNativeStorage } from './platform/storage'
 import { setStore, storeViewKeys, useSessionStore } from './store'
 
@@ -45,13 +46,15 @@ async function start(): Promise<void> {
   // 6. The application object's values and hooks.
   app.config.globalProperties.$appGlobal = appGlobal
   installAppHooks(app)
-  // 7-8. The channel reads the token from the store; the catalogue posts through the channel.
-  installChannel()
+  // 7-8. The channel reads the token from the store at every call and sends a closed session to
+  // the sign-in screen; the catalogue posts through the channel.
+  installChannel({ token: () => store.vuex_token, onSignedOut: () => void redirectTo(LOGIN_PATH) })
   installApi(app)
-  // 9. The screens.
-  app.use(installScreens)
+  // 9. The screens: the one stack is made here and handed to the app.
+  const screenStack = createAppStack()
+  app.use(installScreens, screenStack)
   app.mount('#app')
-  await startScreens()
+  await startScreens(screenStack)
   void startDebugConsole()
 }
 

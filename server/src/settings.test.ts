@@ -45,5 +45,6 @@ describe('settings', () => {
     })
     expect(run.status).toBe(2)
     expect(run.stderr.trim()).toMatch(/^bad setting PORT: .*"eighty"/)
-  })
+    // A fresh Node process compiling the backend takes seconds on a busy machine.
+  }, 30_000)
 })

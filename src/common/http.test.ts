@@ -5,13 +5,27 @@ import { createPinia, setActivePinia } from 'pinia'
 import { closeToast } from 'vant/es/toast/function-call'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { resetStorageMemory, setStorageSync } from '@/platform/storage'
+import { resetStorageMemory } from '@/platform/storage'
 import { isLoadingShown, showLoading } from '@/platform/ui'
-import { setStore } from '@/store'
-import { ChannelError, installChannel, post, readUpload, request, uploadFile } from './http'
+import { setStore, useSessionStore } from '@/store'
+import {
+  ChannelError,
+  type ChannelSettings,
+  installChannel,
+  post,
+  readUpload,
+  request,
+  uploadFile,
+} from './http'
 
-const router = vi.hoisted(() => ({ redirectTo: vi.fn(async (_url: string) => undefined) }))
-vi.mock('@/platform/router', () => router)
+// What the start-up injects: the store's token and a move to the sign-in screen.
+const router = { redirectTo: vi.fn(async (_url: string) => undefined) }
+const channel = (overrides: Partial<ChannelSettings> = {}) =>
+  installChannel({
+    token: () => useSessionStore().vuex_token,
+    onSignedOut: () => void router.redirectTo('/pages/login/login'),
+    ...overrides,
+  })
 
 interface Seen {
   url: string
@@ -97,7 +111,7 @@ beforeEach(async () => {
   resetStorageMemory()
   closeToast(true)
   setActivePinia(createPinia())
-  installChannel({ baseUrl: `${origin}/dev-api/`, uploadUrl: `${origin}/api/uploadImg`, timeoutMs: 2000 })
+  channel({ baseUrl: `${origin}/dev-api/`, uploadUrl: `${origin}/api/uploadImg`, timeoutMs: 2000 })
   await new Promise((r) => setTimeout(r, 30))
 })
 
@@ -159,7 +173,7 @@ describe('answers of the channel', () => {
   })
 
   it('fails silently when nothing listens', async () => {
-    installChannel({ baseUrl: 'http://127.0.0.1:1/dev-api' })
+    channel({ baseUrl: 'http://127.0.0.1:1/dev-api' })
     expect(await failure(post('ok'))).toMatchObject({ reason: 'transport' })
     expect(toastText()).toBeNull()
   })
@@ -248,8 +262,8 @@ describe('request', () => {
 describe('upload', () => {
   const picture = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'me.png', { type: 'image/png' })
 
-  it('sends the picture as "photo" with the stored token', async () => {
-    setStorageSync('lifeData', { vuex_token: 'tok-9' })
+  it('sends the picture as "photo" with the token requests use', async () => {
+    setStore('vuex_token', 'tok-9')
     const result = await uploadFile(picture())
     expect(result.statusCode).toBe(200)
     expect(seen[0].authorization).toBe('Bearer tok-9')
@@ -264,12 +278,12 @@ describe('upload', () => {
   })
 
   it('resolves whatever the HTTP status', async () => {
-    installChannel({ uploadUrl: `${origin}/api/uploadImg?status=500` })
+    channel({ uploadUrl: `${origin}/api/uploadImg?status=500` })
     await expect(uploadFile(picture())).resolves.toMatchObject({ statusCode: 500 })
   })
 
   it('fails when the transfer fails', async () => {
-    installChannel({ uploadUrl: 'http://127.0.0.1:1/api/uploadImg' })
+    channel({ uploadUrl: 'http://127.0.0.1:1/api/uploadImg' })
     await expect(uploadFile(picture())).rejects.toBeInstanceOf(ChannelError)
   })
 })

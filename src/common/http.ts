@@ -1,9 +1,5 @@
 import { config, getBaseUrl as configuredBaseUrl } from '@/config'
-import { redirectTo } from '@/platform/router'
-import { getStorageSync } from '@/platform/storage'
 import { hideLoading, toast } from '@/platform/ui'
-import { useSessionStore } from '@/store'
-import { LOGIN_PATH, STORAGE } from './constants'
 import { isRecord } from './isRecord'
 
 export type ChannelFailure = 'status' | 'transport' | 'timeout' | 'format' | 'auth' | 'refused'
@@ -27,6 +23,13 @@ export interface ChannelSettings {
   /** Where pictures are uploaded; always the release host. */
   uploadUrl: string
   timeoutMs: number
+  /**
+   * The session's token, asked at every request and upload, so a sign-in or log-out takes effect
+   * on the next call; '' when signed out.
+   */
+  token: () => string
+  /** Called once for each answer that says the session is over (codes 401 and 423). */
+  onSignedOut: () => void
 }
 
 export interface Envelope<T = unknown> {
@@ -42,6 +45,8 @@ function defaults(): ChannelSettings {
     baseUrl: configuredBaseUrl(),
     uploadUrl: `${config.prodHost}/api/uploadImg`,
     timeoutMs: TIMEOUT_MS,
+    token: () => '',
+    onSignedOut: () => undefined,
   }
 }
 
@@ -53,7 +58,10 @@ function current(): ChannelSettings {
   return settings
 }
 
-/** Start-up step: fixes the base URL and time-out and quiets fire-and-forget callers. */
+/**
+ * Start-up step: fixes the base URL and time-out, takes the token source and the signed-out
+ * handler, and quiets fire-and-forget callers.
+ */
 export function installChannel(overrides: Partial<ChannelSettings> = {}): void {
   settings = { ...defaults(), ...overrides }
   if (!rejectionGuard && typeof window !== 'undefined') {
@@ -79,8 +87,7 @@ async function send(
   timeoutMs: number,
 ): Promise<{ status: number; text: string }> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-  // Read at every request, so a sign-in or log-out takes effect on the next call.
-  const token = useSessionStore().vuex_token
+  const token = current().token()
   if (token) headers[config.tokenHeadName] = config.tokenTypeName + token
   const controller = new AbortController()
   let timedOut = false
@@ -119,7 +126,7 @@ function judge<T>(status: number, text: string): T {
   const code =
     envelope.code === undefined || envelope.code === null || envelope.code === 0 ? 200 : envelope.code
   if (code === 401 || code === 423) {
-    void redirectTo(LOGIN_PATH)
+    current().onSignedOut()
     throw new ChannelError('auth', code)
   }
   if (code !== 200) {
@@ -162,9 +169,8 @@ export interface UploadResult {
  * rules: the caller reads the body with readUpload.
  */
 export function uploadFile(file: Blob | File, onProgress?: (percent: number) => void): Promise<UploadResult> {
-  const life = getStorageSync<Record<string, unknown>>(STORAGE.lifeData)
-  const token = isRecord(life) && typeof life.vuex_token === 'string' ? life.vuex_token : ''
-  const { uploadUrl, timeoutMs } = current()
+  const { uploadUrl, timeoutMs, token: tokenOf } = current()
+  const token = tokenOf()
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     xhr.open('POST', uploadUrl)

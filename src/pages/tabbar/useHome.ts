@@ -1,10 +1,6 @@
 import { computed, onUnmounted, ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
 import type { GoodsItem } from '@/components/goods/types'
-import { onLoad, onShow } from '@/platform/lifecycle'
-import { getNetworkType, onNetworkStatusChange } from '@/platform/network'
-import { checkUpdate } from '@/platform/update'
-import { setStore } from '@/store'
 import {
   type Category,
   checkWhenConnected,
@@ -14,7 +10,11 @@ import {
   isStarter,
   type Notice,
   noticesOf,
-} from './homeView'
+} from '@/components/home/homeView'
+import { checkUpdate } from '@/components/update/checkUpdate'
+import { onLoad, onShow } from '@/platform/lifecycle'
+import { getNetworkType, onNetworkStatusChange } from '@/platform/network'
+import { setStore } from '@/store'
 
 /** The home screen's state: one "home" request on every display, the version check on the network. */
 export function useHome() {

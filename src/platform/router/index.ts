@@ -1,27 +1,35 @@
 import type { App } from 'vue'
 import { ENTRY_PATH, preloadRules, screens } from '@/config/pages'
 import { Capacitor } from '@/platform/native'
-import { STACK_KEY, setCurrentStack } from './current'
+import { getCurrentStack, STACK_KEY, setCurrentStack } from './current'
 import type { EventChannel } from './eventChannel'
 import { browserHistory, connectHistory } from './history'
 import type { PageInstance } from './page'
 import { createScreenStack, type NavigateInput, type ScreenStack } from './stack'
 import { buildUrl, screenFromLocation } from './url'
 
-/** The app's one screen stack, over the screen registry. */
-export const screenStack: ScreenStack = createScreenStack({
-  screens,
-  entry: ENTRY_PATH,
-  preload: preloadRules,
-})
-setCurrentStack(screenStack)
+/**
+ * Start-up step: creates the app's one screen stack over the screen registry and makes it the
+ * stack that the navigation functions below act on. Importing this module creates nothing.
+ */
+export function createAppStack(): ScreenStack {
+  const stack = createScreenStack({ screens, entry: ENTRY_PATH, preload: preloadRules })
+  setCurrentStack(stack)
+  return stack
+}
 
-export const navigateTo = (input: NavigateInput): Promise<EventChannel> => screenStack.navigateTo(input)
-export const redirectTo = (url: string): Promise<void> => screenStack.redirectTo(url)
-export const switchTab = (url: string): Promise<void> => screenStack.switchTab(url)
-export const reLaunch = (url: string): Promise<void> => screenStack.reLaunch(url)
-export const navigateBack = (delta = 1): void => void screenStack.navigateBack(delta)
-export const getCurrentPages = (): PageInstance[] => screenStack.getCurrentPages()
+function appStack(): ScreenStack {
+  const stack = getCurrentStack()
+  if (!stack) throw new Error('the screen stack is created at start-up, before any navigation')
+  return stack
+}
+
+export const navigateTo = (input: NavigateInput): Promise<EventChannel> => appStack().navigateTo(input)
+export const redirectTo = (url: string): Promise<void> => appStack().redirectTo(url)
+export const switchTab = (url: string): Promise<void> => appStack().switchTab(url)
+export const reLaunch = (url: string): Promise<void> => appStack().reLaunch(url)
+export const navigateBack = (delta = 1): void => void appStack().navigateBack(delta)
+export const getCurrentPages = (): PageInstance[] => appStack().getCurrentPages()
 
 type QueryRecord = Record<string, string | number>
 
@@ -38,7 +46,7 @@ export function route(
   return target.type === 'reLaunch' ? reLaunch(url) : navigateTo(url)
 }
 
-export function installScreens(app: App): void {
+export function installScreens(app: App, screenStack: ScreenStack): void {
   app.provide(STACK_KEY, screenStack)
   // Only a native shell has a hardware back button and a status bar; the web build never loads that code.
   if (Capacitor.isNativePlatform()) {
@@ -54,7 +62,7 @@ let started: Promise<void> | null = null
  * names. A real path ("/pages/index/login?parentId=5", as invitation links carry it) is turned into
  * the hash form first, so that reloads and the history work the same way for every start.
  */
-export function startScreens(): Promise<void> {
+export function startScreens(screenStack: ScreenStack = appStack()): Promise<void> {
   if (started) return started
   const link = screenFromLocation(window.location)
   const startHref = link?.fromPath ? `${link.base}#${link.url}` : undefined

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import ScreenHost from '@/components/frame/ScreenHost.vue'
+import ScreenHost from '@/platform/router/frame/ScreenHost.vue'
 import { setCurrentStack } from './current'
 import { createScreenStack, type ScreenStack } from './stack'
 import { makeTestScreens } from './testScreens'

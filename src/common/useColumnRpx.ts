@@ -1,18 +1,5 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue'
-
-/** 750rpx span the phone column; the build turns rpx lengths into multiples of --rpx. */
-export function rpxFor(columnWidth: number): string {
-  return `${columnWidth / 750}px`
-}
-
-/**
- * The same conversion for a length handed over at run time (an inline style), which the build
- * never sees: "24rpx" would otherwise be an invalid declaration and silently dropped.
- */
-export function cssLength(length: string | number): string {
-  if (typeof length === 'number') return `${length}px`
-  return length.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(${Number(n)} * var(--rpx))`)
-}
+import { rpxFor } from './rpx'
 
 /** Keeps --rpx on the root in step with the width of the column element. */
 export function useColumnRpx(column: Ref<HTMLElement | undefined>): void {

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { rpxFor } from '@/common/rpx'
 import { setNavigationBarTitle } from '@/platform/lifecycle'
 import { setCurrentStack } from '@/platform/router/current'
 import { createScreenStack, type ScreenStack } from '@/platform/router/stack'
 import { makeTestScreens } from '@/platform/router/testScreens'
-import { rpxFor } from './rpx'
 import ScreenHost from './ScreenHost.vue'
 import { barOpacity, reachBottomTracker } from './scroll'
 

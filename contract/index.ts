@@ -1,3 +1,4 @@
+import { centerContract } from './center'
 import { mallContract } from './mall'
 
 /**
@@ -7,6 +8,7 @@ import { mallContract } from './mall'
  */
 export const contract = {
   ...mallContract,
+  ...centerContract,
 }
 
 export type Contract = typeof contract

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { centerContract } from '../../../../contract/center'
 import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../../auth'
 import { defineOp, type ExtraRoute, type OpDef, ok, Refusal, refuse } from '../../envelope'
 import { centsToText } from '../../money'
@@ -166,9 +167,8 @@ const information = defineOp({
 })
 
 const user = defineOp({
-  path: 'user',
+  ...centerContract.user,
   auth: true,
-  body: Type.Object({}),
   async handler({ db, userId, url }) {
     const u = await findUser(db, userId)
     if (!u) throw new Refusal('请先登录', 401)

@@ -14,5 +14,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'contract/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // Password hashing (scrypt) and fresh databases make backend tests slow on a busy machine.
+    testTimeout: 30_000,
   },
 })

@@ -31,6 +31,8 @@ export class Backend {
         DATA_DIR: this.dataDir,
         LOG: 'off',
         CLIENT_DIR: 'dist',
+        // Every browser test signs up from the one loopback address.
+        SMS_NUMBERS_PER_ADDRESS_HOUR: '1000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { DB } from './db'
 import { type Deps, mountOps, PREFIXES, refuse } from './envelope'
+import { securityHeaders } from './headers'
 import { allOps, allRoutes } from './modules'
 import { uploadsDir } from './modules/system/upload'
 import type { Settings } from './settings'
@@ -12,23 +13,37 @@ import type { Settings } from './settings'
 export interface AppOptions {
   db: DB
   settings: Settings
-  logger?: boolean
+  /** A log level ('info', …) or false for no log. */
+  logger?: string | false
 }
 
 const STATIC_DIR = resolve(import.meta.dirname, '../static')
 
-const COMMON_HEADERS = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' }
-// Pictures: never run as a page if opened directly; any origin may draw them (the poster canvas of a native build).
-const PICTURE_HEADERS = {
-  ...COMMON_HEADERS,
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
-  'access-control-allow-origin': '*',
-}
-// The web pages are self-contained: their own styles and pictures, no scripts, no forms.
-const PAGE_HEADERS = {
-  ...COMMON_HEADERS,
-  'content-security-policy':
-    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'",
+// Pictures: any origin may draw them (the poster canvas of a native build). The security headers
+// of every folder are set in ./headers.
+const PICTURE_HEADERS = { 'access-control-allow-origin': '*' }
+const PAGE_HEADERS = {}
+
+/** A request's failure, logged with its one line. */
+const failures = new WeakMap<object, Error>()
+
+/**
+ * Logs each request as one line when it is answered: method, path without its query, status and
+ * time, and the failure of a request that failed. A development log keeps the failure's stack.
+ */
+function requestLog(app: FastifyInstance, settings: Settings): void {
+  app.addHook('onResponse', async (req, reply) => {
+    const error = failures.get(req)
+    const line = {
+      method: req.method,
+      path: req.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+      ...(error ? { err: settings.production ? error.message : error.stack } : {}),
+    }
+    if (error) req.log.error(line, 'request failed')
+    else req.log.info(line, 'request')
+  })
 }
 
 const isOperation = (url: string) => PREFIXES.some((p) => url.startsWith(`${p}/`))
@@ -36,16 +51,19 @@ const isOperation = (url: string) => PREFIXES.some((p) => url.startsWith(`${p}/`
 /** Builds the whole backend as one Fastify app; main.ts listens on it, tests use app.inject. */
 export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger && { level: 'info', redact: ['req.headers.authorization'] },
+    logger: logger ? { level: logger } : false,
+    // One line per request, written below; bodies, headers and query texts are never logged.
+    disableRequestLogging: true,
     bodyLimit: 256 * 1024,
     trustProxy: false,
   })
   const deps: Deps = { db, settings }
 
   // Every refusal, including the framework's own (bad JSON, a body too large), is the envelope.
+  requestLog(app, settings)
   app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, req, reply) => {
     const status = error.statusCode ?? 500
-    if (status >= 500) req.log.error(error)
+    if (status >= 500) failures.set(req, error as Error)
     let answer = refuse('服务器繁忙，请稍后再试', 500)
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') answer = refuse('请求内容过大')
     else if (status < 500) answer = refuse('请求格式错误')
@@ -77,6 +95,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     allowedHeaders: ['content-type', 'authorization'],
     maxAge: 600,
   })
+  await securityHeaders(app, settings)
   mountOps(app, deps, allOps)
   for (const extra of allRoutes) await extra(app, deps)
 

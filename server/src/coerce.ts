@@ -38,3 +38,18 @@ export function coerceTexts(schema: TSchema, value: unknown): unknown {
   }
   return value
 }
+
+/**
+ * C0 controls other than tab, line feed and carriage return, DEL, C1 controls, and the
+ * bidirectional embeddings, overrides and isolates that make a text read differently from how it
+ * is stored.
+ */
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
+
+/** Whether any text anywhere in a request body holds a control character (see CONTROL). */
+export function hasControlCharacters(value: unknown): boolean {
+  if (typeof value === 'string') return CONTROL.test(value)
+  if (Array.isArray(value)) return value.some(hasControlCharacters)
+  if (value && typeof value === 'object') return Object.values(value).some(hasControlCharacters)
+  return false
+}

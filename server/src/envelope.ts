@@ -3,7 +3,7 @@ import { TypeCompiler, type ValueError } from '@sinclair/typebox/compiler'
 import fastJson, { type Schema as JsonSchema } from 'fast-json-stringify'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { userIdFromToken } from './auth'
-import { coerceTexts } from './coerce'
+import { coerceTexts, hasControlCharacters } from './coerce'
 import type { DB } from './db'
 import type { Settings } from './settings'
 
@@ -119,9 +119,20 @@ export async function signedInUser(db: DB, req: FastifyRequest): Promise<number 
   return refuse(token ? '登录已过期，请重新登录' : '请先登录', 401)
 }
 
-/** Makes image-host paths absolute against the public base address, or the request's own origin. */
+/**
+ * The base of absolute addresses: the public base address, or on a development backend without
+ * one, the address the connection arrived at. Never the Host header, which the caller writes.
+ */
+export function publicBase(settings: Settings, req: FastifyRequest): string {
+  if (settings.publicBaseUrl) return settings.publicBaseUrl
+  const { localAddress = '127.0.0.1', localPort = 80 } = req.socket
+  const address = localAddress.replace(/^::ffff:(?=\d+\.)/, '')
+  return `http://${address.includes(':') ? `[${address}]` : address}:${localPort}`
+}
+
+/** Makes image-host paths absolute against the public base address (see publicBase). */
 export function absoluteUrl(settings: Settings, req: FastifyRequest): (path: string) => string {
-  const base = settings.publicBaseUrl || `${req.protocol}://${req.host}`
+  const base = publicBase(settings, req)
   return (path) =>
     !path || /^https?:\/\//.test(path) ? path : `${base}${path.startsWith('/') ? '' : '/'}${path}`
 }
@@ -142,6 +153,7 @@ export function mountOps(app: FastifyInstance, deps: Deps, ops: OpDef[]): void {
       const raw = req.body ?? {}
       if (typeof raw !== 'object' || Array.isArray(raw)) return refuse('请求格式错误')
       const body = coerceTexts(op.body, raw)
+      if (hasControlCharacters(body)) return refuse('内容包含不允许的控制字符')
       if (!check.Check(body)) return refuse(describe(check.Errors(body).First()!))
       const url = absoluteUrl(deps.settings, req)
       try {

@@ -63,7 +63,7 @@ describe('loginapp refuses bad input and signs nobody in', () => {
     [
       'control characters in the password',
       () => ({ mobile: DEMO.member, password: '\u0000\u202e<script>', type: 1 }),
-      '手机号或密码错误',
+      '内容包含不允许的控制字符',
     ],
     [
       'a wrong password',

@@ -1,32 +1,51 @@
 import { buildApp } from './app'
-import { openDatabase } from './db'
+import { DataDirError, openDatabase } from './db'
 import { migrateToLatest } from './db/migrate'
 import { seedIfEmpty } from './seed'
 import { DEMO } from './seed/users'
-import { loadSettings } from './settings'
+import { loadSettings, type Settings } from './settings'
+
+/** Ends the start with one line for the operator, no stack trace. */
+function refuseStart(line: string, code: number): never {
+  console.error(line)
+  process.exit(code)
+}
 
 async function main(): Promise<void> {
-  let settings: ReturnType<typeof loadSettings>
+  let settings: Settings
   try {
     settings = loadSettings()
   } catch (e) {
-    console.error(String((e as Error).message))
-    process.exit(2)
+    refuseStart(String((e as Error).message), 2)
   }
-  const db = openDatabase(settings.dataDir)
-  await migrateToLatest(db)
-  const seeded = await seedIfEmpty(db, settings)
-  const app = await buildApp({ db, settings, logger: process.env.LOG !== 'off' })
+  let db: ReturnType<typeof openDatabase>
+  let seeded: boolean
+  try {
+    db = openDatabase(settings.dataDir)
+    await migrateToLatest(db)
+    seeded = await seedIfEmpty(db, settings)
+  } catch (e) {
+    if (e instanceof DataDirError) refuseStart(e.message, 1)
+    const err = e as { code?: string; message?: string }
+    refuseStart(
+      `DATA_DIR ${settings.dataDir}: the database cannot be prepared (${err.code ?? err.message})`,
+      1,
+    )
+  }
+  const logger = process.env.LOG === 'off' ? false : settings.logLevel
+  const app = await buildApp({ db, settings, logger })
   const address = await app.listen({ port: settings.port, host: settings.host })
-  const lines = [
-    '',
-    `  商城已启动: ${address}/`,
-    seeded ? `  已创建演示数据: ${settings.dataDir}` : `  数据目录: ${settings.dataDir}`,
-    '  演示账号 (密码见 DEMO_PASSWORD 设置, 默认 demo1234):',
-    `    ${DEMO.starter}  普通用户 (等级 0)`,
-    `    ${DEMO.member}  团队会员 (等级 1, 有多级团队)`,
-    '',
-  ]
+  const lines = settings.production
+    ? ['', `  商城已启动: ${address}/ (${settings.publicBaseUrl})`, `  数据目录: ${settings.dataDir}`, '']
+    : [
+        '',
+        `  商城已启动: ${address}/`,
+        seeded ? `  已创建演示数据: ${settings.dataDir}` : `  数据目录: ${settings.dataDir}`,
+        '  演示账号 (密码见 DEMO_PASSWORD 设置, 默认 demo1234):',
+        `    ${DEMO.starter}  普通用户 (等级 0)`,
+        `    ${DEMO.member}  团队会员 (等级 1, 有多级团队)`,
+        '',
+      ]
   console.log(lines.join('\n'))
   const stop = async () => {
     await app.close()

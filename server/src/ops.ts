@@ -1,6 +1,8 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { revokeTokens } from './auth'
-import { type DB, openDatabase } from './db'
+import { DataDirError, type DB, openDatabase, sqliteOf } from './db'
 import { migrateToLatest } from './db/migrate'
 import { isMobile } from './modules/account/schemas'
 import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
@@ -101,6 +103,19 @@ export const commands: Record<string, OpsCommand> = {
       return [`order ${orderSn} shipped with ${carrier} ${trackingNo}`]
     },
   },
+  backup: {
+    usage: '<file>',
+    summary: 'write a consistent copy of the database to a new file (safe while the backend runs)',
+    async run(db, args) {
+      expectArgs(args, 1)
+      const file = resolve(args[0]!)
+      if (existsSync(file)) throw new Error(`${file} already exists; name a new file`)
+      // SQLite's online backup copies page by page and restarts when a write lands meanwhile,
+      // so the copy is one consistent state without stopping the backend.
+      const { totalPages } = await sqliteOf(db).backup(file)
+      return [`backup written to ${file} (${totalPages} pages)`]
+    },
+  },
   help: {
     usage: '',
     summary: 'list the commands',
@@ -153,7 +168,13 @@ async function main(): Promise<void> {
     console.error((e as Error).message)
     process.exit(2)
   }
-  const db = openDatabase(settings.dataDir)
+  let db: DB
+  try {
+    db = openDatabase(settings.dataDir)
+  } catch (e) {
+    console.error(e instanceof DataDirError ? e.message : String(e))
+    process.exit(1)
+  }
   try {
     await migrateToLatest(db)
     const { code, lines } = await runOps(db, argv)

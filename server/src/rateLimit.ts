@@ -3,16 +3,10 @@ import { type DB, now } from './db'
 import { Refusal } from './envelope'
 
 /**
- * Counts one use of `key` in a fixed window and refuses once `limit` uses fall in it. The counter
- * lives in the database, so a restart or a second instance does not reset it.
+ * Counts one use of `key` in a fixed window and answers the uses in the window so far. The
+ * counter lives in the database, so a restart or a second instance does not reset it.
  */
-export async function hit(
-  db: DB,
-  key: string,
-  limit: number,
-  windowSeconds: number,
-  msg: string,
-): Promise<void> {
+export async function countHit(db: DB, key: string, windowSeconds: number): Promise<number> {
   const t = now()
   const row = await db
     .insertInto('rate_limits')
@@ -25,7 +19,23 @@ export async function hit(
     )
     .returning('count')
     .executeTakeFirstOrThrow()
-  if (row.count > limit) throw new Refusal(msg)
+  return row.count
+}
+
+/** Counts one use of `key` (see countHit) and refuses once `limit` uses fall in the window. */
+export async function hit(
+  db: DB,
+  key: string,
+  limit: number,
+  windowSeconds: number,
+  msg: string,
+): Promise<void> {
+  if ((await countHit(db, key, windowSeconds)) > limit) throw new Refusal(msg)
+}
+
+/** Takes back one counted use, e.g. a booked sign-in try that turned out to be a success. */
+export async function uncountHit(db: DB, key: string): Promise<void> {
+  await db.updateTable('rate_limits').set({ count: sql`max(count - 1, 0)` }).where('key', '=', key).execute()
 }
 
 /** Forgets the uses of `key`, e.g. after a successful sign-in. */

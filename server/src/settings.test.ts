@@ -3,6 +3,23 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadSettings } from './settings'
 
+const PRODUCTION = {
+  NODE_ENV: 'production',
+  PUBLIC_BASE_URL: 'https://m.example.com/',
+  WXPAY_APP_ID: 'wx0000000000000001',
+  WXPAY_MCH_ID: '1900000001',
+  WXPAY_SERIAL_NO: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+  WXPAY_PRIVATE_KEY: 'merchant key',
+  WXPAY_API_V3_KEY: 'a'.repeat(32),
+  WXPAY_PLATFORM_PUBLIC_KEY: 'platform key',
+  WXPAY_PLATFORM_SERIAL: 'PUB_KEY_ID_0000000001',
+  SMS_PROVIDER: 'aliyun',
+  ALIYUN_ACCESS_KEY_ID: 'id',
+  ALIYUN_ACCESS_KEY_SECRET: 'secret',
+  SMS_SIGN_NAME: '优选商城',
+  SMS_TEMPLATE_CODE: 'SMS_000000001',
+}
+
 describe('settings', () => {
   it('has working defaults', () => {
     expect(loadSettings({})).toMatchObject({
@@ -21,18 +38,37 @@ describe('settings', () => {
     [{ PAY_SANDBOX_SECRET: 'tiny' }, /^bad setting PAY_SANDBOX_SECRET/],
     [{ REVIEW_INVITER_ID: 'x' }, /^bad setting REVIEW_INVITER_ID/],
     [{ CORS_ORIGINS: 'https://ok.example.com,not an origin' }, /^bad setting CORS_ORIGINS/],
-    [{ NODE_ENV: 'production' }, /^bad setting PAY_SANDBOX_SECRET: must be set in production/],
+    [{ PUBLIC_BASE_URL: 'mall.example.com' }, /^bad setting PUBLIC_BASE_URL/],
+    [{ LOG_LEVEL: 'loud' }, /^bad setting LOG_LEVEL/],
+    [{ UPLOAD_PER_MINUTE: '0' }, /^bad setting UPLOAD_PER_MINUTE/],
+    [{ ORDER_MAX_QUANTITY: '100' }, /^bad setting ORDER_MAX_QUANTITY/],
+    [
+      { ALIPAY_APP_ID: '2021000000000000' },
+      /^bad setting ALIPAY_PRIVATE_KEY: needed together with ALIPAY_APP_ID/,
+    ],
+    [{ SMS_PROVIDER: 'carrier-pigeon' }, /^bad setting SMS_PROVIDER/],
+    [{ SMS_PROVIDER: 'aliyun', SMS_SIGN_NAME: '优选商城' }, /^bad setting ALIYUN_ACCESS_KEY_ID: needed/],
+    // What a production start refuses, each with one line.
+    [{ NODE_ENV: 'production' }, /^bad setting PUBLIC_BASE_URL: must be set in production/],
+    [{ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://m.example.com' }, /^no payment provider configured/],
+    [
+      { ...PRODUCTION, SMS_PROVIDER: undefined },
+      /^bad setting SMS_PROVIDER: production needs a real SMS provider/,
+    ],
   ])('refuses %o with a line naming the variable', (env, line) => {
     expect(() => loadSettings(env)).toThrow(line)
   })
 
-  it('takes a production start with its own payment key', () => {
-    expect(
-      loadSettings({ NODE_ENV: 'production', PAY_SANDBOX_SECRET: 'a-long-production-key' }),
-    ).toMatchObject({
+  it('takes a production start with a payment and an SMS provider', () => {
+    const settings = loadSettings(PRODUCTION)
+    expect(settings).toMatchObject({
       production: true,
-      sandboxSecret: 'a-long-production-key',
+      publicBaseUrl: 'https://m.example.com',
+      sms: { provider: 'aliyun' },
     })
+    expect(settings.wxpay).toMatchObject({ mchId: '1900000001', apiBase: 'https://api.mch.weixin.qq.com' })
+    expect(settings.alipay).toBeNull()
+    expect(settings.notifyBaseUrl).toBe('https://m.example.com')
   })
 
   it('stops the server start with that line and exit code 2', () => {

@@ -1,13 +1,20 @@
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { type Static, Type } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
+
+const Count = (max: number) => Type.Integer({ minimum: 1, maximum: max })
 
 const SettingsSchema = Type.Object({
   port: Type.Integer({ minimum: 0, maximum: 65535 }),
   host: Type.String({ minLength: 1 }),
   dataDir: Type.String({ minLength: 1 }),
-  /** Public base address of this backend, used in picture and payment addresses; empty = the request's own origin. */
-  publicBaseUrl: Type.String(),
+  /**
+   * Public base address of this backend, used in picture and payment addresses. Required in
+   * production; a development backend without it uses the address the request arrived at (the
+   * socket's, never the Host header).
+   */
+  publicBaseUrl: Type.Union([Type.Literal(''), Type.String({ pattern: '^https?://[^/\\s]+(/[^\\s]*)?$' })]),
   demoPassword: Type.String({ minLength: 6, maxLength: 20, pattern: '^[A-Za-z0-9_]+$' }),
   sandboxSecret: Type.String({ minLength: 16 }),
   reviewInviterId: Type.Integer({ minimum: 0 }),
@@ -15,16 +22,163 @@ const SettingsSchema = Type.Object({
   clientDir: Type.String(),
   /** Origins other than the backend's own that may call it: the native shells. */
   corsOrigins: Type.Array(Type.String({ pattern: '^[a-z][a-z0-9+.-]*://[^/\\s]+$' })),
+  logLevel: Type.Union(
+    ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
+  ),
+  uploadsPerMinute: Count(1000),
+  uploadBytesPerDay: Count(10 * 1024 ** 3),
+  /** How many different numbers one caller address may have codes sent to in an hour. */
+  smsNumbersPerAddressHour: Count(1000),
+  /** Codes the whole backend sends in a day: a brake on the SMS bill. */
+  smsDailyTotal: Count(10_000_000),
+  /** Pieces one order may take; one account holds at most one unpaid order. */
+  orderMaxQuantity: Count(99),
+  /** How long an unpaid order holds its stock and coupon. */
+  payHoldMinutes: Count(24 * 60),
 })
-export type Settings = Static<typeof SettingsSchema>
+
+export interface AlipaySettings {
+  appId: string
+  privateKey: string
+  alipayPublicKey: string
+  gateway: string
+}
+
+export interface WxpaySettings {
+  appId: string
+  mchId: string
+  /** Serial number of the merchant's API certificate. */
+  serialNo: string
+  privateKey: string
+  apiV3Key: string
+  /** WeChat Pay's public key (or platform certificate key) that signs notifications and answers. */
+  platformPublicKey: string
+  /** Its id (PUB_KEY_ID_… or the platform certificate's serial) as sent in Wechatpay-Serial. */
+  platformSerial: string
+  apiBase: string
+}
+
+export type SmsSettings =
+  | { provider: 'outbox' }
+  | {
+      provider: 'aliyun'
+      accessKeyId: string
+      accessKeySecret: string
+      signName: string
+      templateCode: string
+      endpoint: string
+    }
+
+export type Settings = Static<typeof SettingsSchema> & {
+  /** Base of the payment notification addresses (PAY_NOTIFY_BASE_URL, else PUBLIC_BASE_URL). */
+  notifyBaseUrl: string
+  alipay: AlipaySettings | null
+  wxpay: WxpaySettings | null
+  sms: SmsSettings
+}
+
+const MIB = 1024 * 1024
+
+/** A secret given as the variable itself or, with the _FILE suffix, as a file holding it. */
+function secret(env: NodeJS.ProcessEnv, name: string): string {
+  const file = env[`${name}_FILE`]
+  if (file) {
+    try {
+      return readFileSync(file, 'utf8').trim()
+    } catch (e) {
+      throw new Error(`bad setting ${name}_FILE: cannot read ${file} (${(e as NodeJS.ErrnoException).code})`)
+    }
+  }
+  return (env[name] ?? '').trim()
+}
+
+/**
+ * A provider's group of settings: none set means the provider is not offered; some set means all
+ * the required ones must be, so a half-configured provider stops the start instead of failing at
+ * the first payment.
+ */
+function group<K extends string>(
+  env: NodeJS.ProcessEnv,
+  vars: Record<K, string>,
+  optional: Partial<Record<K, string>> = {},
+): Record<K, string> | null {
+  const values = Object.fromEntries(
+    Object.entries<string>(vars).map(([key, name]) => [key, secret(env, name)]),
+  ) as Record<K, string>
+  const given = Object.values<string>(values).filter(Boolean)
+  if (given.length === 0) return null
+  for (const [key, name] of Object.entries<string>(vars)) {
+    if (!values[key as K] && !(key in optional)) {
+      const others = Object.entries<string>(vars)
+        .filter(([k]) => values[k as K])
+        .map(([, n]) => n)
+      throw new Error(`bad setting ${name}: needed together with ${others.join(', ')} (got nothing)`)
+    }
+    if (!values[key as K]) values[key as K] = optional[key as K]!
+  }
+  return values
+}
+
+function paymentSettings(env: NodeJS.ProcessEnv) {
+  const alipay = group(
+    env,
+    {
+      appId: 'ALIPAY_APP_ID',
+      privateKey: 'ALIPAY_PRIVATE_KEY',
+      alipayPublicKey: 'ALIPAY_PUBLIC_KEY',
+      gateway: 'ALIPAY_GATEWAY',
+    },
+    { gateway: 'https://openapi.alipay.com/gateway.do' },
+  )
+  const wxpay = group(
+    env,
+    {
+      appId: 'WXPAY_APP_ID',
+      mchId: 'WXPAY_MCH_ID',
+      serialNo: 'WXPAY_SERIAL_NO',
+      privateKey: 'WXPAY_PRIVATE_KEY',
+      apiV3Key: 'WXPAY_API_V3_KEY',
+      platformPublicKey: 'WXPAY_PLATFORM_PUBLIC_KEY',
+      platformSerial: 'WXPAY_PLATFORM_SERIAL',
+      apiBase: 'WXPAY_API_BASE',
+    },
+    { apiBase: 'https://api.mch.weixin.qq.com' },
+  )
+  if (wxpay && Buffer.byteLength(wxpay.apiV3Key) !== 32)
+    throw new Error('bad setting WXPAY_API_V3_KEY: expected the 32-character APIv3 key')
+  return { alipay, wxpay }
+}
+
+function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
+  const provider = env.SMS_PROVIDER ?? 'outbox'
+  if (provider === 'outbox') return { provider }
+  if (provider !== 'aliyun')
+    throw new Error(`bad setting SMS_PROVIDER: expected outbox or aliyun (got ${JSON.stringify(provider)})`)
+  const aliyun = group(
+    env,
+    {
+      accessKeyId: 'ALIYUN_ACCESS_KEY_ID',
+      accessKeySecret: 'ALIYUN_ACCESS_KEY_SECRET',
+      signName: 'SMS_SIGN_NAME',
+      templateCode: 'SMS_TEMPLATE_CODE',
+      endpoint: 'ALIYUN_SMS_ENDPOINT',
+    },
+    { endpoint: 'dysmsapi.aliyuncs.com' },
+  )
+  if (!aliyun)
+    throw new Error(
+      'bad setting ALIYUN_ACCESS_KEY_ID: SMS_PROVIDER=aliyun needs the Alibaba Cloud SMS settings (got nothing)',
+    )
+  return { provider, ...aliyun }
+}
 
 /** Reads the settings from the environment; a bad value stops the start with a clear line. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const settings = {
+  const base = {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir: resolve(env.DATA_DIR ?? 'data'),
-    publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
+    publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
     demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
     sandboxSecret: env.PAY_SANDBOX_SECRET ?? 'dev-sandbox-secret-change-me',
     reviewInviterId: Number(env.REVIEW_INVITER_ID ?? 10000),
@@ -34,22 +188,48 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    logLevel: env.LOG_LEVEL ?? 'info',
+    uploadsPerMinute: Number(env.UPLOAD_PER_MINUTE ?? 10),
+    uploadBytesPerDay: Number(env.UPLOAD_BYTES_PER_DAY ?? 100 * MIB),
+    smsNumbersPerAddressHour: Number(env.SMS_NUMBERS_PER_ADDRESS_HOUR ?? 5),
+    smsDailyTotal: Number(env.SMS_DAILY_TOTAL ?? 5000),
+    orderMaxQuantity: Number(env.ORDER_MAX_QUANTITY ?? 10),
+    payHoldMinutes: Number(env.PAY_HOLD_MINUTES ?? 30),
   }
-  const error = Value.Errors(SettingsSchema, settings).First()
+  const error = Value.Errors(SettingsSchema, base).First()
   if (error) {
-    const key = error.path.slice(1).split('/')[0] as keyof Settings
+    const key = error.path.slice(1).split('/')[0] as keyof typeof ENV_OF
     const [name, hint] = ENV_OF[key]
     // Name the variable and the text as the operator typed it; NaN would otherwise show as null.
     throw new Error(`bad setting ${name}: ${hint} (got ${JSON.stringify(env[name] ?? '')})`)
   }
-  // The development default signs payments that anybody who has read this file could forge.
-  if (settings.production && !env.PAY_SANDBOX_SECRET) {
-    throw new Error('bad setting PAY_SANDBOX_SECRET: must be set in production (got nothing)')
+  const settings: Settings = {
+    ...(base as Static<typeof SettingsSchema>),
+    notifyBaseUrl: (env.PAY_NOTIFY_BASE_URL ?? '').trim().replace(/\/+$/, '') || base.publicBaseUrl,
+    ...paymentSettings(env),
+    sms: smsSettings(env),
   }
+  if (settings.production) productionChecks(settings)
   return settings
 }
 
-const ENV_OF: Record<keyof Settings, [variable: string, expected: string]> = {
+/** What a production start needs beyond well-formed values; each refusal is one line. */
+function productionChecks(settings: Settings): void {
+  if (!settings.publicBaseUrl)
+    throw new Error(
+      'bad setting PUBLIC_BASE_URL: must be set in production, e.g. https://mall.example.com (got nothing)',
+    )
+  if (!settings.alipay && !settings.wxpay)
+    throw new Error(
+      'no payment provider configured: production needs the ALIPAY_* or WXPAY_* settings (see README, Running in production)',
+    )
+  if (settings.sms.provider === 'outbox')
+    throw new Error(
+      'bad setting SMS_PROVIDER: production needs a real SMS provider such as aliyun (got outbox)',
+    )
+}
+
+const ENV_OF: Record<keyof Static<typeof SettingsSchema>, [variable: string, expected: string]> = {
   port: ['PORT', 'expected a whole number from 0 to 65535'],
   host: ['HOST', 'expected an address to listen on'],
   dataDir: ['DATA_DIR', 'expected a folder'],
@@ -60,9 +240,20 @@ const ENV_OF: Record<keyof Settings, [variable: string, expected: string]> = {
   production: ['NODE_ENV', 'expected production or nothing'],
   clientDir: ['CLIENT_DIR', 'expected a folder'],
   corsOrigins: ['CORS_ORIGINS', 'expected origins such as capacitor://localhost, separated by commas'],
+  logLevel: ['LOG_LEVEL', 'expected fatal, error, warn, info, debug, trace or silent'],
+  uploadsPerMinute: ['UPLOAD_PER_MINUTE', 'expected a whole number from 1 to 1000'],
+  uploadBytesPerDay: ['UPLOAD_BYTES_PER_DAY', 'expected a number of bytes (1 to 10 GiB)'],
+  smsNumbersPerAddressHour: ['SMS_NUMBERS_PER_ADDRESS_HOUR', 'expected a whole number from 1 to 1000'],
+  smsDailyTotal: ['SMS_DAILY_TOTAL', 'expected a whole number, 1 or more'],
+  orderMaxQuantity: ['ORDER_MAX_QUANTITY', 'expected a whole number from 1 to 99'],
+  payHoldMinutes: ['PAY_HOLD_MINUTES', 'expected minutes from 1 to 1440'],
 }
 
-/** Settings for tests: a throw-away data folder and no client build. */
+/**
+ * Settings for tests: a throw-away data folder and no client build. Every test request comes from
+ * one address, so the per-address SMS limit is raised; the tests of that limit lower it again.
+ */
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: resolve(dataDir, 'no-client') }), ...overrides }
+  const base = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: resolve(dataDir, 'no-client') })
+  return { ...base, smsNumbersPerAddressHour: 1000, ...overrides }
 }

@@ -112,7 +112,8 @@ beforeEach(async () => {
   closeToast(true)
   setActivePinia(createPinia())
   channel({ baseUrl: `${origin}/dev-api/`, uploadUrl: `${origin}/api/uploadImg`, timeoutMs: 2000 })
-  await new Promise((r) => setTimeout(r, 30))
+  // The closed toast leaves through a transition; a busy machine can take a while to finish it.
+  await vi.waitFor(() => expect(toastText()).toBeNull())
 })
 
 /** The text of the toast on screen, if one is. */

@@ -1,23 +1,102 @@
-import { mkdirSync } from 'node:fs'
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  Kysely,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from 'kysely'
 import type { Database } from './schema'
 
 export type DB = Kysely<Database>
 
-/** Opens (and creates) the database file in the data folder; ':memory:' gives a private one. */
-export function openDatabase(dataDir: string | ':memory:'): DB {
-  let file = ':memory:'
-  if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true })
-    file = join(dataDir, 'mall.sqlite')
+/**
+ * Write transactions take the write lock when they begin, so a second writer (an operator
+ * command, a second instance) waits up to busy_timeout for it instead of failing halfway through
+ * with "database is locked" when a deferred transaction tries to upgrade its read lock.
+ */
+class ImmediateDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
-  const sqlite = new SQLite(file)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+class ImmediateDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings)
+  }
+  override createDriver(): SqliteDriver {
+    return new ImmediateDriver(this.settings)
+  }
+}
+
+/** A start-up fault in the data folder: its message is the one line the operator sees. */
+export class DataDirError extends Error {}
+
+const handles = new WeakMap<DB, SQLite.Database>()
+
+/** The better-sqlite3 handle under a database opened here (for the online backup). */
+export function sqliteOf(db: DB): SQLite.Database {
+  const handle = handles.get(db)
+  if (!handle) throw new Error('not a database opened by openDatabase')
+  return handle
+}
+
+const codeOf = (e: unknown): string => {
+  const err = e as { code?: string; message?: string }
+  return err.code && !err.code.startsWith('SQLITE_') ? err.code : (err.message ?? String(e))
+}
+
+/** Makes sure the data folder exists and can be written, or says in one line why not. */
+function prepareDataDir(dataDir: string): string {
+  const fail = (problem: string): never => {
+    throw new DataDirError(`DATA_DIR ${dataDir}: ${problem}`)
+  }
+  try {
+    mkdirSync(dataDir, { recursive: true })
+  } catch (e) {
+    fail(`cannot create the folder (${codeOf(e)})`)
+  }
+  if (!statSync(dataDir).isDirectory()) fail('is not a folder')
+  try {
+    accessSync(dataDir, constants.W_OK)
+  } catch (e) {
+    fail(`the folder is not writable (${codeOf(e)})`)
+  }
+  return join(dataDir, 'mall.sqlite')
+}
+
+/**
+ * Opens (and creates) the database file in the data folder; ':memory:' gives a private one. A
+ * folder that cannot be used or a database that is damaged throws a DataDirError naming DATA_DIR.
+ */
+export function openDatabase(dataDir: string | ':memory:'): DB {
+  const file = dataDir === ':memory:' ? ':memory:' : prepareDataDir(dataDir)
+  let sqlite: SQLite.Database
+  try {
+    sqlite = new SQLite(file)
+    sqlite.pragma('busy_timeout = 5000')
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('foreign_keys = ON')
+    const check = sqlite.pragma('quick_check', { simple: true })
+    if (check !== 'ok') throw new Error(`fails its integrity check: ${String(check).slice(0, 200)}`)
+  } catch (e) {
+    throw new DataDirError(`DATA_DIR ${dataDir}: the database ${file} ${describeOpenError(e)}`)
+  }
+  const db = new Kysely<Database>({ dialect: new ImmediateDialect({ database: sqlite }) })
+  handles.set(db, sqlite)
+  return db
+}
+
+function describeOpenError(e: unknown): string {
+  const err = e as { code?: string; message?: string }
+  if (err.code === 'SQLITE_NOTADB' || err.code === 'SQLITE_CORRUPT') return 'is damaged or not a database'
+  if (err.code === 'SQLITE_READONLY' || err.code === 'SQLITE_CANTOPEN')
+    return `cannot be opened for writing (${err.code})`
+  return err.message?.startsWith('fails') ? err.message : `cannot be opened (${err.code ?? err.message})`
 }
 
 /** Seconds since the epoch: every stored time is one. */

@@ -2,6 +2,8 @@ import type { Generated } from 'kysely'
 import type { AccountTables } from '../modules/account/tables'
 import type { MallTables } from '../modules/mall/tables'
 import type { PurchaseTables } from '../modules/purchase/tables'
+import type { SystemTables } from '../modules/system/tables'
+import type { WalletTables } from '../modules/wallet/tables'
 
 export interface UsersTable {
   id: Generated<number>
@@ -42,4 +44,10 @@ export interface CoreTables {
 }
 
 // Each area adds its own tables interface here.
-export interface Database extends CoreTables, AccountTables, MallTables, PurchaseTables {}
+export interface Database
+  extends CoreTables,
+    AccountTables,
+    MallTables,
+    PurchaseTables,
+    SystemTables,
+    WalletTables {}

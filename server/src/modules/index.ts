@@ -1,10 +1,11 @@
 import type { ExtraRoute, OpDef } from '../envelope'
 import { accountOps, devSmsOutbox } from './account/routes'
 import { mallOps } from './mall/routes'
-import { purchaseOps, purchaseRoutes } from './purchase/routes'
+import { paymentRoutes } from './payment'
+import { purchaseOps } from './purchase/routes'
 import { systemOps } from './system/routes'
 import { uploadRoute } from './system/upload'
 
 // Each area exports its operations (and any routes outside the registry); these lists mount them all.
 export const allOps: OpDef[] = [...accountOps, ...mallOps, ...purchaseOps, ...systemOps]
-export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute, ...purchaseRoutes]
+export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute, paymentRoutes]

@@ -3,6 +3,8 @@ import * as m001 from './001_core'
 import * as m002 from './002_account'
 import * as m003 from './003_mall'
 import * as m004 from './004_purchase'
+import * as m005 from './005_wallet'
+import * as m008 from './008_hardening'
 
 // One file a migration, numbered; their names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +12,6 @@ export const migrations: Record<string, Migration> = {
   '002_account': m002,
   '003_mall': m003,
   '004_purchase': m004,
+  '005_wallet': m005,
+  '008_hardening': m008,
 }

@@ -115,6 +115,31 @@ export async function outboxFor(db: DB, mobile: string, limit = 20) {
   return rows.reverse()
 }
 
+/** The different numbers that codes were sent to from an address since a time. */
+export async function numbersSentFrom(db: DB, address: string, since: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('sms_sends')
+    .select('mobile')
+    .distinct()
+    .where('address', '=', address)
+    .where('created_at', '>', since)
+    .execute()
+  return rows.map((r) => r.mobile)
+}
+
+export async function smsSentSince(db: DB, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('sms_sends')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function addSmsSend(db: DB, address: string, mobile: string, at: number): Promise<void> {
+  await db.insertInto('sms_sends').values({ address, mobile, created_at: at }).execute()
+}
+
 // --- articles and feedback ------------------------------------------------------------------
 
 export function findArticle(db: DB, type: string) {

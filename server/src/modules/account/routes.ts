@@ -1,9 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import { centerContract } from '../../../../contract/center'
-import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../../auth'
+import { hashPassword, issueToken, revokeTokens } from '../../auth'
 import { defineOp, type ExtraRoute, type OpDef, ok, Refusal, refuse } from '../../envelope'
 import { centsToText } from '../../money'
-import { clearHits, hit } from '../../rateLimit'
 import { getSetting } from '../system/repo'
 import { promotionIncome } from './income'
 import {
@@ -30,6 +29,7 @@ import {
   Password,
   SmsCode,
 } from './schemas'
+import { signInByPassword } from './signIn'
 import { checkSmsCode, sendSmsCode, useSmsCode } from './sms'
 
 const LEVEL_TEXT = ['普通会员', '代理', '董事', '核心董事'] as const
@@ -56,14 +56,7 @@ const loginapp = defineOp({
       await useSmsCode(db, body.mobile, hash)
     } else {
       if (!body.password) throw new Refusal('请输入密码')
-      // Per number and per address, so guessing one account's password is slow from anywhere.
-      const key = `login:${body.mobile}`
-      await hit(db, key, 10, 15 * 60, '密码错误次数过多，请15分钟后再试')
-      await hit(db, `login-ip:${req.ip}`, 100, 15 * 60, '登录过于频繁，请稍后再试')
-      user = await findUserByMobile(db, body.mobile)
-      if (!user || !(await verifyPassword(body.password, user.password_hash)))
-        throw new Refusal('手机号或密码错误')
-      await clearHits(db, key)
+      user = await signInByPassword(db, body.mobile, body.password, req.ip)
     }
     const token = await issueToken(db, user.id)
     return { token, name: user.name, avatar: url(user.avatar), id: user.id, level: user.level }
@@ -75,7 +68,7 @@ const sms = defineOp({
   auth: false,
   body: Type.Object({ mobile: Mobile }),
   async handler({ db, settings, body, req }) {
-    await sendSmsCode(db, settings, req.log, body.mobile)
+    await sendSmsCode(db, settings, req.log, body.mobile, req.ip)
     return null
   },
 })

@@ -5,7 +5,16 @@ import { type DB, now } from '../../db'
 import { Refusal } from '../../envelope'
 import { hit } from '../../rateLimit'
 import type { Settings } from '../../settings'
-import { addOutbox, bookSmsTry, findSmsCode, putSmsCode, takeSmsCode } from './repo'
+import {
+  addSmsSend,
+  bookSmsTry,
+  findSmsCode,
+  numbersSentFrom,
+  putSmsCode,
+  smsSentSince,
+  takeSmsCode,
+} from './repo'
+import { smsSenderFor } from './smsSenders'
 
 export const SMS = {
   ttlSeconds: 5 * 60,
@@ -14,23 +23,46 @@ export const SMS = {
   perDay: 10,
 } as const
 
-const smsText = (code: string) => `【优选商城】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`
-
 /**
- * Makes and "sends" a new code for the number. Only a development backend can send: it writes
- * the text to its log and its outbox. A production backend has no SMS gateway yet, so it says so
- * instead of answering success for a text that never leaves.
+ * Makes and sends a new code for the number through the provider the settings choose. Besides
+ * the per-number limits, one caller address may have codes sent to only so many different
+ * numbers an hour, and the whole backend sends at most the daily total.
  */
-export async function sendSmsCode(db: DB, settings: Settings, log: FastifyBaseLogger, mobile: string) {
-  if (settings.production) throw new Refusal('短信服务暂不可用，请稍后再试', 503)
-  await hit(db, `sms-gap:${mobile}`, 1, SMS.gapSeconds, `验证码发送过于频繁，请${SMS.gapSeconds}秒后再试`)
-  await hit(db, `sms-day:${mobile}`, SMS.perDay, 86400, '今日获取验证码次数已达上限，请明天再试')
+export async function sendSmsCode(
+  db: DB,
+  settings: Settings,
+  log: FastifyBaseLogger,
+  mobile: string,
+  address: string,
+) {
+  await bookSmsSend(db, settings, address, mobile)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   // A short code is salted and hashed like a password, so a copy of the table does not give it away.
   await putSmsCode(db, mobile, await hashPassword(code), SMS.ttlSeconds)
-  const text = smsText(code)
-  await addOutbox(db, mobile, text)
-  log.info({ mobile }, `development SMS: ${text}`)
+  try {
+    await smsSenderFor(db, settings, log).send(mobile, code)
+  } catch (e) {
+    log.error({ err: (e as Error).message }, 'sms not sent')
+    throw new Refusal('短信发送失败，请稍后再试', 503)
+  }
+}
+
+/**
+ * Counts the send against every limit in one write transaction: a refusal by any of them rolls
+ * the others' counts back, so a request refused at one address does not use up the number's turn.
+ */
+async function bookSmsSend(db: DB, settings: Settings, address: string, mobile: string): Promise<void> {
+  const at = now()
+  await db.transaction().execute(async (trx) => {
+    const numbers = await numbersSentFrom(trx, address, at - 3600)
+    if (!numbers.includes(mobile) && numbers.length >= settings.smsNumbersPerAddressHour)
+      throw new Refusal('获取验证码的手机号过多，请稍后再试')
+    if ((await smsSentSince(trx, at - 86400)) >= settings.smsDailyTotal)
+      throw new Refusal('今日验证码发送量已达上限，请明天再试')
+    await hit(trx, `sms-gap:${mobile}`, 1, SMS.gapSeconds, `验证码发送过于频繁，请${SMS.gapSeconds}秒后再试`)
+    await hit(trx, `sms-day:${mobile}`, SMS.perDay, 86400, '今日获取验证码次数已达上限，请明天再试')
+    await addSmsSend(trx, address, mobile, at)
+  })
 }
 
 /**

@@ -31,9 +31,18 @@ export interface FeedbackTable {
   created_at: number
 }
 
+/** One code sent, with the caller address that asked for it. */
+export interface SmsSendsTable {
+  id: Generated<number>
+  address: string
+  mobile: string
+  created_at: number
+}
+
 export interface AccountTables {
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
   articles: ArticlesTable
   feedback: FeedbackTable
+  sms_sends: SmsSendsTable
 }

@@ -27,7 +27,8 @@ let homeId: number
 let remoteId: number
 
 beforeAll(async () => {
-  t = await makeTestApp()
+  // A cap above the seeded stock, so both refusals can be seen.
+  t = await makeTestApp({ settings: { orderMaxQuantity: 60 } })
   member = await t.login(DEMO.member)
   starter = await t.login(DEMO.starter)
   goods = await goodsInStock(t.db, { discount: false })
@@ -297,6 +298,7 @@ describe('shopping_order_add refusals leave stock, coupons and orders alone', ()
     ['a huge quantity', () => ({ num: 1e12 }), '购买数量不正确'],
     ['a fractional quantity', () => ({ num: 1.5 }), '购买数量不正确'],
     ['more than the stock', () => ({ num: 51 }), '库存不足，仅剩50件'],
+    ['more pieces than one order may hold', () => ({ num: 61 }), '每单最多购买60件'],
     ['unknown specification values', () => ({ goods_sku_id: '999999' }), '商品规格不存在'],
     [
       'one value too many',

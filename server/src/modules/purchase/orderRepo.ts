@@ -5,7 +5,7 @@ import { returnStock } from '../mall/repo'
 import { releaseCoupon, spendCoupon } from './couponRepo'
 import type { DeliverStatus, OrdersTable, PaymentsTable } from './tables'
 
-/** How long an unpaid order holds its stock and coupon. */
+/** How long an unpaid order holds its stock and coupon by default (PAY_HOLD_MINUTES). */
 export const PAY_TIMEOUT_SECONDS = 30 * 60
 
 /**
@@ -71,6 +71,18 @@ export async function hasBoughtDiscountGoods(db: DB, userId: number): Promise<bo
     .where('state', '=', 'paid')
     .executeTakeFirst()
   return Boolean(row)
+}
+
+/**
+ * The sequence number the next order gets. Read inside the write transaction that inserts the
+ * order, which holds the write lock from its start, so two orders never get the same one.
+ */
+export async function nextOrderSequence(db: DB): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.coalesce(eb.fn.max('id'), eb.lit(0)).as('last'))
+    .executeTakeFirstOrThrow()
+  return Number(row.last) + 1
 }
 
 export async function insertOrder(db: DB, order: Insertable<OrdersTable>): Promise<number> {

@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
 import { now } from '../../db'
 import { defineOp, Refusal } from '../../envelope'
@@ -6,6 +5,7 @@ import { centsToText } from '../../money'
 import { findUser } from '../account/repo'
 import { findGoods, findSku, takeStock } from '../mall/repo'
 import { purchaseRefusal } from '../mall/rules'
+import { type Channel, gatewayFor } from '../payment'
 import { findAddress, findDefaultAddress } from './addressRepo'
 import { orderAmount } from './amount'
 import { findCoupon, reserveCoupon } from './couponRepo'
@@ -15,10 +15,9 @@ import {
   hasBoughtDiscountGoods,
   insertOrder,
   insertPayment,
-  PAY_TIMEOUT_SECONDS,
+  nextOrderSequence,
   releaseExpiredOrders,
 } from './orderRepo'
-import { paymentParams, providerOf } from './payment'
 import { chargesDelivery, DELIVERY_FEE_CENTS } from './region'
 import { Id, MAX_ID } from './schemas'
 
@@ -79,9 +78,12 @@ const shoppingExpressStatus = defineOp({
   },
 })
 
-/** An order number that sorts by time: "20260131180501" and six random digits. */
-function orderSn(at: number): string {
-  return `${chinaClock(at).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+/**
+ * An order number that sorts by time and never repeats: "20260131180501" and the order's
+ * sequence number (its last six digits), which the write transaction hands out one at a time.
+ */
+function orderSn(at: number, sequence: number): string {
+  return `${chinaClock(at).replace(/\D/g, '')}${String(sequence % 1_000_000).padStart(6, '0')}`
 }
 
 const shoppingOrderAdd = defineOp({
@@ -118,10 +120,14 @@ const shoppingOrderAdd = defineOp({
     note: Type.Optional(Type.String({ maxLength: 200, title: '备注', errorMessage: '备注不能超过200字' })),
     parent_id: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, title: '邀请人' })),
   }),
-  async handler({ db, settings, userId, body }) {
+  async handler({ db, settings, userId, body, req }) {
+    if (body.num > settings.orderMaxQuantity) throw new Refusal(`每单最多购买${settings.orderMaxQuantity}件`)
+    const channel: Channel = body.payType === 'alipay' ? 'alipay' : 'wxpay'
+    const gateway = gatewayFor(settings, channel)
+    if (!gateway) throw new Refusal('暂不支持该支付方式，请选择其他支付方式')
     await releaseExpiredOrders(db)
     const at = now()
-    return db.transaction().execute(async (trx) => {
+    const placed = await db.transaction().execute(async (trx) => {
       // An earlier unpaid attempt of this user gives its stock and coupon back first.
       await closeUnpaidOrdersOf(trx, userId, at)
       const user = (await findUser(trx, userId))!
@@ -163,7 +169,7 @@ const shoppingOrderAdd = defineOp({
       if (!(await takeStock(trx, sku.id, body.num)))
         throw new Refusal(sku.stock > 0 ? `库存不足，仅剩${sku.stock}件` : '暂无库存')
 
-      const sn = orderSn(at)
+      const sn = orderSn(at, await nextOrderSequence(trx))
       const orderId = await insertOrder(trx, {
         order_sn: sn,
         user_id: userId,
@@ -194,31 +200,46 @@ const shoppingOrderAdd = defineOp({
         express_company: '',
         express_no: '',
         created_at: at,
-        pay_deadline: at + PAY_TIMEOUT_SECONDS,
+        pay_deadline: at + settings.payHoldMinutes * 60,
       })
       if (couponId && !(await reserveCoupon(trx, couponId, orderId, at))) throw new Refusal('优惠券已使用')
-      const provider = providerOf(body.payType)
       await insertPayment(trx, {
         out_trade_no: sn,
         order_id: orderId,
-        provider,
+        provider: channel,
         amount_cents: amount.totalCents,
         state: 'pending',
         created_at: at,
       })
-      const params = paymentParams(
-        provider,
-        { outTradeNo: sn, amountCents: amount.totalCents, subject: goods.name },
-        settings.sandboxSecret,
-        at,
-      )
       return {
-        orderSn: sn,
+        sn,
         orderId,
-        alipay: provider === 'alipay' ? params : '',
-        wechatapp: provider === 'wxpay' ? params : '',
+        subject: goods.name,
+        totalCents: amount.totalCents,
+        deadline: at + settings.payHoldMinutes * 60,
       }
     })
+    // The provider is asked after the order is stored, so no write waits on the network.
+    let params: string | Record<string, string>
+    try {
+      params = await gateway.createParams(channel, {
+        outTradeNo: placed.sn,
+        amountCents: placed.totalCents,
+        subject: placed.subject,
+        expiresAt: placed.deadline,
+      })
+    } catch (e) {
+      req.log.error({ orderSn: placed.sn, err: (e as Error).message }, 'payment parameters failed')
+      // The order cannot be paid: its stock and coupon go back now rather than at its deadline.
+      await db.transaction().execute((trx) => closeUnpaidOrdersOf(trx, userId))
+      throw new Refusal('支付服务暂不可用，请稍后再试')
+    }
+    return {
+      orderSn: placed.sn,
+      orderId: placed.orderId,
+      alipay: channel === 'alipay' ? params : '',
+      wechatapp: channel === 'wxpay' ? params : '',
+    }
   },
 })
 

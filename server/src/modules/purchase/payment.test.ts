@@ -3,7 +3,7 @@ import { now } from '../../db'
 import { runOps } from '../../ops'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
-import { signFields } from './payment'
+import { signFields } from '../payment/sandbox'
 import {
   couponHolder,
   defaultAddressId,

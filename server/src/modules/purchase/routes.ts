@@ -1,8 +1,10 @@
-import type { ExtraRoute, OpDef } from '../../envelope'
+import type { OpDef } from '../../envelope'
+import { registerPayable } from '../payment'
 import { addressOps } from './addressRoutes'
 import { couponOps } from './couponRoutes'
 import { orderOps } from './orderRoutes'
-import { sandboxGateway } from './sandbox'
+import { orderPayable } from './payable'
+
+registerPayable('order', orderPayable)
 
 export const purchaseOps: OpDef[] = [...addressOps, ...couponOps, ...orderOps] as OpDef[]
-export const purchaseRoutes: ExtraRoute[] = [sandboxGateway]

@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
+import { type DB, now } from '../../db'
 import { absoluteUrl, type Envelope, type ExtraRoute, PREFIXES, refuse, signedInUser } from '../../envelope'
 import type { Settings } from '../../settings'
 import { pictureKind } from './picture'
+import { recordUpload, uploadUsage } from './uploadRepo'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 const FIELD = 'photo'
@@ -31,6 +33,38 @@ async function readPhoto(req: FastifyRequest): Promise<Buffer | string> {
 function refusalOf(error: unknown): Envelope<null> {
   const code = (error as { code?: string }).code
   return refuse(code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_LARGE : '请求格式错误')
+}
+
+/**
+ * Counts the picture against the user's quota, records it and writes it, all or nothing: the
+ * record is made in the transaction that the quota check reads, and a failed write removes what
+ * it left and rolls the record back. Answers a refusal text when the quota is spent.
+ */
+async function store(
+  db: DB,
+  settings: Settings,
+  dir: string,
+  upload: { userId: number; name: string; photo: Buffer },
+): Promise<string | null> {
+  const at = now()
+  const file = join(dir, upload.name)
+  let written = false
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const usage = await uploadUsage(trx, upload.userId, at)
+      if (usage.lastMinute >= settings.uploadsPerMinute) return '上传过于频繁，请稍后再试'
+      if (usage.lastDayBytes + upload.photo.length > settings.uploadBytesPerDay)
+        return '今日上传图片已达上限，请明天再试'
+      await recordUpload(trx, { userId: upload.userId, name: upload.name, bytes: upload.photo.length, at })
+      written = true
+      // 'wx': a name already taken is never overwritten (nor removed below).
+      writeFileSync(file, upload.photo, { flag: 'wx' })
+      return null
+    })
+  } catch (e) {
+    if (written && (e as NodeJS.ErrnoException).code !== 'EEXIST') rmSync(file, { force: true })
+    throw e
+  }
 }
 
 /** POST /api/uploadImg: a signed-in user's picture, stored under a random name and served from /uploads/. */
@@ -63,7 +97,8 @@ export const uploadRoute: ExtraRoute = async (app, { db, settings }) => {
       const kind = pictureKind(photo)
       if (!kind) return refuse(NOT_PICTURE)
       const name = `${randomBytes(16).toString('hex')}.${kind}`
-      writeFileSync(join(dir, name), photo, { flag: 'wx' })
+      const refusal = await store(db, settings, dir, { userId: who, name, photo })
+      if (refusal) return refuse(refusal)
       const path = `/uploads/${name}`
       return { code: 200, msg: '上传成功', data: { url: absoluteUrl(settings, req)(path), data: path } }
     }

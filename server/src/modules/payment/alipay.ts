@@ -1,0 +1,118 @@
+import formBody from '@fastify/formbody'
+import { AlipaySdk } from 'alipay-sdk'
+import type { FastifyBaseLogger } from 'fastify'
+import type { DB } from '../../db'
+import type { ExtraRoute } from '../../envelope'
+import { centsToText, textToCents } from '../../money'
+import type { AlipaySettings } from '../../settings'
+import { GatewayError, type PaymentGateway } from './gateway'
+import { settleNotification } from './payables'
+import { chinaTime, refundClosed } from './time'
+
+export const ALIPAY_NOTIFY_PATH = '/pay/notify/alipay'
+
+const keyType = (pem: string) => (pem.includes('BEGIN PRIVATE KEY') ? 'PKCS8' : 'PKCS1')
+
+export function alipaySdk(s: AlipaySettings): AlipaySdk {
+  return new AlipaySdk({
+    appId: s.appId,
+    privateKey: s.privateKey,
+    alipayPublicKey: s.alipayPublicKey,
+    gateway: s.gateway,
+    keyType: keyType(s.privateKey),
+    signType: 'RSA2',
+  })
+}
+
+/** Alipay app payment (RSA2): the signed order text for the app SDK; refunds through the open API. */
+export function alipayGateway(s: AlipaySettings, notifyBaseUrl: string, sdk = alipaySdk(s)): PaymentGateway {
+  return {
+    name: 'alipay',
+    async createParams(_channel, req) {
+      return sdk.sdkExec('alipay.trade.app.pay', {
+        notifyUrl: `${notifyBaseUrl}${ALIPAY_NOTIFY_PATH}`,
+        bizContent: {
+          outTradeNo: req.outTradeNo,
+          totalAmount: centsToText(req.amountCents),
+          subject: req.subject.slice(0, 128),
+          productCode: 'QUICK_MSECURITY_PAY',
+          timeExpire: chinaTime(req.expiresAt),
+        },
+      })
+    },
+    async refund(req) {
+      const answer = await sdk.exec('alipay.trade.refund', {
+        bizContent: {
+          outTradeNo: req.outTradeNo,
+          refundAmount: centsToText(req.refundCents),
+          outRequestNo: req.refundNo,
+          refundReason: req.reason.slice(0, 256),
+        },
+      })
+      if (answer.code !== '10000')
+        throw new GatewayError(`alipay refund ${req.refundNo}: ${answer.code} ${answer.subCode ?? ''}`)
+    },
+  }
+}
+
+const PAID = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
+
+/**
+ * Checks and settles one Alipay notification (form fields). Answers the text Alipay expects:
+ * "success" once the notification is handled (also a repeated one), "fail" for anything that
+ * does not carry Alipay's signature for this app, so a forged one changes nothing.
+ */
+export async function handleAlipayNotify(
+  db: DB,
+  s: AlipaySettings,
+  sdk: AlipaySdk,
+  gateway: PaymentGateway,
+  fields: Record<string, string>,
+  at: number,
+  log: FastifyBaseLogger,
+): Promise<'success' | 'fail'> {
+  let signed = false
+  try {
+    signed = sdk.checkNotifySignV2(fields)
+  } catch {
+    signed = false
+  }
+  if (!signed || fields.app_id !== s.appId) return 'fail'
+  // Other events (a trade created, closed, refunded) are acknowledged and change nothing.
+  if (!PAID.has(fields.trade_status ?? '')) return 'success'
+  const amountCents = textToCents(fields.total_amount ?? '')
+  const outTradeNo = fields.out_trade_no ?? ''
+  if (amountCents === null || !outTradeNo) return 'fail'
+  const { outcome } = await settleNotification(db, { outTradeNo, channel: 'alipay', amountCents, at })
+  if (outcome === 'unknown' || outcome === 'mismatch') {
+    log.warn({ outTradeNo, outcome }, 'alipay notification for nothing payable')
+    return 'fail'
+  }
+  if (outcome === 'closed' && !(await refundClosed(gateway, { outTradeNo, amountCents }, log))) return 'fail'
+  return 'success'
+}
+
+export function alipayNotifyRoute(s: AlipaySettings, gateway: PaymentGateway, sdk: AlipaySdk): ExtraRoute {
+  return async (app, { db }) => {
+    await app.register(async (scope) => {
+      await scope.register(formBody, { bodyLimit: 16 * 1024 })
+      scope.post(ALIPAY_NOTIFY_PATH, async (req, reply) => {
+        const body = req.body
+        const fields =
+          body && typeof body === 'object' && !Array.isArray(body)
+            ? Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)]))
+            : {}
+        const answer = await handleAlipayNotify(
+          db,
+          s,
+          sdk,
+          gateway,
+          fields,
+          Math.floor(Date.now() / 1000),
+          req.log,
+        )
+        return reply.type('text/plain').header('cache-control', 'no-store').send(answer)
+      })
+    })
+  }
+}

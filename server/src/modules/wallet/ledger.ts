@@ -1,0 +1,113 @@
+import { sql } from 'kysely'
+import type { DB } from '../../db'
+import { Refusal } from '../../envelope'
+
+export type LedgerKind =
+  'commission' | 'upgrade_reward' | 'compensation' | 'recharge' | 'withdrawal' | 'withdrawal_return'
+
+/** Texts shown for the kinds, in the order the type filter lists them. */
+export const LEDGER_KIND_TEXT: Record<LedgerKind, string> = {
+  commission: '佣金收益',
+  upgrade_reward: '升级奖励',
+  compensation: '售后补偿',
+  recharge: '充值',
+  withdrawal: '提现',
+  withdrawal_return: '提现退回',
+}
+
+export const LEDGER_KINDS = Object.keys(LEDGER_KIND_TEXT) as LedgerKind[]
+
+/** Money earned in the mall, which may leave it again by withdrawal. */
+const EARNED: ReadonlySet<LedgerKind> = new Set(['commission', 'upgrade_reward', 'compensation'])
+
+/**
+ * How a movement changes the withdrawable part. Earned money raises it, a withdrawal takes from
+ * it and a returned withdrawal gives back; recharged money pays for orders but is never withdrawn
+ * again, so it leaves the part alone. A taking-back of earned money takes what part it can.
+ */
+function withdrawableDelta(kind: LedgerKind, cents: number, withdrawable: number): number {
+  if (kind === 'withdrawal' || kind === 'withdrawal_return') return cents
+  if (!EARNED.has(kind)) return 0
+  return cents >= 0 ? cents : Math.max(cents, -withdrawable)
+}
+
+export interface LedgerEntryInput {
+  userId: number
+  kind: LedgerKind
+  ref: string
+  /** Signed cents: positive comes in, negative goes out. */
+  cents: number
+  at: number
+  note?: string
+}
+
+/**
+ * Posts one movement and changes the user's balance with it; call it inside db.transaction() so
+ * the caller's own change and the money move together. Once per (kind, ref, userId): a repeat
+ * returns false and changes nothing. Refuses a movement that would take the balance (or, for a
+ * withdrawal, the withdrawable part) below zero, and leaves no entry behind.
+ */
+export async function postEntry(trx: DB, entry: LedgerEntryInput): Promise<boolean> {
+  const { userId, kind, ref, cents, at } = entry
+  if (!Number.isSafeInteger(cents) || cents === 0) throw new Error(`ledger: bad cents ${cents}`)
+  if (!ref) throw new Error('ledger: empty ref')
+
+  await trx
+    .insertInto('wallets')
+    .values({ user_id: userId })
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+  const wallet = await trx
+    .selectFrom('wallets')
+    .select(['balance_cents', 'withdrawable_cents'])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  const wDelta = withdrawableDelta(kind, cents, wallet.withdrawable_cents)
+
+  const inserted = await trx
+    .insertInto('ledger_entries')
+    .values({
+      user_id: userId,
+      kind,
+      ref,
+      cents,
+      withdrawable_cents: wDelta,
+      note: entry.note ?? '',
+      created_at: at,
+    })
+    .onConflict((oc) => oc.columns(['kind', 'ref', 'user_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  if (!inserted) return false
+
+  // Conditional, so the balance can never be overdrawn whatever ran in between.
+  const moved = await trx
+    .updateTable('wallets')
+    .set({
+      balance_cents: sql`balance_cents + ${cents}`,
+      withdrawable_cents: sql`withdrawable_cents + ${wDelta}`,
+    })
+    .where('user_id', '=', userId)
+    .where(sql<boolean>`balance_cents + ${cents} >= 0`)
+    .where(sql<boolean>`withdrawable_cents + ${wDelta} >= 0`)
+    .where(sql<boolean>`withdrawable_cents + ${wDelta} <= balance_cents + ${cents}`)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) === 0) {
+    await trx.deleteFrom('ledger_entries').where('id', '=', inserted.id).execute()
+    throw new Refusal(kind === 'withdrawal' ? '可提现余额不足' : '余额不足')
+  }
+  return true
+}
+
+/** The user's balance and its withdrawable part; zero for a user without movements. */
+export async function balanceOf(
+  db: DB,
+  userId: number,
+): Promise<{ balanceCents: number; withdrawableCents: number }> {
+  const row = await db
+    .selectFrom('wallets')
+    .select(['balance_cents', 'withdrawable_cents'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return { balanceCents: row?.balance_cents ?? 0, withdrawableCents: row?.withdrawable_cents ?? 0 }
+}

@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { precompress } from './build/precompress'
 import { rpxPlugin } from './build/rpx'
 import { vantIconFont } from './build/vantIconFont'
 
@@ -11,7 +12,12 @@ const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   // Relative asset paths let the same build load from a native app bundle.
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), vantIconFont()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    vantIconFont(),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -38,7 +38,7 @@ export class Backend {
     })
     this.proc = proc
     this.url = await new Promise<string>((ok, fail) => {
-      const timer = setTimeout(() => fail(new Error(`backend did not start:\n${this.log}`)), 20_000)
+      const timer = setTimeout(() => fail(new Error(`backend did not start:\n${this.log}`)), 90_000)
       const onData = (chunk: Buffer) => {
         this.log += chunk.toString()
         const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(this.log)

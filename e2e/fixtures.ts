@@ -11,13 +11,18 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's needs from this pattern
-  backend: async ({}, use) => {
-    const backend = new Backend()
-    await backend.start()
-    await use(backend)
-    await backend.stop()
-  },
+  backend: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's needs from this pattern
+    async ({}, use) => {
+      const backend = new Backend()
+      await backend.start()
+      await use(backend)
+      await backend.stop()
+    },
+    // A backend of its own is started for each test; on a busy machine that alone can take a
+    // while, so it gets its own time instead of eating into the test's.
+    { timeout: 120_000 },
+  ],
   baseURL: async ({ backend }, use) => {
     await use(backend.url)
   },

@@ -24,6 +24,7 @@ declare module 'vue' {
     $api: import('@/common/api').Api
     $dy_tool: typeof import('@/common/dyTool').$dy_tool
     $setStore: typeof import('@/store').setStore
+    $uStore: typeof import('@/store').$uStore
     $appGlobal: typeof import('@/config/appGlobal').appGlobal
     toChinesNum: typeof import('@/common/filters').toChinesNum
     vuex_token: string

@@ -13,7 +13,7 @@ import { appGlobal } from './config/appGlobal'
 import { startDebugConsole } from './platform/debug'
 import { createAppStack, installScreens, redirectTo, startScreens } from './platform/router'
 import { loadNativeStorage } from './platform/storage'
-import { forgetUserChoices, setStore, storeViewKeys, useSessionStore } from './store'
+import { $uStore, forgetUserChoices, setStore, storeViewKeys, useSessionStore } from './store'
 
 /** Every store key present at creation becomes readable by name in every template. */
 function installStoreView(app: VueApp, store: ReturnType<typeof useSessionStore>): void {
@@ -22,6 +22,7 @@ function installStoreView(app: VueApp, store: ReturnType<typeof useSessionStore>
     Object.defineProperty(globals, key, { get: () => store[key], enumerable: true, configurable: true })
   }
   globals.$setStore = setStore
+  globals.$uStore = $uStore
 }
 
 /** An uncaught error is written to the console and the app goes on. */

@@ -1,10 +1,9 @@
-import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import fastifyCors from '@fastify/cors'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { DB } from './db'
 import { type Deps, mountOps, PREFIXES, refuse } from './envelope'
+import { mountFiles, registerCompression } from './files'
 import { securityHeaders } from './headers'
 import { allOps, allRoutes } from './modules'
 import { uploadsDir } from './modules/system/upload'
@@ -96,59 +95,19 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     maxAge: 600,
   })
   await securityHeaders(app, settings)
+  await registerCompression(app)
   mountOps(app, deps, allOps)
   for (const extra of allRoutes) await extra(app, deps)
 
-  // Folders of files served as they are; fastify-static keeps every request inside its folder.
-  const folders: [prefix: string, root: string, headers: Record<string, string>][] = [
+  // Folders of files served as they are, then the built client (files.ts).
+  const answerMissing = await mountFiles(app, settings, [
     ['/static/', join(STATIC_DIR, 'static'), PICTURE_HEADERS],
     ['/web/', join(STATIC_DIR, 'web'), PAGE_HEADERS],
     ['/uploads/', uploadsDir(settings), PICTURE_HEADERS],
-  ]
-  for (const [prefix, root, headers] of folders) {
-    await app.register(fastifyStatic, {
-      root,
-      prefix,
-      decorateReply: false,
-      dotfiles: 'deny',
-      index: false,
-      setHeaders(res) {
-        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value)
-      },
-    })
-  }
-  const hasClient = existsSync(join(settings.clientDir, 'index.html'))
-  // Files are looked up at each request, so a rebuilt client is served without a restart; hashed
-  // assets are cached for good, the page itself never.
-  if (hasClient)
-    await app.register(fastifyStatic, {
-      root: settings.clientDir,
-      prefix: '/',
-      index: 'index.html',
-      setHeaders(res, path) {
-        res.setHeader(
-          'cache-control',
-          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        )
-      },
-    })
-
-  const FILE_PREFIXES = folders.map(([prefix]) => prefix)
+  ])
   app.setNotFoundHandler((req, reply) => {
     if (isOperation(req.url)) return reply.status(200).send(refuse('接口不存在', 404))
-    // A screen path opened as a link (an invitation) becomes the client's own form of that path,
-    // so the page and its relative asset addresses load from the root.
-    if (hasClient && req.method === 'GET' && req.url.startsWith('/pages/'))
-      return reply.redirect(`/#${req.url}`)
-    // Screen paths (invitation links, reloads) are the client's own routes.
-    if (
-      hasClient &&
-      req.method === 'GET' &&
-      ![...FILE_PREFIXES, '/assets/'].some((p) => req.url.startsWith(p))
-    ) {
-      return reply.type('text/html').sendFile('index.html', settings.clientDir)
-    }
-    return reply.status(404).send({ code: 404, msg: '不存在', data: null })
+    return answerMissing(req, reply)
   })
   return app
 }

@@ -77,10 +77,10 @@ describe('settings', () => {
       cwd: root,
       env: { ...process.env, PORT: 'eighty', DATA_DIR: '/nonexistent/never-created' },
       encoding: 'utf8',
-      timeout: 20000,
+      timeout: 80_000,
     })
     expect(run.status).toBe(2)
     expect(run.stderr.trim()).toMatch(/^bad setting PORT: .*"eighty"/)
     // A fresh Node process compiling the backend takes seconds on a busy machine.
-  }, 30_000)
+  }, 90_000)
 })

@@ -5,7 +5,10 @@ import defaultAvatar from '@/static/user/def_avatar.png?no-inline'
 import { inviteBase, openWebViewUrl } from './dyTool'
 
 const router = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => undefined) }))
-vi.mock('@/platform/router', () => router)
+vi.mock('@/platform/router', async () => ({
+  ...router,
+  screenUrl: (await import('@/platform/router/url')).buildUrl,
+}))
 
 beforeEach(() => {
   router.navigateTo.mockClear()

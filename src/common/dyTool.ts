@@ -1,6 +1,6 @@
 import { appGlobal } from '@/config/appGlobal'
 import { setClipboardData } from '@/platform/clipboard'
-import { navigateTo } from '@/platform/router'
+import { navigateTo, screenUrl } from '@/platform/router'
 import { toast } from '@/platform/ui'
 // Served as its own file: inlined it would weigh on the start-up chunk of every screen.
 import defaultAvatar from '@/static/user/def_avatar.png?no-inline'
@@ -24,8 +24,7 @@ export interface PosterLayout {
 export function openWebViewUrl(url: string, title?: string): void {
   if (!url) return
   appGlobal.web_view_url = url
-  // Encoded, so a title with "&", "=" or "%" reaches the web view whole.
-  void navigateTo(`${WEB_VIEW_PATH}?title=${encodeURIComponent(title ?? '')}`)
+  void navigateTo(screenUrl(WEB_VIEW_PATH, { title: title ?? '' }))
 }
 
 export async function copy(text: string): Promise<void> {

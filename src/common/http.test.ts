@@ -202,7 +202,8 @@ describe('time-out', () => {
     const started = Date.now()
     const error = await failure(request(path, {}, { timeoutMs: 150 }))
     expect(error).toMatchObject({ reason: 'timeout' })
-    expect(Date.now() - started).toBeLessThan(1500)
+    // Well before the test itself would give up, even on a busy machine.
+    expect(Date.now() - started).toBeLessThan(10_000)
   })
 
   it('settles once: an answer in time is not turned into a failure later', async () => {

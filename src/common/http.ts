@@ -12,6 +12,8 @@ export class ChannelError extends Error {
   constructor(
     readonly reason: ChannelFailure,
     readonly code?: number,
+    /** The backend's own sentence of a refusal, for a screen that shows it in place. */
+    readonly msg?: string,
   ) {
     super(`channel: ${reason}${code === undefined ? '' : ` ${code}`}`)
     this.name = 'ChannelError'
@@ -131,7 +133,7 @@ function judge<T>(status: number, text: string): T {
   }
   if (code !== 200) {
     if (envelope.msg) toast(String(envelope.msg), { icon: 'none', duration: 800 })
-    throw new ChannelError('refused', code)
+    throw new ChannelError('refused', code, envelope.msg ? String(envelope.msg) : undefined)
   }
   return envelope.data as T
 }

@@ -3,8 +3,8 @@ import { api } from '@/common/api'
 import { TEXTS } from '@/common/constants'
 import { readUpload, uploadFile } from '@/common/http'
 import { chooseImage } from '@/platform/pictures'
-import { navigateBack } from '@/platform/router'
-import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { useSubmitOnce } from './useSubmitOnce'
 
 export interface ProfileDraft {
   avatar: string
@@ -44,29 +44,21 @@ export async function changeAvatar(avatar: Ref<string>): Promise<void> {
 }
 
 /**
- * Saves the nickname and avatar, shows the success toast for 800 ms and goes back 800 ms after it
- * appeared. `busy` stays set from the request until the screen goes, so a second tap neither
- * saves twice nor goes back two screens.
+ * The profile save of a screen: saves the nickname and avatar once, shows the success toast for
+ * 800 ms and goes back 800 ms after it appeared, unless the user has left the screen first.
  */
-export async function saveProfile(
-  draft: ProfileDraft,
-  success: string,
-  busy: Ref<boolean>,
-): Promise<boolean> {
-  if (busy.value) return false
-  const problem = profileProblem(draft)
-  if (problem) {
-    toast(problem)
-    return false
-  }
-  busy.value = true
-  try {
-    await api.information({ name: draft.name, avatar: draft.avatar })
-  } catch {
-    busy.value = false
-    return false
-  }
-  toast(success, { icon: 'success', duration: 800 })
-  setTimeout(() => navigateBack(), 800)
-  return true
+export function useProfileSave(draft: () => ProfileDraft, success: string) {
+  return useSubmitOnce(
+    () => {
+      const { name, avatar } = draft()
+      return api.information({ name, avatar })
+    },
+    {
+      check: () => profileProblem(draft()),
+      success,
+      successIcon: 'success',
+      successDuration: 800,
+      backAfter: 800,
+    },
+  )
 }

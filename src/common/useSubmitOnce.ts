@@ -6,9 +6,15 @@ import { hideLoading, showLoading, toast } from '@/platform/ui'
 export interface SubmitOnceOptions {
   /** The text of the blocking indicator while the request is out; none without it. */
   loading?: string
-  /** The toast once the request has gone through. */
-  success: string
+  /** The toast once the request has gone through (read at that moment when a function). */
+  success: string | (() => string)
   successIcon?: 'success'
+  /** How long the success toast stays, in ms; the toast's default without it. */
+  successDuration?: number
+  /** What stops the request, shown as a toast; '' lets it go. Asked before anything is sent. */
+  check?: () => string
+  /** Asked before the request (a confirmation dialog); false sends nothing. */
+  confirm?: () => Promise<boolean>
   /** How long after the toast the screen goes back, in ms. */
   backAfter: number
 }
@@ -27,7 +33,16 @@ export function useSubmitOnce(send: () => Promise<unknown>, options: SubmitOnceO
 
   async function submit(): Promise<boolean> {
     if (busy.value || done.value) return false
+    const problem = options.check?.() ?? ''
+    if (problem) {
+      toast(problem)
+      return false
+    }
     busy.value = true
+    if (options.confirm && !(await options.confirm())) {
+      busy.value = false
+      return false
+    }
     if (options.loading) showLoading(options.loading)
     try {
       await send()
@@ -39,8 +54,12 @@ export function useSubmitOnce(send: () => Promise<unknown>, options: SubmitOnceO
     }
     done.value = true
     if (options.loading) hideLoading()
-    if (options.successIcon) toast(options.success, { icon: options.successIcon })
-    else toast(options.success)
+    const text = typeof options.success === 'function' ? options.success() : options.success
+    const shown: { icon?: 'success'; duration?: number } = {}
+    if (options.successIcon) shown.icon = options.successIcon
+    if (options.successDuration) shown.duration = options.successDuration
+    if (Object.keys(shown).length) toast(text, shown)
+    else toast(text)
     leaving = setTimeout(() => navigateBack(), options.backAfter)
     return true
   }

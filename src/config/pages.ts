@@ -1,4 +1,10 @@
 import type { Component } from 'vue'
+// Served as files rather than inlined: only two of the four are drawn at a time, and inlined they
+// would weigh on the start-up chunk of every screen.
+import indexIcon from '@/static/tabbar/index.png?no-inline'
+import indexActiveIcon from '@/static/tabbar/index_active.png?no-inline'
+import userIcon from '@/static/tabbar/user.png?no-inline'
+import userActiveIcon from '@/static/tabbar/user_active.png?no-inline'
 
 /** How a screen's title bar looks; anything not given takes the app's default window. */
 export interface ScreenWindow {
@@ -15,14 +21,23 @@ export interface ScreenWindow {
   titleFromQuery?: boolean
 }
 
+/** The tab bar's entry of a tab screen. */
+export interface TabEntry {
+  text: string
+  icon: string
+  activeIcon: string
+}
+
 export interface ScreenMeta {
   isTabBar: boolean
   /** The platform's back action on this screen leaves the app. */
   isQuit: boolean
+  /** Tab screens only: their place in the tab bar (the bar lists them in registry order). */
+  tab?: TabEntry
 }
 
-export interface ScreenRecord {
-  path: string
+export interface ScreenRecord<P extends string = string> {
+  path: P
   meta: ScreenMeta
   window: ScreenWindow
   load: () => Promise<{ default: Component }>
@@ -38,16 +53,20 @@ export const DEFAULT_WINDOW: ScreenWindow = {
   closeButton: false,
 }
 
-const TAB = { isTabBar: true, isQuit: true }
+const tab = (text: string, icon: string, activeIcon: string): Partial<ScreenMeta> => ({
+  isTabBar: true,
+  isQuit: true,
+  tab: { text, icon, activeIcon },
+})
 const custom = { titleBar: 'custom' } as const
 const signIn = (text: string) => ({ backButton: false, rightButton: { text, fontSize: 14 } })
 
-function screen(
-  path: string,
+function screen<P extends `/pages/${string}`>(
+  path: P,
   load: ScreenRecord['load'],
   window: Partial<ScreenWindow> = {},
   meta: Partial<ScreenMeta> = {},
-): ScreenRecord {
+): ScreenRecord<P> {
   return {
     path,
     load,
@@ -57,15 +76,25 @@ function screen(
 }
 
 /** Every screen of the app, in registry order; the first one is the entry screen. */
-export const screens: ScreenRecord[] = [
-  screen('/pages/tabbar/index', () => import('@/pages/tabbar/index.vue'), { title: '首页', ...custom }, TAB),
+export const screens = [
+  screen(
+    '/pages/tabbar/index',
+    () => import('@/pages/tabbar/index.vue'),
+    { title: '首页', ...custom },
+    tab('商城首页', indexIcon, indexActiveIcon),
+  ),
   screen('/pages/tabbar/team', () => import('@/pages/tabbar/team.vue'), {
     title: '我的团队',
     ...custom,
     background: '#FE9031',
   }),
   screen('/pages/tabbar/order', () => import('@/pages/tabbar/order.vue'), { title: '我的订单', ...custom }),
-  screen('/pages/tabbar/center', () => import('@/pages/tabbar/center.vue'), { title: '', ...custom }, TAB),
+  screen(
+    '/pages/tabbar/center',
+    () => import('@/pages/tabbar/center.vue'),
+    { title: '', ...custom },
+    tab('个人中心', userIcon, userActiveIcon),
+  ),
   screen('/pages/detail/detail', () => import('@/pages/detail/detail.vue'), {
     title: '商品详情',
     titleBar: 'transparent',
@@ -144,9 +173,19 @@ export const screens: ScreenRecord[] = [
   }),
   screen('/pages/address/address', () => import('@/pages/address/address.vue'), { title: '收货地址' }),
   screen('/pages/address/add', () => import('@/pages/address/add.vue'), { title: '新增收货地址' }),
-]
+] as const
 
-export const ENTRY_PATH = '/pages/tabbar/index'
+/** The path of a registered screen, e.g. '/pages/detail/detail'. */
+export type ScreenPath = (typeof screens)[number]['path']
+/** A screen's address: its path, optionally with a query text. Build queries with `screenUrl`. */
+export type ScreenUrl = ScreenPath | `${ScreenPath}?${string}`
+
+/** The tab bar's entries, in registry order. */
+export const tabs: (TabEntry & { path: ScreenPath })[] = screens.flatMap((s) =>
+  s.meta.tab ? [{ path: s.path, ...s.meta.tab }] : [],
+)
+
+export const ENTRY_PATH: ScreenPath = '/pages/tabbar/index'
 
 /** Screen groups loaded ahead while a screen is shown (the personal center leads to its own group). */
-export const preloadRules: Record<string, string> = { '/pages/tabbar/center': '/pages/center/' }
+export const preloadRules: Partial<Record<ScreenPath, string>> = { '/pages/tabbar/center': '/pages/center/' }

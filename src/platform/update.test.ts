@@ -9,39 +9,39 @@ vi.mock('@capacitor/browser', () => ({
   Browser: { open: async ({ url }: { url: string }) => void native.opened.push(url) },
 }))
 
-const { applyUpdate } = await import('./update')
+const { applyUpdate, updateTried } = await import('./update')
 
 afterEach(() => {
   native.on = false
   native.opened = []
+  sessionStorage.clear()
   vi.restoreAllMocks()
 })
 
 describe('applyUpdate', () => {
-  it('reloads the web app for a resource package', () => {
-    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined)
+  it.each([
+    ['a resource package', 'https://dl.example.com/update.wgt'],
+    ['a full package', 'https://dl.example.com/app.apk'],
+  ])('on the web loads the newest client past the cache for %s and remembers the try', async (_, url) => {
+    const order: string[] = []
+    const fetched = vi.spyOn(globalThis, 'fetch').mockImplementation(async (_u, init) => {
+      order.push(`fetch ${init?.cache}`)
+      return new Response('')
+    })
+    vi.spyOn(window.location, 'reload').mockImplementation(() => void order.push('reload'))
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
-    applyUpdate('https://dl.example.com/update.wgt')
-    expect(reload).toHaveBeenCalledOnce()
+    expect(updateTried('1.1.6')).toBe(false)
+    await applyUpdate(url, '1.1.6')
+    expect(order).toEqual(['fetch reload', 'reload'])
+    expect(fetched).toHaveBeenCalledOnce()
     expect(open).not.toHaveBeenCalled()
-  })
-
-  it('opens a full package in the system browser', () => {
-    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
-    applyUpdate('https://dl.example.com/app.apk')
-    expect(open).toHaveBeenCalledWith('https://dl.example.com/app.apk', '_blank', 'noopener')
-  })
-
-  it('refuses an address that is not http(s)', () => {
-    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    applyUpdate('javascript:alert(1)')
-    expect(open).not.toHaveBeenCalled()
+    expect([updateTried('1.1.6'), updateTried('1.1.7')]).toEqual([true, false])
   })
 
   it('hands any address to the native browser on a device', async () => {
     native.on = true
-    applyUpdate('https://dl.example.com/update.wgt')
+    await applyUpdate('https://dl.example.com/update.wgt', '1.1.6')
     await vi.waitFor(() => expect(native.opened).toEqual(['https://dl.example.com/update.wgt']))
+    expect(updateTried('1.1.6')).toBe(false)
   })
 })

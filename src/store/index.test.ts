@@ -2,7 +2,15 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetStorageMemory } from '@/platform/storage'
-import { forgetUserChoices, setiosStatus, setStore, signOut, storeViewKeys, useSessionStore } from './index'
+import {
+  $uStore,
+  forgetUserChoices,
+  setiosStatus,
+  setStore,
+  signOut,
+  storeViewKeys,
+  useSessionStore,
+} from './index'
 
 const stored = () => JSON.parse(localStorage.getItem('lifeData') ?? 'null')
 
@@ -111,6 +119,14 @@ describe('setStore', () => {
     setStore('vuex_user.name', 'c')
     expect(store.vuex_user).toEqual({ name: 'c', avatar: 'b', id: 1 })
     expect(stored().vuex_user).toEqual({ name: 'c', avatar: 'b', id: 1 })
+  })
+
+  it('is the operation $uStore, taking a record of name and value', () => {
+    const store = launch()
+    $uStore({ name: 'vuex_user', value: { name: 'a', avatar: 'b' } })
+    $uStore({ name: 'vuex_user.name', value: 'c' })
+    expect(store.vuex_user).toEqual({ name: 'c', avatar: 'b' })
+    expect(stored().vuex_user).toEqual({ name: 'c', avatar: 'b' })
   })
 
   it('ignores a dotted path through a missing member', () => {

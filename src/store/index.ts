@@ -53,11 +53,16 @@ export const useSessionStore = defineStore('session', {
 /** The keys that exist when the store is created: the ones screens may read by name. */
 export const storeViewKeys = Object.keys(restoreState({})) as (keyof SessionState)[]
 
+/** The store's set function: performs `$uStore` with a record of the name and the value. */
+export function setStore(name: string, value: unknown): void {
+  $uStore({ name, value })
+}
+
 /**
  * The one set operation. A dotted name walks into the top key's value; the top key, when it is
  * persisted, is written whole into "lifeData" before the call returns.
  */
-export function setStore(name: string, value: unknown): void {
+export function $uStore({ name, value }: { name: string; value: unknown }): void {
   const state = useSessionStore().$state as unknown as Record<string, unknown>
   const parts = name.split('.')
   const top = parts[0]

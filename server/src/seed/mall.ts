@@ -161,30 +161,33 @@ export async function seedBulkGoods(db: DB, count: number): Promise<number> {
     .executeTakeFirstOrThrow()
   const t = now()
   const template = GOODS[0]
-  for (let i = 0; i < count; i++) {
+  const row = (i: number) => {
     const g = GOODS[i % (GOODS.length - 1)]
-    await db
-      .insertInto('goods')
-      .values({
-        store: 'user',
-        category_id: category.id,
-        name: `${g.name} #${i + 1}`,
-        image: picture(g.motif, PALETTES[i % PALETTES.length]),
-        amount_cents: cents(g.prices[0]),
-        list_amount_cents: cents(g.prices[1]),
-        original_amount_cents: cents(g.prices[2]),
-        is_hide: 0,
-        merchant: template.name,
-        carrier: CARRIERS[0],
-        content: '',
-        kefu: '',
-        group_num: 2,
-        is_hot: 0,
-        on_sale: 1,
-        sort: i,
-        created_at: t,
-      })
-      .execute()
+    return {
+      store: 'user' as const,
+      category_id: category.id,
+      name: `${g.name} #${i + 1}`,
+      image: picture(g.motif, PALETTES[i % PALETTES.length]),
+      amount_cents: cents(g.prices[0]),
+      list_amount_cents: cents(g.prices[1]),
+      original_amount_cents: cents(g.prices[2]),
+      is_hide: 0,
+      merchant: template.name,
+      carrier: CARRIERS[0],
+      content: '',
+      kefu: '',
+      group_num: 2,
+      is_hot: 0,
+      on_sale: 1,
+      sort: i,
+      created_at: t,
+    }
+  }
+  // Several hundred rows a statement: a catalogue of 200,000 goods goes in within seconds.
+  const BATCH = 500
+  for (let from = 0; from < count; from += BATCH) {
+    const rows = Array.from({ length: Math.min(BATCH, count - from) }, (_, k) => row(from + k))
+    await db.insertInto('goods').values(rows).execute()
   }
   return category.id
 }

@@ -1,4 +1,5 @@
 import { type Ref, ref, shallowRef } from 'vue'
+import { describeFailure, type FailureView } from '@/common/failure'
 
 export interface PageResult<T> {
   items: T[]
@@ -13,6 +14,8 @@ export interface PagedList<T> {
   finished: Ref<boolean>
   /** Set when a page failed; the list control offers a tap to try that page again. */
   failed: Ref<boolean>
+  /** Why the last page failed (null while nothing failed). */
+  failure: Ref<FailureView | null>
   refreshing: Ref<boolean>
   /** Fetches the next page; the list control calls it when the end of the list comes near. */
   loadMore(): Promise<void>
@@ -32,6 +35,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageResult<
   const loading = ref(false)
   const finished = ref(false)
   const failed = ref(false)
+  const failure = ref<FailureView | null>(null)
   const refreshing = ref(false)
   let nextPage = 1
   let generation = 0
@@ -42,14 +46,17 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageResult<
     const page = nextPage
     loading.value = true
     failed.value = false
+    failure.value = null
     try {
       const result = await fetchPage(page)
       if (mine !== generation) return
       items.value = [...items.value, ...result.items]
       nextPage = page + 1
       finished.value = !result.more
-    } catch {
-      if (mine === generation) failed.value = true
+    } catch (error) {
+      if (mine !== generation) return
+      failed.value = true
+      failure.value = describeFailure(error)
     } finally {
       if (mine === generation) loading.value = false
     }
@@ -61,6 +68,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageResult<
     nextPage = 1
     finished.value = false
     failed.value = false
+    failure.value = null
     loading.value = false
     const load = loadMore()
     setTimeout(() => {
@@ -69,5 +77,5 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageResult<
     await load
   }
 
-  return { items, loading, finished, failed, refreshing, loadMore, refresh }
+  return { items, loading, finished, failed, failure, refreshing, loadMore, refresh }
 }

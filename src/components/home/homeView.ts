@@ -1,5 +1,6 @@
 import type { Category, HomeAnswer, Notice } from '@contract/mall'
 import { imageUrl } from '@/config'
+import { type ScreenUrl, screenUrl } from '@/platform/router'
 
 export type { Category, HomeAnswer, Notice } from '@contract/mall'
 export type HomeUser = Partial<HomeAnswer['user']>
@@ -15,11 +16,10 @@ export interface Entry {
   key: string
   name: string
   image: string
-  url: string
+  url: ScreenUrl
 }
 
 const LIST = '/pages/index/col-warehouse'
-const q = encodeURIComponent
 
 /** The grid of entries in its order: categories, "百货仓", "优选好物"; a starter sees the last only. */
 export function entriesOf(categories: Category[], starter: boolean): Entry[] {
@@ -27,7 +27,7 @@ export function entriesOf(categories: Category[], starter: boolean): Entry[] {
     key: 'is_user',
     name: '优选好物',
     image: imageUrl('/static/index/yxhw.jpg'),
-    url: `${LIST}?id=is_user&title=${q('优选好物')}&type=jt`,
+    url: screenUrl(LIST, { id: 'is_user', title: '优选好物', type: 'jt' }),
   }
   if (starter) return [open]
   return [
@@ -35,19 +35,20 @@ export function entriesOf(categories: Category[], starter: boolean): Entry[] {
       key: `c${c.id}`,
       name: c.name,
       image: c.image,
-      url: `${LIST}?id=${q(String(c.id))}&title=${q(c.name)}`,
+      url: screenUrl(LIST, { id: c.id, title: c.name }),
     })),
     {
       key: 'is_pop',
       name: '百货仓',
       image: imageUrl('/static/index/bhc.jpg'),
-      url: `${LIST}?id=is_pop&title=${q('百货仓')}`,
+      url: screenUrl(LIST, { id: 'is_pop', title: '百货仓' }),
     },
     open,
   ]
 }
 
-export const noticeUrl = (n: Notice): string => `/pages/center/help?type=Sys&title=${q(n.title)}`
+export const noticeUrl = (n: Notice): ScreenUrl =>
+  screenUrl('/pages/center/help', { type: 'Sys', title: n.title })
 
 export interface NetworkWatch {
   getNetworkType(): Promise<string>

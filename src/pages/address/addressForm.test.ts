@@ -6,6 +6,7 @@ import {
   hasEmptyField,
   isChosenAddress,
   pickerValue,
+  regionRules,
 } from './addressForm'
 
 describe('recognition into the form', () => {
@@ -31,6 +32,29 @@ describe('recognition into the form', () => {
     })
     expect(selection).toEqual(['44', '4403', '440305'])
     expect(pickerValue(selection)).toBe('440305')
+  })
+
+  it('stops at the city when no county was found: the picker opens there and the form asks for the county', () => {
+    const { form, selection } = applyRecognition(emptyForm(), {
+      province: '山东省',
+      city: '青岛市',
+      province_code: '370000',
+      city_code: '370200',
+    })
+    expect(form).toMatchObject({ region: '山东省青岛市', region_code: '37-3702-' })
+    expect(pickerValue(selection, { '110105': '朝阳区', '370202': '市南区', '370203': '市北区' })).toBe(
+      '370202',
+    )
+    const [, countyRule] = regionRules(() => form)
+    expect(countyRule.validator?.('山东省青岛市', countyRule)).toBe(false)
+    expect(countyRule.message).toBe('请选择区县')
+    const full = applyRecognition(emptyForm(), {
+      province_code: '370000',
+      city_code: '370200',
+      county_code: '370202',
+      province: '山东省',
+    }).form
+    expect(regionRules(() => full)[1].validator?.('x', countyRule)).toBe(true)
   })
 
   it('takes missing fields as empty texts and keeps the rest of the record', () => {

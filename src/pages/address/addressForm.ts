@@ -24,11 +24,20 @@ export const emptyForm = (): AddressForm => ({
 /** Some field is exactly the empty text: "提交" stays off without validating. False and 0 are filled. */
 export const hasEmptyField = (form: object): boolean => Object.values(form).some((v) => v === '')
 
-export const addressRules: Record<'name' | 'mobile' | 'region' | 'address', FieldRule[]> = {
+export const addressRules: Record<'name' | 'mobile' | 'address', FieldRule[]> = {
   name: [required('请输入姓名')],
   mobile: [required('请输入手机号'), mobile('手机号码不正确')],
-  region: [required('请选择地区')],
   address: [required('请输入详细地址')],
+}
+
+const FULL_REGION_CODE = /^\d{2}-\d{4}-\d{6}$/
+
+/** The region field's rules: a region, and down to its county (a recognition may stop at the city). */
+export function regionRules(form: () => AddressForm): FieldRule[] {
+  return [
+    required('请选择地区'),
+    { validator: () => !form().region || FULL_REGION_CODE.test(form().region_code), message: '请选择区县' },
+  ]
 }
 
 /** The answer of the recognition operation. */
@@ -83,8 +92,16 @@ export function applyPicked(
 
 export const selectionOf = (regionCode: string): string[] => (regionCode ? regionCode.split('-') : [])
 
-/** The county code the picker opens on: it names the whole province / city / county path. */
-export const pickerValue = (selection: string[]): string => selection[2] ?? ''
+/**
+ * The county code the picker opens on: it names the whole province / city / county path. With a
+ * city but no county (a recognition that stopped there) it opens on the city's first county.
+ */
+export function pickerValue(selection: string[], counties: Record<string, string> = {}): string {
+  if (selection[2]) return selection[2]
+  const city = selection[1]
+  if (!city) return ''
+  return Object.keys(counties).find((code) => code.startsWith(city)) ?? ''
+}
 
 /** Whether the edited address is the one chosen for the next order (ids compared as numbers). */
 export const isChosenAddress = (chosen: AddressRecord | null, id: number | string): boolean =>

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
+import { describeFailure, type FailureView } from '@/common/failure'
 import {
   type ChoiceItem,
   choiceKey,
@@ -38,6 +39,8 @@ export function useGoodsDetail() {
   const html = ref('')
   /** Set by the first answer; until then the screen shows placeholders instead of empty figures. */
   const loaded = ref(false)
+  /** Why the first load failed; a failed reload keeps the goods already shown. */
+  const failure = ref<FailureView | null>(null)
 
   function updateStock(): void {
     const found = lookupStock(choice.value, norms.value, { stock: stock.value, index: index.value })
@@ -48,7 +51,14 @@ export function useGoodsDetail() {
   async function load(id: string): Promise<void> {
     inviterId.value = Number(appGlobal.parentId) || 0
     carousel.value = []
-    const answer = await api.shoppingGoodsInfo({ id }).catch(() => undefined)
+    let answer: Awaited<ReturnType<typeof api.shoppingGoodsInfo>>
+    try {
+      answer = await api.shoppingGoodsInfo({ id })
+    } catch (error) {
+      if (!loaded.value) failure.value = describeFailure(error)
+      return
+    }
+    failure.value = null
     if (!answer) return
     profileDone.value = answer.avatar !== '123'
     mobile.value = answer.mobiel ?? ''
@@ -94,6 +104,7 @@ export function useGoodsDetail() {
     profileDone,
     html,
     loaded,
+    failure,
     main,
     popup,
     kefu,

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { type OrderState, orderRequest, paymentFor, previewAddress, submitAction } from './createOrder'
+import type { AddressRecord } from '@/store'
+import {
+  addressOnShow,
+  deliveryText,
+  type OrderState,
+  orderRequest,
+  paymentFor,
+  previewAddress,
+  submitAction,
+} from './createOrder'
 
 const address = { id: 7, name: '王小满' }
 
@@ -54,5 +63,32 @@ describe('order creation rules', () => {
   it('sends quantity 1 for discount goods and no fee when delivery is free', () => {
     const r = orderRequest({ ...state, expressStatus: false, goods: { ...state.goods, is_hide: 1 } })
     expect(r).toMatchObject({ num: 1, express_money: 0 })
+  })
+})
+
+describe('addressOnShow', () => {
+  const preview = { id: 1, name: '默认' } as AddressRecord
+  const earlier = { id: 2, name: '早先选的' } as AddressRecord
+  const chosen = { id: 3, name: '新选的' } as AddressRecord
+  it.each<[string, AddressRecord | null, AddressRecord | null, AddressRecord | null, AddressRecord | null]>([
+    ['back from the coupon list keeps the preview default', preview, null, null, preview],
+    ['an earlier choice does not replace the preview default', preview, earlier, earlier, preview],
+    ['a new choice replaces it', preview, chosen, earlier, chosen],
+    ['a new choice with nothing chosen before', preview, chosen, null, chosen],
+    ['a deleted shown choice goes', chosen, null, chosen, null],
+    ['no address stays none', null, null, null, null],
+  ])('%s', (_, shown, stored, before, expected) => {
+    expect(addressOnShow(shown, stored, before)).toBe(expected)
+  })
+})
+
+describe('deliveryText', () => {
+  it.each([
+    [true, '10.00', '运费 ￥10.00'],
+    [true, 8, '运费 ￥8.00'],
+    [true, '0.00', '普通快递免运费'],
+    [false, '10.00', '普通快递免运费'],
+  ])('charged %s, fee %s → %s', (charged, fee, text) => {
+    expect(deliveryText(charged, fee)).toBe(text)
   })
 })

@@ -1,7 +1,7 @@
 import type { PayMethod } from '@/components/payWay'
 import type { PaymentProvider } from '@/platform/payment'
 import type { AddressRecord } from '@/store'
-import { expressMoney, type Price } from './orderAmount'
+import { centsText, expressMoney, type Price, toCents } from './orderAmount'
 
 export interface PreviewGoods {
   id: number
@@ -82,4 +82,26 @@ export function orderRequest(s: OrderState) {
     note: s.remark,
     parent_id: s.parentId,
   }
+}
+
+/**
+ * The address to show when the screen is shown again. `storedBefore` is the stored choice at the
+ * previous look (the preview's arrival or the last display). A choice made since replaces the
+ * shown address; coming back from the coupon list, or from the address list without choosing,
+ * keeps the shown one (the preview's default included); a shown choice that was deleted goes.
+ */
+export function addressOnShow(
+  shown: AddressRecord | null,
+  stored: AddressRecord | null,
+  storedBefore: AddressRecord | null,
+): AddressRecord | null {
+  if (stored && stored !== storedBefore) return stored
+  if (!stored && storedBefore && shown === storedBefore) return null
+  return shown
+}
+
+/** "配送方式": the fee when delivery to the shown address is charged, else free delivery. */
+export function deliveryText(expressStatus: boolean, fareMoney: Price): string {
+  const fee = expressStatus ? toCents(fareMoney) : 0
+  return fee > 0 ? `运费 ￥${centsText(fee)}` : '普通快递免运费'
 }

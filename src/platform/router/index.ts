@@ -1,12 +1,16 @@
 import type { App } from 'vue'
-import { ENTRY_PATH, preloadRules, screens } from '@/config/pages'
+import { ENTRY_PATH, preloadRules, type ScreenPath, type ScreenUrl, screens } from '@/config/pages'
 import { Capacitor } from '@/platform/native'
 import { getCurrentStack, STACK_KEY, setCurrentStack } from './current'
-import type { EventChannel } from './eventChannel'
+import type { EventChannel, Listener } from './eventChannel'
+import { watchForeground } from './foreground'
 import { browserHistory, connectHistory } from './history'
 import type { PageInstance } from './page'
-import { createScreenStack, type NavigateInput, type ScreenStack } from './stack'
-import { buildUrl, screenFromLocation } from './url'
+import { createScreenStack, type ScreenStack } from './stack'
+import { buildUrl, type QueryRecord, screenFromLocation } from './url'
+
+/** What the app's navigation takes: a registered screen's address, with listeners for its channel. */
+export type NavigateInput = ScreenUrl | { url: ScreenUrl; events?: Record<string, Listener> }
 
 /**
  * Start-up step: creates the app's one screen stack over the screen registry and makes it the
@@ -25,29 +29,33 @@ function appStack(): ScreenStack {
 }
 
 export const navigateTo = (input: NavigateInput): Promise<EventChannel> => appStack().navigateTo(input)
-export const redirectTo = (url: string): Promise<void> => appStack().redirectTo(url)
-export const switchTab = (url: string): Promise<void> => appStack().switchTab(url)
-export const reLaunch = (url: string): Promise<void> => appStack().reLaunch(url)
+export const redirectTo = (url: ScreenUrl): Promise<void> => appStack().redirectTo(url)
+export const switchTab = (url: ScreenUrl): Promise<void> => appStack().switchTab(url)
+export const reLaunch = (url: ScreenUrl): Promise<void> => appStack().reLaunch(url)
 export const navigateBack = (delta = 1): void => void appStack().navigateBack(delta)
 export const getCurrentPages = (): PageInstance[] => appStack().getCurrentPages()
 
-type QueryRecord = Record<string, string | number>
+/** A registered screen's address with its query, e.g. screenUrl('/pages/detail/detail', { id: 5 }). */
+export function screenUrl(path: ScreenPath, query: QueryRecord = {}): ScreenUrl {
+  return buildUrl(path, query) as ScreenUrl
+}
 
 /**
  * The kit's navigation shortcut: pushes a path with its query built from a record; the record
  * form may ask for a relaunch instead.
  */
 export function route(
-  target: string | { url: string; params?: QueryRecord; type?: 'navigateTo' | 'reLaunch' },
+  target: ScreenPath | { url: ScreenPath; params?: QueryRecord; type?: 'navigateTo' | 'reLaunch' },
   params: QueryRecord = {},
 ): Promise<unknown> {
-  if (typeof target === 'string') return navigateTo(buildUrl(target, params))
-  const url = buildUrl(target.url, target.params ?? params)
+  if (typeof target === 'string') return navigateTo(screenUrl(target, params))
+  const url = screenUrl(target.url, target.params ?? params)
   return target.type === 'reLaunch' ? reLaunch(url) : navigateTo(url)
 }
 
 export function installScreens(app: App, screenStack: ScreenStack): void {
   app.provide(STACK_KEY, screenStack)
+  watchForeground(screenStack, Capacitor.isNativePlatform())
   // Only a native shell has a hardware back button and a status bar; the web build never loads that code.
   if (Capacitor.isNativePlatform()) {
     import('@/platform/native/backButton').then(({ wireBackButton }) => wireBackButton(screenStack))
@@ -71,6 +79,7 @@ export function startScreens(screenStack: ScreenStack = appStack()): Promise<voi
   return started
 }
 
+export type { ScreenPath, ScreenUrl } from '@/config/pages'
 export {
   onHide,
   onLoad,
@@ -87,5 +96,5 @@ export {
 export { STACK_KEY } from './current'
 export { EventChannel } from './eventChannel'
 export type { PageInstance, Query } from './page'
-export type { NavigateInput, ScreenStack } from './stack'
-export { buildUrl } from './url'
+export type { ScreenStack } from './stack'
+export { buildUrl, type QueryRecord } from './url'

@@ -1,7 +1,7 @@
 import { type Component, type InjectionKey, markRaw, type Ref, ref } from 'vue'
 import type { ScreenRecord } from '@/config/pages'
 import { EventChannel } from './eventChannel'
-import type { ScreenUrl } from './url'
+import type { ParsedUrl } from './url'
 
 export type Query = Record<string, string>
 
@@ -48,7 +48,7 @@ let nextKey = 1
 
 export function createPage(
   screen: ScreenRecord,
-  url: ScreenUrl,
+  url: ParsedUrl,
   component: Component,
   channel = new EventChannel(),
 ): PageInstance {

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ScreenHost from '@/platform/router/frame/ScreenHost.vue'
 import { setCurrentStack } from './current'
+import { watchForeground } from './foreground'
 import { createScreenStack, type ScreenStack } from './stack'
 import { makeTestScreens } from './testScreens'
 import { buildUrl } from './url'
@@ -37,6 +38,7 @@ describe('requests', () => {
   it('pushes, and keeps the covered screen mounted with its state', async () => {
     await host.find('.probe-tabbar-index .count').trigger('click')
     stack.navigateTo('/pages/shop/list')
+    await settle()
     stack.navigateTo('/pages/shop/list')
     await settle()
     expect(routes()).toEqual(['pages/tabbar/index', 'pages/shop/list', 'pages/shop/list'])
@@ -47,6 +49,31 @@ describe('requests', () => {
     stack.navigateBack(2)
     await settle()
     expect(host.find('.probe-tabbar-index .count').text()).toBe('1')
+  })
+
+  it('drops a push of the same path and query while that push is still loading', async () => {
+    const first = stack.navigateTo('/pages/shop/detail?id=3')
+    const again = stack.navigateTo('/pages/shop/detail?id=3')
+    const other = stack.navigateTo('/pages/shop/detail?id=4')
+    await settle()
+    expect(again).toBe(first)
+    await other
+    expect(stack.getCurrentPages().map((p) => p.query.id)).toEqual([undefined, '3', '4'])
+  })
+
+  it('tells the top screen when the app goes to the background and comes back', async () => {
+    const stop = watchForeground(stack, false)
+    stack.navigateTo('/pages/shop/list')
+    await settle()
+    take()
+    const visibility = vi.spyOn(document, 'visibilityState', 'get')
+    for (const state of ['hidden', 'visible', 'visible'] as const) {
+      visibility.mockReturnValue(state)
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    stop()
+    visibility.mockRestore()
+    expect(take()).toEqual(['shop/list hide', 'shop/list show'])
   })
 
   it('replaces the top screen on redirect', async () => {

@@ -2,7 +2,7 @@ import { computed, nextTick, shallowReactive } from 'vue'
 import type { ScreenRecord } from '@/config/pages'
 import { EventChannel, type Listener } from './eventChannel'
 import { closePage, createPage, fire, hidePage, type PageInstance, showPage } from './page'
-import { resolveUrl, type ScreenUrl } from './url'
+import { type ParsedUrl, resolveUrl } from './url'
 
 export type NavigateInput = string | { url: string; events?: Record<string, Listener> }
 
@@ -11,15 +11,15 @@ export class NavigationError extends Error {
 }
 
 export interface StackOptions {
-  screens: ScreenRecord[]
+  screens: readonly ScreenRecord[]
   entry: string
   /** Screen path → path prefix of the screens to load ahead while it is shown. */
-  preload?: Record<string, string>
+  preload?: Partial<Record<string, string>>
 }
 
 interface Target {
   screen: ScreenRecord
-  url: ScreenUrl
+  url: ParsedUrl
   component: PageInstance['component']
 }
 
@@ -106,9 +106,16 @@ export function createScreenStack(options: StackOptions) {
     })
   }
 
+  // Pushes still waiting or loading, by resolved path and query: a double tap on a card or a
+  // button asks for the same screen twice before the first one is there, and is one push.
+  const pendingPushes = new Map<string, Promise<EventChannel>>()
+
   function navigateTo(input: NavigateInput): Promise<EventChannel> {
     const { url, events } = typeof input === 'string' ? { url: input, events: undefined } : input
-    return enqueue(async () => {
+    const key = resolveUrl(url, top.value?.route).full
+    const pending = pendingPushes.get(key)
+    if (pending) return pending
+    const push = enqueue(async () => {
       const t = await resolve(url)
       const channel = new EventChannel(events)
       // A tab is never pushed: it is shown in its place at the bottom of the stack.
@@ -119,6 +126,10 @@ export function createScreenStack(options: StackOptions) {
       }
       return channel
     })
+    pendingPushes.set(key, push)
+    const done = () => pendingPushes.delete(key)
+    push.then(done, done)
+    return push
   }
 
   function redirectTo(url: string): Promise<void> {
@@ -195,6 +206,14 @@ export function createScreenStack(options: StackOptions) {
     })
   }
 
+  /** The app went to the background (hidden) or came back (shown): the top screen hears it. */
+  function setForeground(visible: boolean): void {
+    const page = top.value
+    if (!page) return
+    if (visible) showPage(page)
+    else hidePage(page)
+  }
+
   function onChange(fn: (pages: PageInstance[]) => void): () => void {
     changeListeners.add(fn)
     return () => changeListeners.delete(fn)
@@ -208,6 +227,7 @@ export function createScreenStack(options: StackOptions) {
     navigateTo,
     redirectTo,
     switchTab,
+    setForeground,
     reLaunch,
     navigateBack,
     start,

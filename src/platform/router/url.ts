@@ -1,5 +1,5 @@
 /** A screen address taken apart: `route` has no leading "/", query values are texts. */
-export interface ScreenUrl {
+export interface ParsedUrl {
   path: string
   route: string
   query: Record<string, string>
@@ -42,7 +42,7 @@ function joinSegments(folder: string[], relative: string): string {
  * Resolves `url` against the route of the current screen ("pages/login/login"), so "./register"
  * and "register" both name a sibling screen.
  */
-export function resolveUrl(url: string, currentRoute?: string): ScreenUrl {
+export function resolveUrl(url: string, currentRoute?: string): ParsedUrl {
   const q = url.indexOf('?')
   const rawPath = (q < 0 ? url : url.slice(0, q)).trim()
   const search = q < 0 ? '' : url.slice(q + 1)
@@ -56,10 +56,14 @@ export function resolveUrl(url: string, currentRoute?: string): ScreenUrl {
   return { path, route: path.slice(1), query: parseQuery(search), full: search ? `${path}?${search}` : path }
 }
 
-export function buildUrl(path: string, query: Record<string, string | number> = {}): string {
-  const pairs = Object.entries(query).map(
-    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
-  )
+/** A query record; members that are undefined are left out. */
+export type QueryRecord = Record<string, string | number | boolean | undefined>
+
+/** The one way a query text is written: each name and value encoded, undefined members left out. */
+export function buildUrl(path: string, query: QueryRecord = {}): string {
+  const pairs = Object.entries(query)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
 

@@ -5,6 +5,7 @@ import * as m003 from './003_mall'
 import * as m004 from './004_purchase'
 import * as m005 from './005_wallet'
 import * as m008 from './008_hardening'
+import * as m009 from './009_search'
 
 // One file a migration, numbered; their names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_purchase': m004,
   '005_wallet': m005,
   '008_hardening': m008,
+  '009_search': m009,
 }

@@ -1,6 +1,8 @@
-import { sql } from 'kysely'
+import type { SelectQueryBuilder } from 'kysely'
 import { type DB, pageOf } from '../../db'
+import type { Database } from '../../db/schema'
 import { canSeeStore, type RuleGoods } from './rules'
+import { goodsMatching } from './search'
 import type { StoreKind } from './tables'
 
 /** The goods columns every list and card needs. */
@@ -14,6 +16,9 @@ const CARD = [
   'group_num',
 ] as const
 
+/** The same, named with their table where a query reads another table beside goods. */
+const GOODS_CARD = CARD.map((column) => `goods.${column}` as const)
+
 export interface GoodsCardRow {
   id: number
   name: string
@@ -26,8 +31,18 @@ export interface GoodsCardRow {
 
 const STORES: StoreKind[] = ['pop', 'user']
 
-/** The stores a user of this level may see: the lists filter by the rule the detail and order check. */
-const visibleStores = (level: number): StoreKind[] => STORES.filter((store) => canSeeStore(level, store))
+/**
+ * Only goods of the stores a user of this level may see: the lists filter by the rule the detail
+ * and order check. When every store is visible there is nothing to filter, and the query keeps to
+ * the index that gives its order.
+ */
+function ofVisibleStores<O>(
+  q: SelectQueryBuilder<Database, 'goods', O>,
+  level: number,
+): SelectQueryBuilder<Database, 'goods', O> {
+  const stores = STORES.filter((store) => canSeeStore(level, store))
+  return stores.length === STORES.length ? q : q.where('store', 'in', stores)
+}
 
 /** The signed-in user as the catalogue sees them. */
 export function findViewer(db: DB, userId: number) {
@@ -56,12 +71,10 @@ export function listNotices(db: DB) {
 }
 
 export function hotGoods(db: DB, level: number, limit: number): Promise<GoodsCardRow[]> {
-  return db
-    .selectFrom('goods')
-    .select(CARD)
-    .where('is_hot', '=', 1)
-    .where('on_sale', '=', 1)
-    .where('store', 'in', visibleStores(level))
+  return ofVisibleStores(
+    db.selectFrom('goods').select(CARD).where('is_hot', '=', 1).where('on_sale', '=', 1),
+    level,
+  )
     .orderBy('sort')
     .orderBy('id')
     .limit(limit)
@@ -82,29 +95,25 @@ export function goodsPage(
   page: number,
   size: number,
 ): Promise<{ rows: GoodsCardRow[]; more: boolean }> {
-  let q = db
-    .selectFrom('goods')
-    .select(CARD)
-    .where('on_sale', '=', 1)
-    .where('store', 'in', visibleStores(level))
+  let q = ofVisibleStores(db.selectFrom('goods').select(CARD).where('on_sale', '=', 1), level)
   if (key && 'store' in key) q = q.where('store', '=', key.store)
   else if (key) q = q.where('category_id', '=', key.categoryId)
   return pageOf(q.orderBy('sort').orderBy('id'), page, size)
 }
 
-/** Escapes LIKE's wildcards so the keyword matches as plain text. */
-const likeText = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
 /** Goods whose name contains the keyword as plain text. */
-export function searchGoods(db: DB, keyword: string, level: number, limit: number): Promise<GoodsCardRow[]> {
-  return db
-    .selectFrom('goods')
-    .select(CARD)
-    .where('on_sale', '=', 1)
-    .where('store', 'in', visibleStores(level))
-    .where(sql<boolean>`${sql.ref('name')} like ${likeText(keyword)} escape '\\'`)
-    .orderBy('sort')
-    .orderBy('id')
+export async function searchGoods(
+  db: DB,
+  keyword: string,
+  level: number,
+  limit: number,
+): Promise<GoodsCardRow[]> {
+  return ofVisibleStores(
+    (await goodsMatching(db, keyword)).select(GOODS_CARD).where('goods.on_sale', '=', 1),
+    level,
+  )
+    .orderBy('goods.sort')
+    .orderBy('goods.id')
     .limit(limit)
     .execute()
 }

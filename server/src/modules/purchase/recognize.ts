@@ -43,10 +43,8 @@ const countyForms = (p: Place) => withForms(p, /(区|县|市|旗)$/)
 
 const LABELS =
   /(收货人|收件人|联系人|姓名|手机号码|手机号|手机|联系电话|电话号码|电话|联系方式|所在地区|所在地|省市区|地区|详细地址|收货地址|收件地址|地址|邮政编码|邮编)\s*[:：]/g
-const PERSON_LABELS = /(收货人|收件人|联系人)/g
 const POSTCODE = /(邮政编码|邮编)\s*[:：]?\s*\d{6}/g
 const MOBILE = /(?<!\d)(?:\+?86[\s-]?)?(1[3-9]\d)[\s-]?(\d{4})[\s-]?(\d{4})(?!\d)/
-const SEPARATORS = /[\s,，;；|、。:：()（）[\]【】"“”'‘’<>《》]+/
 const BETWEEN_PARTS = /^[\s,，、/-]*/
 const ADDRESS_WORDS =
   /[路街巷弄号村镇乡区县市省栋幢楼室层座院苑园庄屯组]|单元|小区|花园|大厦|广场|公寓|中心|社区|大道|工业|科技|学校|大学/
@@ -105,6 +103,8 @@ interface RegionSpan {
   county: Place | null
   start: number
   end: number
+  /** A county written apart from its city, later in the text ("深圳市 蔡明 … 福田区…"). */
+  later?: { at: number; length: number }
 }
 
 const STREET_NEXT = /[路街道巷弄]/
@@ -117,16 +117,39 @@ const UNIQUE_COUNTIES = (() => {
 })()
 const NAMED_CITIES = allCities.filter((c) => !isPlaceholderCity(c.name)).map(cityForms)
 
-/** The region from `start` to a found city, and on to its county when one is written right after it. */
+/** The first county of the list written anywhere from `from` on; a short form must not begin a street name. */
+function countyAnywhere(text: string, from: number, counties: Named[]): Hit<Named> | null {
+  let best: Hit<Named> | null = null
+  for (const item of counties) {
+    for (const [i, form] of item.forms.entries()) {
+      let at = text.indexOf(form, from)
+      while (at >= 0 && i > 0 && STREET_NEXT.test(text.charAt(at + form.length)))
+        at = text.indexOf(form, at + 1)
+      if (at < 0) continue
+      if (!best || at < best.at || (at === best.at && form.length > best.length))
+        best = { item, at, length: form.length }
+    }
+  }
+  return best
+}
+
+/**
+ * The region from `start` to a found city, and on to its county: written right after the city,
+ * or anywhere after it.
+ */
 function fromCity(text: string, province: Place, city: Hit<Named>, start: number): RegionSpan {
   const cityEnd = city.at + city.length
-  const county = startingAt(text, cityEnd, countiesOf(city.item.code).map(countyForms), STREET_NEXT)
+  const counties = countiesOf(city.item.code).map(countyForms)
+  const county = startingAt(text, cityEnd, counties, STREET_NEXT)
+  if (county) return { province, city: city.item, county: county.item, start, end: county.at + county.length }
+  const later = countyAnywhere(text, cityEnd, counties)
   return {
     province,
     city: city.item,
-    county: county?.item ?? null,
+    county: later?.item ?? null,
     start,
-    end: county ? county.at + county.length : cityEnd,
+    end: cityEnd,
+    later: later ? { at: later.at, length: later.length } : undefined,
   }
 }
 
@@ -173,19 +196,52 @@ function findRegion(text: string): RegionSpan | null {
   return null
 }
 
-const segments = (text: string) =>
+// Markers put in place of what was taken out, each a token of its own.
+const NAME_LABEL = '\u0001'
+const NUMBER = '\u0002'
+const REGION = '\u0003'
+const MARKERS = new Set([NAME_LABEL, NUMBER, REGION])
+
+const TOKEN_SEPARATORS = /[\s,，;；|、。:：()（）[\]【】"“”'‘’<>《》]+/
+const tokensOf = (text: string) =>
   text
-    .split(SEPARATORS)
+    .split(TOKEN_SEPARATORS)
     .map((s) => s.trim())
     // A postcode on its own is not part of the address.
     .filter((s) => s && !/^\d{6}$/.test(s))
 
-const looksLikeName = (s: string) =>
+/** A Chinese name as people write it on a parcel: 2 to 4 characters ("何静", "郑先生", "欧阳娜娜"). */
+const isChineseName = (s: string) =>
+  /^[\u4e00-\u9fa5]{2,4}$/.test(s) && !ADDRESS_END.test(s) && !ADDRESS_PARTS.test(s)
+// A name may hold a character that ends a place ("楼兰"), but not end with one ("三楼").
+const ADDRESS_END = /[路街巷弄号村镇乡区县市省栋幢楼室层座院苑园庄屯组道]$/
+const ADDRESS_PARTS = /单元|小区|花园|大厦|广场|公寓|中心|社区|大道|工业|科技|学校|大学/
+/** After a name label anything short without digits or address words will do ("Tom"). */
+const isLabelledName = (s: string) =>
   s.length <= 15 && /[\u4e00-\u9fa5A-Za-z]/.test(s) && !/\d/.test(s) && !ADDRESS_WORDS.test(s)
 
 /**
+ * The consignee among the tokens: the one after a name label, else a Chinese name right next to
+ * the mobile number, else the first Chinese name anywhere. Nothing rather than a piece of the
+ * address.
+ */
+function nameIndex(tokens: string[]): number {
+  const labelled = tokens.indexOf(NAME_LABEL)
+  if (labelled >= 0 && isLabelledName(tokens[labelled + 1] ?? '')) return labelled + 1
+  const number = tokens.indexOf(NUMBER)
+  if (number >= 0) {
+    for (const i of [number - 1, number + 1]) if (isChineseName(tokens[i] ?? '')) return i
+  }
+  return tokens.findIndex(isChineseName)
+}
+
+const cut = (text: string, at: number, length: number, marker: string) =>
+  `${text.slice(0, at)} ${marker} ${text.slice(at + length)}`
+
+/**
  * Reads consignee, mobile number, region and the rest of the address from a text pasted from a
- * chat or a shop page, e.g. "张三 13800138000 广东省深圳市南山区粤海街道科技园1号".
+ * chat or a shop page, e.g. "张三 13800138000 广东省深圳市南山区粤海街道科技园1号". The parts of
+ * the address keep the blanks they were written with ("望京SOHO T1 12层").
  */
 export function recognise(input: string): Recognised {
   const out: Recognised = {
@@ -200,16 +256,17 @@ export function recognise(input: string): Recognised {
     city_code: '',
     county_code: '',
   }
-  let text = halfWidth(input).replace(POSTCODE, '\n').replace(LABELS, '\n').replace(PERSON_LABELS, '\n')
+  let text = halfWidth(input)
+    .replace(POSTCODE, ' ')
+    .replace(/(收货人|收件人|联系人|姓名)\s*[:：]?/g, ` ${NAME_LABEL} `)
+    .replace(LABELS, ' ')
   const mobile = MOBILE.exec(text)
   if (mobile) {
     out.phonenum = mobile[1] + mobile[2] + mobile[3]
-    text = `${text.slice(0, mobile.index)}\n${text.slice(mobile.index + mobile[0].length)}`
+    text = cut(text, mobile.index, mobile[0].length, NUMBER)
   }
 
   const region = findRegion(text)
-  const before = region ? segments(text.slice(0, region.start)) : []
-  const after = segments(region ? text.slice(region.end) : text)
   if (region) {
     out.province = region.province.name
     out.province_code = region.province.code
@@ -217,14 +274,19 @@ export function recognise(input: string): Recognised {
     out.city_code = region.city.code
     out.county = region.county?.name ?? ''
     out.county_code = region.county?.code ?? ''
+    // The later county first, so the region's own span stays where it was found.
+    if (region.later) text = cut(text, region.later.at, region.later.length, ' ')
+    text = cut(text, region.start, region.end - region.start, REGION)
   }
 
-  // The name is the first short piece that is no part of an address; before the region first.
-  const nameAt = [...before, ...after].findIndex(looksLikeName)
-  if (nameAt >= 0) out.person = [...before, ...after][nameAt]
-  const rest = after.filter((_, i) => i + before.length !== nameAt).join('')
+  const tokens = tokensOf(text)
+  const name = nameIndex(tokens)
+  if (name >= 0) out.person = tokens[name]
+  // The address is what follows the region (all of the text without one), less the name.
+  const from = region ? tokens.indexOf(REGION) + 1 : 0
+  const rest = tokens.filter((t, i) => i >= from && i !== name && !MARKERS.has(t)).join(' ')
   const town = TOWN.exec(rest)
   out.town = town?.[1] ?? ''
-  out.detail = rest.slice(out.town.length)
+  out.detail = rest.slice(out.town.length).trim()
   return out
 }

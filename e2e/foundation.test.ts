@@ -1,0 +1,177 @@
+import type { Page } from '@playwright/test'
+import { DEMO, expect, openScreen, signIn, test } from './fixtures'
+
+const GOODS = '陶瓷马克杯 手作釉色'
+const top = (page: Page) => page.locator('section.screen').filter({ visible: true })
+const stackRoutes = (page: Page) =>
+  page.locator('section.screen').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
+
+/** Home, goods detail, one value of every group, "立即购买": order creation. */
+async function startOrder(page: Page, { waitForPreview = true } = {}) {
+  await page.goto('/')
+  await page
+    .getByRole('button', { name: new RegExp(GOODS) })
+    .first()
+    .click()
+  await top(page).locator('.detail-bar').getByRole('button', { name: '立即购买' }).click()
+  const popup = top(page).locator('.spec-popup')
+  await popup.getByRole('button', { name: '雾蓝' }).click()
+  await popup.getByRole('button', { name: '350ml' }).click()
+  await popup.getByRole('button', { name: '立即购买' }).click()
+  if (waitForPreview) await expect(top(page).getByText('商品信息')).toBeVisible()
+}
+
+test.describe('loads that fail', () => {
+  test('an unknown goods shows the backend message with "返回" and no endless spinner', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend, DEMO.member)
+    await page.goto('/')
+    await expect(top(page).locator('.goods-card').first()).toBeVisible()
+    await page.evaluate(() => {
+      location.hash = '#/pages/detail/detail?id=999999'
+    })
+    const error = top(page).locator('.state-error')
+    await expect(error).toBeVisible()
+    await expect(error).not.toContainText('加载失败')
+    await expect(error.getByRole('button', { name: '重试' })).toHaveCount(0)
+    await expect(top(page).locator('.detail-bar')).toHaveCount(0)
+    await error.getByRole('button', { name: '返回' }).click()
+    await expect(top(page).locator('.goods-card').first()).toBeVisible()
+  })
+
+  test('a detail that cannot reach the backend offers "重试", which loads it', async ({ page, backend }) => {
+    await signIn(page, backend, DEMO.member)
+    let offline = true
+    await page.route('**/api/shopping_goodsInfo', (route) => (offline ? route.abort() : route.fallback()))
+    await openScreen(page, '/pages/detail/detail?id=1')
+    const error = top(page).locator('.state-error')
+    await expect(error.getByRole('button', { name: '重试' })).toBeVisible()
+    offline = false
+    await error.getByRole('button', { name: '重试' }).click()
+    await expect(top(page).locator('.detail-bar .van-button')).toBeEnabled()
+  })
+
+  test("a starter who opens the members' store reads the refusal, not a retry", async ({ page, backend }) => {
+    await signIn(page, backend, DEMO.starter)
+    await openScreen(page, '/pages/index/col-warehouse?id=is_pop&title=百货仓')
+    await expect(top(page).locator('.state-error')).toContainText('该专区仅对会员开放')
+    await expect(top(page).getByText('加载失败，点击重试')).toHaveCount(0)
+  })
+})
+
+test.describe('double taps', () => {
+  test('a double tap on a goods card opens one detail screen', async ({ page, backend }) => {
+    await signIn(page, backend, DEMO.member)
+    await page.goto('/')
+    const card = top(page).locator('.goods-card').first()
+    await expect(card).toBeVisible()
+    await expect(page.locator('.my-loading')).toHaveCount(0)
+    await card.dblclick()
+    await expect(top(page).locator('.detail-bar')).toBeVisible()
+    expect((await stackRoutes(page)).filter((r) => r === 'pages/detail/detail')).toHaveLength(1)
+  })
+})
+
+test.describe('order creation', () => {
+  test('shows a skeleton and keeps submitting off until the preview is in', async ({ page, backend }) => {
+    await signIn(page, backend, DEMO.member)
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/shopping_order', async (route) => {
+      await held
+      await route.fallback()
+    })
+    await startOrder(page, { waitForPreview: false })
+    await expect(top(page).getByTestId('order-skeleton')).toBeVisible()
+    await expect(top(page).getByText('添加收货地址')).toHaveCount(0)
+    await expect(top(page).getByTestId('submit-order')).toBeDisabled()
+    await expect(top(page).getByTestId('amount-due')).toHaveCount(0)
+    release()
+    await expect(top(page).getByTestId('submit-order')).toBeEnabled()
+    await expect(top(page).getByTestId('h-address')).toContainText('文三路478号')
+  })
+
+  test('coming back from the coupon list keeps the default address', async ({ page, backend }) => {
+    await signIn(page, backend, DEMO.member)
+    await startOrder(page)
+    await expect(top(page).getByTestId('h-address')).toContainText('文三路478号')
+    await top(page).getByTestId('coupon-cell').click()
+    await top(page).getByTestId('coupon').first().click()
+    await expect(top(page).getByText('当前抵扣：')).toBeVisible()
+    await expect(top(page).getByTestId('h-address')).toContainText('文三路478号')
+  })
+
+  test('a charged delivery shows its fee under "配送方式"', async ({ page, backend }) => {
+    await signIn(page, backend, DEMO.member)
+    await startOrder(page)
+    const delivery = top(page).locator('.van-cell').filter({ hasText: '配送方式' })
+    await expect(delivery).toContainText('普通快递免运费')
+    await top(page).getByTestId('h-address').click()
+    await top(page).getByTestId('address-item').filter({ hasText: '解放北路88号' }).click()
+    await expect(delivery).toContainText('运费 ￥10.00')
+  })
+})
+
+test.describe('web update', () => {
+  test('"立即更新" reloads; a served client still older then lets the dialog be declined', async ({
+    page,
+    backend,
+  }) => {
+    await backend.ops('version', '1.1.6')
+    await signIn(page, backend, DEMO.starter)
+    await page.goto('/')
+    const dialog = page.locator('.app-update')
+    await expect(dialog.getByText('以后再说')).toHaveCount(0)
+    const reloaded = page.waitForEvent('load')
+    await dialog.getByRole('button', { name: '立即更新' }).click()
+    await reloaded
+    await expect(dialog.getByText('v1.1.6')).toBeVisible()
+    await dialog.getByText('以后再说').click()
+    await expect(dialog).toBeHidden()
+  })
+})
+
+test.describe('rich text', () => {
+  test('a hostile positioned description is drawn in its place and the buy button stays clickable', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend, DEMO.member)
+    await page.route('**/api/shopping_goodsInfo', async (route) => {
+      const response = await route.fetch()
+      const json = await response.json()
+      json.data.detail.content =
+        '<p style="color: rgb(255, 0, 0); font-weight: bold">红色说明</p>' +
+        '<div class="cover" style="position: fixed; inset: 0; z-index: 99999; width: 100vw; height: 100vh; background: white">盖住全屏</div>' +
+        '<a style="position:absolute;top:0;left:0;min-height:100%;transform:scale(40)" href="/x">假按钮</a>'
+      await route.fulfill({ response, json })
+    })
+    await openScreen(page, '/pages/detail/detail?id=1')
+    const content = top(page).locator('.detail__content')
+    await expect(content.getByText('红色说明')).toHaveCSS('color', 'rgb(255, 0, 0)')
+    await expect(content.locator('.cover')).toHaveCSS('position', 'static')
+    const html = await content.innerHTML()
+    expect(html).not.toMatch(/fixed|absolute|z-index|inset|100vw|100vh|transform|min-height/)
+    // The real button, not the description, takes the tap.
+    await top(page).locator('.detail-bar').getByRole('button', { name: '立即购买' }).click({ trial: false })
+    await expect(top(page).locator('.spec-popup')).toBeVisible()
+  })
+
+  test('an article is cleaned by the same sanitiser', async ({ page, backend }) => {
+    await signIn(page, backend, DEMO.member)
+    await page.route('**/api/article', async (route) => {
+      const response = await route.fetch()
+      const json = await response.json()
+      json.data.content =
+        '<p style="position:fixed;inset:0;z-index:9;color:rgb(0, 0, 255)">文章正文</p><img src=x onerror="window.__hacked=1">'
+      await route.fulfill({ response, json })
+    })
+    await openScreen(page, '/pages/center/help?type=Sys&title=说明')
+    const text = top(page).getByText('文章正文')
+    await expect(text).toHaveCSS('color', 'rgb(0, 0, 255)')
+    await expect(text).toHaveCSS('position', 'static')
+    expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined()
+  })
+})

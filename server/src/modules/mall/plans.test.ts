@@ -1,0 +1,111 @@
+import SQLite from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { DB } from '../../db'
+import { migrateToLatest } from '../../db/migrate'
+import type { Database } from '../../db/schema'
+import { seedIfEmpty } from '../../seed'
+import { seedBulkGoods } from '../../seed/mall'
+import { testSettings } from '../../settings'
+import {
+  findGoods,
+  goodsPage,
+  goodsPictures,
+  goodsSkus,
+  hotGoods,
+  searchGoods,
+  specGroups,
+  specValues,
+} from './repo'
+
+// Each list and search query, run on a seeded catalogue, has the plan SQLite chose for it read
+// back: none may walk the whole goods table or sort its rows in a temporary tree, so their cost
+// stays that of one page however large the catalogue grows. The one exception is a search by the
+// full-text index: it reads only the index's matches, by primary key, and puts those in order.
+const sqlite = new SQLite(':memory:')
+let recorded: { sql: string; parameters: readonly unknown[] }[] = []
+const db: DB = new Kysely<Database>({
+  dialect: new SqliteDialect({ database: sqlite }),
+  log: (event) => {
+    if (event.level === 'query') recorded.push(event.query)
+  },
+})
+let categoryId = 0
+
+beforeAll(async () => {
+  await migrateToLatest(db)
+  await seedIfEmpty(db, testSettings('/tmp/plans-unused'))
+  categoryId = await db.transaction().execute((trx) => seedBulkGoods(trx, 2000))
+})
+afterAll(() => db.destroy())
+
+/** The plan lines of every statement `run` issues. */
+async function plansOf(run: () => Promise<unknown>): Promise<string[][]> {
+  recorded = []
+  await run()
+  return recorded.map(({ sql, parameters }) =>
+    sqlite
+      .prepare(`explain query plan ${sql}`)
+      .all(...(parameters as unknown[]))
+      .map((r) => (r as { detail: string }).detail),
+  )
+}
+
+const MEMBER = 1
+const STARTER = 0
+
+describe('query plans over the goods table', () => {
+  it.each([
+    ['home featured, member', () => hotGoods(db, MEMBER, 20)],
+    ['home featured, starter', () => hotGoods(db, STARTER, 20)],
+    ['every goods on sale, a late page', () => goodsPage(db, null, MEMBER, 150, 10)],
+    ['every goods, starter', () => goodsPage(db, null, STARTER, 1, 10)],
+    ['a store', () => goodsPage(db, { store: 'pop' }, MEMBER, 1, 10)],
+    ['a category', () => goodsPage(db, { categoryId }, STARTER, 3, 10)],
+    ['a short keyword', () => searchGoods(db, '耳机', MEMBER, 100)],
+    [
+      'a goods with its pictures and specifications',
+      () =>
+        Promise.all([
+          findGoods(db, 5),
+          goodsPictures(db, 5),
+          specGroups(db, 5),
+          specValues(db, 5),
+          goodsSkus(db, 5),
+        ]),
+    ],
+  ])('%s reads by an index and sorts nothing', async (_name, run) => {
+    const plans = await plansOf(run)
+    expect(plans.length).toBeGreaterThan(0)
+    for (const plan of plans) {
+      const text = plan.join('\n')
+      expect(text, text).not.toMatch(FULL_SCAN)
+      expect(text, text).not.toMatch(/TEMP B-TREE/)
+    }
+  })
+
+  it.each([
+    ['a word of a few goods', '耳机 #1', MEMBER],
+    ['an absent word', '不存在的词', STARTER],
+  ])('a search for %s reads only the matches of the full-text index', async (_name, keyword, level) => {
+    const plans = await plansOf(() => searchGoods(db, keyword, level, 100))
+    for (const plan of plans) expect(plan.join('\n')).not.toMatch(FULL_SCAN)
+    const text = plans.at(-1)!.join('\n')
+    expect(text, text).toMatch(
+      /^SCAN goods_fts VIRTUAL TABLE INDEX \d+:M.*\nSEARCH goods USING INTEGER PRIMARY KEY/,
+    )
+  })
+
+  it('a search for a word of very many goods walks the goods in list order and sorts nothing', async () => {
+    // " #1" is in 1,111 of the 2,000 benchmark names: more than a sort of all matches should take.
+    const plans = await plansOf(() => searchGoods(db, ' #1', MEMBER, 100))
+    const text = plans.at(-1)!.join('\n')
+    expect(text, text).toMatch(/^SEARCH goods USING INDEX goods_on_sale/)
+    expect(text, text).not.toMatch(FULL_SCAN)
+    expect(text, text).not.toMatch(/TEMP B-TREE/)
+    expect(await searchGoods(db, ' #1', MEMBER, 100)).toHaveLength(100)
+  })
+})
+
+/** A walk through a whole table of the catalogue; a full-text match (":M") is not one. */
+const FULL_SCAN = /\bSCAN goods(_\w+)?\b(?! VIRTUAL TABLE INDEX \d+:M)/

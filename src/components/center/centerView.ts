@@ -1,4 +1,5 @@
 import type { SummaryUser } from '@contract/center'
+import { type ScreenPath, type ScreenUrl, screenUrl } from '@/platform/router'
 import type { UserRecord } from '@/store/types'
 
 /** The user record as the screen holds it: a level-0 record until the first summary arrives. */
@@ -45,7 +46,7 @@ export const CENTER_PATHS = Object.freeze({
   orders: '/pages/tabbar/order',
   coupons: '/pages/order/preferential',
   feedback: '/pages/center/feedback',
-})
+} satisfies Record<string, ScreenPath>)
 
 /** The order status pictures; `index` is the order list's tab. */
 export const ORDER_STATUSES = [
@@ -55,5 +56,5 @@ export const ORDER_STATUSES = [
   { label: '已完成', index: 4, picture: '/static/user/ywc.png' },
 ] as const
 
-export const orderListUrl = (index?: number): string =>
-  index === undefined ? CENTER_PATHS.orders : `${CENTER_PATHS.orders}?index=${index}`
+export const orderListUrl = (index?: number): ScreenUrl =>
+  index === undefined ? CENTER_PATHS.orders : screenUrl(CENTER_PATHS.orders, { index })

@@ -18,6 +18,37 @@ async function openCenter(page: Page) {
 
 const entries = (page: Page) => center(page).getByTestId('common-entry')
 
+interface Choices {
+  vuex_address: { address?: string } | null
+  vuex_bank: { id?: number; name?: string } | null
+}
+
+/** The choices the session store holds in memory (they are never persisted), read off the running app. */
+function sessionChoices(page: Page): Promise<Choices> {
+  return page.evaluate(() => {
+    type Session = { vuex_address: unknown; vuex_bank: unknown }
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { session: Session } } } } } }
+      }
+    ).__vue_app__
+    const { vuex_address, vuex_bank } = app.config.globalProperties.$pinia.state.value.session
+    return JSON.parse(JSON.stringify({ vuex_address, vuex_bank }))
+  })
+}
+
+/** A payout account chosen on the payout screen, as that screen leaves it in the store. */
+function choosePayoutAccount(page: Page, account: { id: number; name: string }) {
+  return page.evaluate((a) => {
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $setStore: (k: string, v: unknown) => void } } }
+      }
+    ).__vue_app__
+    app.config.globalProperties.$setStore('vuex_bank', a)
+  }, account)
+}
+
 test.describe('personal center', () => {
   test('a user without a team sees the order card under the header and address and service in the list', async ({
     page,
@@ -232,32 +263,44 @@ test.describe('personal center', () => {
     await expect(page).toHaveURL(/#\/pages\/tabbar\/center$/)
   })
 
-  test("after log-out the next user to sign in is not offered the previous user's address", async ({
+  test("after log-out the next user to sign in is not offered the previous user's address or payout account", async ({
     page,
     backend,
   }) => {
+    // Two sign-ins and two trips to order creation: long on a busy machine.
+    test.slow()
     await signIn(page, backend, DEMO.member)
     await page.goto('/')
     await chooseOtherAddress(page)
+    await choosePayoutAccount(page, { id: 1, name: '王小满' })
+    expect(await sessionChoices(page)).toMatchObject({
+      vuex_address: { address: '解放北路88号2单元501' },
+      vuex_bank: { id: 1 },
+    })
     await backToTab(page, '个人中心')
     await page.getByRole('button', { name: '退出登录' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
     await signInWithForm(page, OTHER_MEMBER)
+    expect(await sessionChoices(page)).toEqual({ vuex_address: null, vuex_bank: null })
     await expectNoAddressAfterReturn(page)
   })
 
-  test("after the backend closes a session the next user is not offered the previous user's address", async ({
+  test("after the backend closes a session the next user is not offered the previous user's address or payout account", async ({
     page,
     backend,
   }) => {
+    // Two sign-ins and two trips to order creation: long on a busy machine.
+    test.slow()
     await signIn(page, backend, DEMO.member)
     await page.goto('/')
     await chooseOtherAddress(page)
+    await choosePayoutAccount(page, { id: 1, name: '王小满' })
     await backend.ops('revoke', DEMO.member)
     const refused = page.waitForResponse((r) => r.url().endsWith('/api/home'))
     await backToTab(page, '商城首页')
     expect((await (await refused).json()).code).toBe(401)
     await signInWithForm(page, OTHER_MEMBER)
+    expect(await sessionChoices(page)).toEqual({ vuex_address: null, vuex_bank: null })
     await expectNoAddressAfterReturn(page)
   })
 })

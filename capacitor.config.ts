@@ -11,6 +11,10 @@ const config: CapacitorConfig = {
     // The page is laid out under the status bar and keeps clear of it with the safe-area insets.
     adjustMarginsForEdgeToEdge: 'disable',
   },
+  plugins: {
+    // Hidden by the app once its first screen has drawn (src/platform/native/appLinks.ts).
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffbe03', showSpinner: false },
+  },
   ios: {
     contentInset: 'never',
     // Each screen scrolls in its own container; the web view itself must not bounce.

@@ -16,5 +16,6 @@ export default defineConfig({
     pool: 'forks',
     // Password hashing (scrypt) and fresh databases make backend tests slow on a busy machine.
     testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 })

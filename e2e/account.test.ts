@@ -227,7 +227,7 @@ test('an account without a number binds one by code', async ({ page, backend }) 
   await field(page, '请输入验证码').fill(await askCode(page, backend, mobile))
   await button(page, '绑定').click()
   await expect(page.getByText('绑定成功')).toBeVisible()
-  const me = await backend.call<{ user: { mobile: string } }>('user', {}, token)
+  const me = await backend.call('user', {}, token)
   expect(me.data.user.mobile).toBe(mobile)
 })
 
@@ -248,7 +248,7 @@ test.describe('profile', () => {
     await field(page, '请输入昵称').fill('满满')
     await button(page, '立即修改').click()
     await expect(page.getByText('修改成功！')).toBeVisible()
-    const me = await backend.call<{ user: { name: string; avatar: string } }>('user', {}, token)
+    const me = await backend.call('user', {}, token)
     expect(me.data.user).toMatchObject({ name: '满满', avatar: src })
   })
 

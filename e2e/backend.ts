@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 
+import type { AnswerAt, ContractPath } from '../contract'
+
 const ROOT = resolve(import.meta.dirname, '..')
 const run = promisify(execFile)
 
@@ -62,22 +64,21 @@ export class Backend {
     rmSync(this.dataDir, { recursive: true, force: true })
   }
 
-  /** POSTs an operation and returns its envelope. */
-  async call<T = unknown>(path: string, body: object = {}, token?: string): Promise<Envelope<T>> {
+  /** POSTs an operation and returns its envelope, typed by the contract's answer. */
+  call<P extends ContractPath>(path: P, body?: object, token?: string): Promise<Envelope<AnswerAt<P>>>
+  call<T = unknown>(path: string, body?: object, token?: string): Promise<Envelope<T>>
+  async call(path: string, body: object = {}, token?: string): Promise<Envelope> {
     const res = await fetch(`${this.url}/api/${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(body),
     })
-    return (await res.json()) as Envelope<T>
+    return (await res.json()) as Envelope
   }
 
   /** Signs a seeded user in by password; answers the sign-in record (token, name, avatar, id, level). */
   async login(mobile: string, password = this.password) {
-    const r = await this.call<{ token: string; name: string; avatar: string; id: number; level: number }>(
-      'loginapp',
-      { mobile, password, type: 1 },
-    )
+    const r = await this.call('loginapp', { mobile, password, type: 1 })
     if (r.code !== 200) throw new Error(`login ${mobile}: ${r.msg}`)
     return r.data
   }

@@ -175,3 +175,73 @@ test.describe('rich text', () => {
     expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined()
   })
 })
+
+test.describe('back and popups', () => {
+  test('browser back while a popup is open closes the popup and keeps the screen', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend, DEMO.member)
+    await page.goto('/')
+    await page
+      .getByRole('button', { name: new RegExp(GOODS) })
+      .first()
+      .click()
+    await top(page).locator('.detail-bar').getByRole('button', { name: '立即购买' }).click()
+    const popup = top(page).locator('.spec-popup')
+    await expect(popup).toBeVisible()
+    await page.goBack()
+    await expect(popup).toBeHidden()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/detail/detail')
+    // The next back leaves the screen as usual.
+    await page.goBack()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/tabbar/index')
+  })
+})
+
+test.describe('offline', () => {
+  test('a banner says the network is gone while it is, and goes when it returns', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await signIn(page, backend, DEMO.member)
+    await page.goto('/')
+    await expect(top(page).locator('.goods-card').first()).toBeVisible()
+    const banner = page.getByRole('status').filter({ hasText: '网络不可用，请检查网络设置' })
+    await expect(banner).toHaveCount(0)
+    await context.setOffline(true)
+    await expect(banner).toBeVisible()
+    await context.setOffline(false)
+    await expect(banner).toHaveCount(0)
+  })
+})
+
+test.describe('one look', () => {
+  test('every screen has the same title bar height and title size', async ({ page, backend }) => {
+    await signIn(page, backend, DEMO.member)
+    const bars: Record<string, [string, string]> = {
+      '/pages/tabbar/index': ['.home-nav__inner', '.home-nav__brand'],
+      '/pages/index/col-warehouse?id=is_pop&title=百货仓': ['.van-nav-bar__content', '.van-nav-bar__title'],
+      '/pages/order/preferential': ['.van-nav-bar__content', '.van-nav-bar__title'],
+      '/pages/address/address': ['.title-bar__row', '.title-bar__title'],
+      '/pages/detail/detail?id=1': ['.title-bar__row', '.title-bar__title'],
+    }
+    const seen: number[] = []
+    const sizes: string[] = []
+    for (const [path, [bar, title]] of Object.entries(bars)) {
+      await openScreen(page, path)
+      const box = await top(page).locator(bar).first().boundingBox()
+      seen.push(Math.round(box?.height ?? 0))
+      if (!path.includes('tabbar'))
+        sizes.push(
+          await top(page)
+            .locator(title)
+            .first()
+            .evaluate((e) => getComputedStyle(e).fontSize),
+        )
+    }
+    expect(new Set(seen)).toEqual(new Set([44]))
+    expect(new Set(sizes)).toEqual(new Set(['17px']))
+  })
+})

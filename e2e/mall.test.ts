@@ -35,11 +35,7 @@ function recordCalls(page: Page): { path: string; body: Record<string, unknown> 
 
 /** The value ids of a goods' groups, from the backend, to check what the screens send. */
 async function valueIds(backend: Backend, token: string, id: number) {
-  const r = await backend.call<{ good_sku: { val: { id: number; name: string }[] }[] }>(
-    'shopping_goodsInfo',
-    { id },
-    token,
-  )
+  const r = await backend.call('shopping_goodsInfo', { id }, token)
   return Object.fromEntries(r.data.good_sku.flatMap((g) => g.val.map((v) => [v.name, v.id])))
 }
 
@@ -243,7 +239,7 @@ test.describe('goods detail', () => {
   }) => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
     const token = await signIn(page, backend, DEMO.member)
-    const found = await backend.call<{ id: number }[]>('searchKey', { keyword: '普洱' }, token)
+    const found = await backend.call('searchKey', { keyword: '普洱' }, token)
     await openScreen(page, `/pages/detail/detail?id=${found.data[0].id}`)
     await expect(mainButton(page)).toHaveText('商品已下架')
     await expect(mainButton(page)).toBeDisabled()
@@ -264,7 +260,7 @@ test.describe('goods detail', () => {
 
   test('a member may not buy discount goods again', async ({ page, backend }) => {
     const token = await signIn(page, backend, DEMO.member)
-    const found = await backend.call<{ id: number }[]>('searchKey', { keyword: '挂耳咖啡' }, token)
+    const found = await backend.call('searchKey', { keyword: '挂耳咖啡' }, token)
     await openScreen(page, `/pages/detail/detail?id=${found.data[0].id}`)
     await expect(top(page).getByText('优惠价')).toBeVisible()
     await expect(mainButton(page)).toHaveText('此类商品仅可购买一次')

@@ -33,7 +33,14 @@ async function startBackend(data) {
     })
     server.on('exit', (code) => fail(new Error(`backend exited with ${code}`)))
   })
-  return { base, stop: () => new Promise((ok) => (server.once('exit', ok), server.kill('SIGTERM'))) }
+  return {
+    base,
+    stop: () =>
+      new Promise((ok) => {
+        server.once('exit', ok)
+        server.kill('SIGTERM')
+      }),
+  }
 }
 
 const post = (base, path, body, token) =>

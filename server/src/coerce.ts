@@ -44,6 +44,7 @@ export function coerceTexts(schema: TSchema, value: unknown): unknown {
  * bidirectional embeddings, overrides and isolates that make a text read differently from how it
  * is stored.
  */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is this pattern's purpose
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
 
 /** Whether any text anywhere in a request body holds a control character (see CONTROL). */

@@ -101,18 +101,21 @@ describe('tokens', () => {
       path: 'probe',
       auth: true,
       body: Type.Object({}),
+      response: Type.Object({ userId: Type.Integer() }),
       handler: ({ userId }) => ({ userId }),
     })
     const maybe = defineOp({
       path: 'maybe',
       auth: 'optional',
       body: Type.Object({}),
+      response: Type.Object({ userId: Type.Union([Type.Integer(), Type.Null()]) }),
       handler: ({ userId }) => ({ userId }),
     })
     const refusing = defineOp({
       path: 'refusing',
       auth: false,
       body: Type.Object({}),
+      response: Type.Null(),
       handler: () => {
         throw new Refusal('库存不足', 409)
       },

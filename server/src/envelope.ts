@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { userIdFromToken } from './auth'
 import { coerceTexts, hasControlCharacters } from './coerce'
 import type { DB } from './db'
+import { findSessionUser, type SessionUser } from './modules/users/repo'
 import type { Settings } from './settings'
 
 /** The one answer form of every operation: HTTP 200 and this body. */
@@ -36,17 +37,27 @@ export interface Deps {
   settings: Settings
 }
 
-export interface OpContext<B, U> extends Deps {
-  body: B
-  /** The signed-in user's id (null only on operations whose auth is 'optional'). */
-  userId: U
+type Auth = boolean | 'optional'
+type UserIdOf<A extends Auth> = A extends true ? number : A extends 'optional' ? number | null : null
+type UserOf<A extends Auth> = A extends true ? SessionUser : A extends 'optional' ? SessionUser | null : null
+
+export type { SessionUser }
+
+/** What every answering route sees: the dependencies, the request and who is signed in. */
+export interface RouteContext<A extends Auth> extends Deps {
   req: FastifyRequest
+  reply: FastifyReply
+  /** The signed-in user's id (null only on routes whose auth is 'optional' or false). */
+  userId: UserIdOf<A>
+  /** The signed-in user, loaded once per request (null where userId is). */
+  user: UserOf<A>
   /** Absolute address of a path on this backend's image host, e.g. '/static/x.png'; absolute addresses pass unchanged. */
   url(path: string): string
 }
 
-type Auth = boolean | 'optional'
-type UserOf<A extends Auth> = A extends true ? number : A extends 'optional' ? number | null : null
+export interface OpContext<B, A extends Auth> extends RouteContext<A> {
+  body: B
+}
 
 export interface OpDef<S extends TSchema = TSchema, A extends Auth = Auth, R extends TSchema = TSchema> {
   /** The backend path under /api and /dev-api, e.g. 'shopping_order_list'. */
@@ -57,8 +68,8 @@ export interface OpDef<S extends TSchema = TSchema, A extends Auth = Auth, R ext
    * The schema of the envelope's data, from the shared contract. Answers are serialised by it, so
    * a field it does not name never leaves the backend.
    */
-  response?: R
-  handler(ctx: OpContext<Static<S>, UserOf<A>>): Promise<Static<R>> | Static<R>
+  response: R
+  handler(ctx: OpContext<Static<S>, A>): Promise<Static<R>> | Static<R>
 }
 
 /** An operation: its contract (path, body and response schemas) spread in, with who may call it and what it does. */
@@ -72,8 +83,7 @@ export function defineOp<S extends TSchema, A extends Auth, R extends TSchema = 
  * The envelope's serialiser for one answer schema. Refusals carry data null, so data is nullable;
  * a schema that is not a plain typed one (a union, null itself) is wrapped instead.
  */
-function envelopeSerializer(response: TSchema | undefined): (envelope: Envelope) => string {
-  if (!response) return (envelope) => JSON.stringify(envelope)
+function envelopeSerializer(response: TSchema): (envelope: Envelope) => string {
   // TypeBox schemas are plain JSON Schema objects; only their TypeScript types differ.
   const schema = response as unknown as JsonSchema
   const data = (
@@ -90,7 +100,7 @@ function envelopeSerializer(response: TSchema | undefined): (envelope: Envelope)
 
 /** Outside production every answer is checked against its schema, so a drifting answer fails its tests. */
 function answerCheck(op: OpDef, production: boolean): ((data: unknown) => void) | null {
-  if (production || !op.response) return null
+  if (production) return null
   const check = TypeCompiler.Compile(op.response)
   return (data) => {
     if (check.Check(data)) return
@@ -110,13 +120,13 @@ function describe(error: ValueError): string {
 
 export const PREFIXES = ['/api', '/dev-api'] as const
 
-/** The bearer token's user, or the 401 refusal to answer with when there is none or it has expired. */
-export async function signedInUser(db: DB, req: FastifyRequest): Promise<number | Envelope<null>> {
+/** The bearer token's user, or the 401 refusal to answer with when there is none, it has expired or its user is gone. */
+export async function signedInUser(db: DB, req: FastifyRequest): Promise<SessionUser | Envelope<null>> {
   const header = req.headers.authorization
   const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : ''
   const userId = token ? await userIdFromToken(db, token) : null
-  if (userId !== null) return userId
-  return refuse(token ? '登录已过期，请重新登录' : '请先登录', 401)
+  if (userId === null) return refuse(token ? '登录已过期，请重新登录' : '请先登录', 401)
+  return (await findSessionUser(db, userId)) ?? refuse('用户不存在，请重新登录', 401)
 }
 
 /**
@@ -137,37 +147,57 @@ export function absoluteUrl(settings: Settings, req: FastifyRequest): (path: str
     !path || /^https?:\/\//.test(path) ? path : `${base}${path.startsWith('/') ? '' : '/'}${path}`
 }
 
+/**
+ * The one way a route answers, operation or not (the upload, the payment gateway, the dev
+ * outbox): never cached, the caller signed in as `auth` asks (their user loaded once), and a
+ * Refusal thrown anywhere inside answers as a refusal in the envelope.
+ */
+export function answering<A extends Auth>(
+  deps: Deps,
+  auth: A,
+  run: (ctx: RouteContext<A>) => Promise<Envelope> | Envelope,
+): (req: FastifyRequest, reply: FastifyReply) => Promise<Envelope> {
+  return async (req, reply) => {
+    reply.header('cache-control', 'no-store')
+    let user: SessionUser | null = null
+    if (auth) {
+      const who = await signedInUser(deps.db, req)
+      if ('code' in who) {
+        if (auth === true) return who
+      } else user = who
+    }
+    const url = absoluteUrl(deps.settings, req)
+    try {
+      return await run({ ...deps, req, reply, user: user as never, userId: (user?.id ?? null) as never, url })
+    } catch (e) {
+      if (e instanceof Refusal) return refuse(e.message, e.code)
+      throw e
+    }
+  }
+}
+
 export function mountOps(app: FastifyInstance, deps: Deps, ops: OpDef[]): void {
   for (const op of ops) {
     const check = TypeCompiler.Compile(op.body)
     const serialize = envelopeSerializer(op.response)
     const checkAnswer = answerCheck(op, deps.settings.production)
-    const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
-      reply.header('cache-control', 'no-store').serializer(serialize)
-      let userId: number | null = null
-      if (op.auth) {
-        const who = await signedInUser(deps.db, req)
-        if (typeof who !== 'number' && op.auth === true) return who
-        userId = typeof who === 'number' ? who : null
-      }
-      const raw = req.body ?? {}
+    const run = answering(deps, op.auth, async (ctx) => {
+      const raw = ctx.req.body ?? {}
       if (typeof raw !== 'object' || Array.isArray(raw)) return refuse('请求格式错误')
       const body = coerceTexts(op.body, raw)
       if (hasControlCharacters(body)) return refuse('内容包含不允许的控制字符')
       if (!check.Check(body)) return refuse(describe(check.Errors(body).First()!))
-      const url = absoluteUrl(deps.settings, req)
-      try {
-        const data = (await op.handler({ ...deps, body, userId: userId as never, req, url })) ?? null
-        checkAnswer?.(data)
-        return ok(data)
-      } catch (e) {
-        if (e instanceof Refusal) return refuse(e.message, e.code)
-        throw e
-      }
+      const data = (await op.handler({ ...ctx, body } as never)) ?? null
+      checkAnswer?.(data)
+      return ok(data)
+    })
+    const handle = (req: FastifyRequest, reply: FastifyReply) => {
+      reply.serializer(serialize)
+      return run(req, reply)
     }
     for (const prefix of PREFIXES) app.post(`${prefix}/${op.path}`, handle)
   }
 }
 
-/** A route outside the operation registry (the upload, the sandbox gateway, the dev outbox). */
+/** A route outside the operation registry (the upload, the sandbox gateway, the dev outbox); it answers through `answering`. */
 export type ExtraRoute = (app: FastifyInstance, deps: Deps) => Promise<void> | void

@@ -160,7 +160,8 @@ describe('password sign-in failures', () => {
       msg: '登录过于频繁，请稍后再试',
     })
     expect((await callFrom('192.0.2.50', 'loginapp', right())).code).toBe(200)
-  }, 30_000)
+    // Some fifty password checks (scrypt) in a row: slow on a busy machine.
+  }, 120_000)
 })
 
 describe('SMS limits', () => {
@@ -195,7 +196,7 @@ describe('SMS limits', () => {
 describe('unpaid orders', () => {
   let goods: Awaited<ReturnType<typeof goodsInStock>>
   const order = async (num: number) =>
-    t.call<{ orderId: number; orderSn: string }>(
+    t.call(
       'shopping_order_add',
       {
         addressId: await defaultAddressId(t.db, 1),

@@ -10,8 +10,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const audit = async () =>
-  (await t.call<{ AndroidIsAudit: boolean; isAudit: boolean; version: string }>('isAudit', {})).data
+const audit = async () => (await t.call('isAudit', {})).data
 
 describe('operator commands', () => {
   it('switches the review answer of isAudit on and off', async () => {
@@ -39,7 +38,7 @@ describe('operator commands', () => {
 
   it('sets a level that the next sign-in reports', async () => {
     expect((await runOps(t.db, ['level', '13800000003', '2'])).code).toBe(0)
-    const r = await t.call<{ level: number }>('loginapp', {
+    const r = await t.call('loginapp', {
       mobile: '13800000003',
       password: t.settings.demoPassword,
       type: 1,
@@ -94,7 +93,7 @@ describe('isAudit', () => {
   })
 
   it('answers the download page as the update address', async () => {
-    const data = (await t.call<{ androidWgt: string; iosUrl: string }>('isAudit', {})).data
+    const data = (await t.call('isAudit', {})).data
     expect(data.androidWgt).toMatch(/^http:\/\/[^/]+\/web\/download\.html$/)
     const page = await t.app.inject({ method: 'GET', url: new URL(data.androidWgt).pathname })
     expect(page.statusCode).toBe(200)

@@ -1,12 +1,13 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { isMobile } from '../../contract/rules'
 import { revokeTokens } from './auth'
 import { DataDirError, type DB, openDatabase, sqliteOf } from './db'
 import { migrateToLatest } from './db/migrate'
-import { isMobile } from './modules/account/schemas'
 import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
-import { setSetting, setUserLevel, userIdByMobile } from './modules/system/repo'
+import { setSetting } from './modules/system/repo'
+import { setUserLevel, userIdByMobile } from './modules/users/repo'
 import { loadSettings } from './settings'
 
 /** Thrown by a command whose arguments do not fit its usage; the runner prints the usage and exits 2. */

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { type Static, Type } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
+import { REVIEW_INVITER_ID } from '../../contract/rules'
 
 const Count = (max: number) => Type.Integer({ minimum: 1, maximum: max })
 
@@ -181,7 +182,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
     demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
     sandboxSecret: env.PAY_SANDBOX_SECRET ?? 'dev-sandbox-secret-change-me',
-    reviewInviterId: Number(env.REVIEW_INVITER_ID ?? 10000),
+    reviewInviterId: Number(env.REVIEW_INVITER_ID ?? REVIEW_INVITER_ID),
     production: env.NODE_ENV === 'production',
     clientDir: resolve(env.CLIENT_DIR ?? 'dist'),
     corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost')

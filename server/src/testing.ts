@@ -2,22 +2,26 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { AnswerAt, ContractPath } from '../../contract'
 import { buildApp } from './app'
 import { type DB, openDatabase } from './db'
 import { migrateToLatest } from './db/migrate'
 import { seedIfEmpty } from './seed'
 import { type Settings, testSettings } from './settings'
 
+interface Answered<T> {
+  code: number
+  msg: string
+  data: T
+}
+
 export interface TestApp {
   app: FastifyInstance
   db: DB
   settings: Settings
-  /** POSTs an operation under /api and returns the parsed envelope. */
-  call<T = unknown>(
-    path: string,
-    body?: unknown,
-    token?: string,
-  ): Promise<{ code: number; msg: string; data: T }>
+  /** POSTs an operation under /api and returns the parsed envelope, typed by the contract's answer. */
+  call<P extends ContractPath>(path: P, body?: unknown, token?: string): Promise<Answered<AnswerAt<P>>>
+  call<T = unknown>(path: string, body?: unknown, token?: string): Promise<Answered<T>>
   /** Signs a seeded user in by password and returns the token. */
   login(mobile: string): Promise<string>
   close(): Promise<void>
@@ -33,7 +37,7 @@ export async function makeTestApp(
   await migrateToLatest(db)
   if (opts.seed !== false) await seedIfEmpty(db, settings)
   const app = await buildApp({ db, settings })
-  const call: TestApp['call'] = async (path, body = {}, token) => {
+  const call = (async (path: string, body: unknown = {}, token?: string) => {
     const res = await app.inject({
       method: 'POST',
       url: `/api/${path}`,
@@ -42,14 +46,14 @@ export async function makeTestApp(
     })
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
     return res.json()
-  }
+  }) as TestApp['call']
   return {
     app,
     db,
     settings,
     call,
     async login(mobile) {
-      const r = await call<{ token: string }>('loginapp', {
+      const r = await call('loginapp', {
         mobile,
         password: settings.demoPassword,
         type: 1,

@@ -1,5 +1,6 @@
 import { appGlobal } from '@/config/appGlobal'
 import { setClipboardData } from '@/platform/clipboard'
+import { previewImage as showPictures } from '@/platform/pictures'
 import { navigateTo, screenUrl } from '@/platform/router'
 import { toast } from '@/platform/ui'
 // Served as its own file: inlined it would weigh on the start-up chunk of every screen.
@@ -36,18 +37,13 @@ export async function copy(text: string): Promise<void> {
   }
 }
 
-/**
- * Full-screen viewer over the list, starting at the current picture. The indicator style, loop
- * flag and long-press actions are the viewer's own.
- */
-export async function previewImage(current: string | number, urls: string[], ..._viewerOptions: unknown[]) {
-  const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
-  // Loaded on first use so the viewer's code stays out of the screens that never preview.
-  const [{ showImagePreview }] = await Promise.all([
-    import('vant/es/image-preview/function-call'),
-    import('vant/es/image-preview/style/index'),
-  ])
-  showImagePreview({ images: urls, startPosition: start })
+/** The kit's argument order over the one picture viewer of `@/platform/pictures`. */
+export function previewImage(
+  current: string | number,
+  urls: string[],
+  ..._viewerOptions: unknown[]
+): Promise<void> {
+  return showPictures(urls, current)
 }
 
 /** The invitation poster: background, avatar at the lower left, greeting, QR code at the lower right. */

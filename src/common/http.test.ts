@@ -200,7 +200,7 @@ describe('time-out', () => {
     ['a body that never ends', 'trickle'],
   ])('fails after the time-out on %s', async (_l, path) => {
     const started = Date.now()
-    const error = await failure(request(path, {}, { timeoutMs: 150 }))
+    const error = await failure(request(path, {}, { timeoutMs: 1000 }))
     expect(error).toMatchObject({ reason: 'timeout' })
     // Well before the test itself would give up, even on a busy machine.
     expect(Date.now() - started).toBeLessThan(10_000)
@@ -221,7 +221,7 @@ describe('loading indicator', () => {
   it.each([['ok'], ['refuse'], ['crash'], ['hang']])('is dismissed when %s settles', async (path) => {
     showLoading('加载中...')
     expect(isLoadingShown()).toBe(true)
-    await failure(request(path, {}, { timeoutMs: 150 }))
+    await failure(request(path, {}, { timeoutMs: 1000 }))
     expect(isLoadingShown()).toBe(false)
   })
 

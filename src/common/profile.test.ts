@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
 import { ChannelError } from '@/common/http'
 import { profileProblem, useProfileSave } from './profile'
 

@@ -1,17 +1,14 @@
+import { isMobile, isPassword } from '@contract/rules'
 import type { FieldRule } from 'vant'
 import { TEXTS } from './constants'
 
 /** Fields validate on every change and when they lose focus. */
 const TRIGGER: FieldRule['trigger'] = ['onChange', 'onBlur']
 
-const MOBILE = /^1[3-9]\d{9}$/
-const PASSWORD = /^\w{6,20}$/
 const NUMBER = /^-?\d+(\.\d+)?$/
 
-/** The mobile-number test: 11 digits starting with 13 to 19. */
-export function isMobile(text: unknown): boolean {
-  return typeof text === 'string' && MOBILE.test(text)
-}
+/** The mobile-number test the backend applies too: 11 digits starting with 13 to 19. */
+export { isMobile }
 
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === ''
@@ -28,7 +25,7 @@ export function mobile(message: string = TEXTS.mobileInvalid): FieldRule {
 
 /** 6 to 20 letters, digits or "_". */
 export function password(message: string = TEXTS.passwordLength): FieldRule {
-  return { validator: (v: unknown) => isEmpty(v) || PASSWORD.test(String(v)), message, trigger: TRIGGER }
+  return { validator: (v: unknown) => isEmpty(v) || isPassword(String(v)), message, trigger: TRIGGER }
 }
 
 export function number(message: string = TEXTS.numberInvalid): FieldRule {

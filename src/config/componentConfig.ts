@@ -1,3 +1,4 @@
+import type { AuditAnswer } from '@contract/system'
 import { TEXTS } from '@/common/constants'
 import { request } from '@/common/http'
 import { getSystemInfoSync } from '@/platform/system'
@@ -16,14 +17,7 @@ export interface UpdateRecord {
 }
 
 /** The answer of "isAudit". */
-export interface AuditAnswer {
-  androidWgt?: string
-  iosUrl?: string
-  version?: string
-  iosVersion?: string
-  AndroidIsAudit?: boolean
-  isAudit?: boolean
-}
+export type { AuditAnswer }
 
 /** The update dialog's theme colour (hex without "#") and icon (none). */
 export const updateSettings = Object.freeze({ appUpdateColor: '5280EB', appUpdateIcon: '' })
@@ -46,7 +40,7 @@ export function versionNumber(text: string): number {
   return /^\d+$/.test(digits) ? Number(digits) : Number.NaN
 }
 
-export function buildUpdateRecord(answer: AuditAnswer, onAndroid: boolean): UpdateRecord {
+export function buildUpdateRecord(answer: Partial<AuditAnswer>, onAndroid: boolean): UpdateRecord {
   const wgt = answer.androidWgt ?? ''
   // A resource package ("wgt") serves every platform; a full package only Android.
   return {
@@ -82,7 +76,7 @@ export async function getServerNo(
   } catch {
     return
   }
-  const data = answer ?? {}
+  const data: Partial<AuditAnswer> = answer ?? {}
   console.log('isAudit', data)
   const record = buildUpdateRecord(data, onAndroid)
   // The Android review answer drives review mode on every platform.

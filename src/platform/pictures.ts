@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { Capacitor } from '@/platform/native'
 
 export type PictureSource = 'album' | 'camera'
 

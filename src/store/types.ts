@@ -1,3 +1,5 @@
+import type { AddressRecord as Address } from '@contract/purchase'
+
 /** The signed-in user; log-out stores an empty record, so every member may be absent. */
 export interface UserRecord {
   name?: string
@@ -6,16 +8,8 @@ export interface UserRecord {
   level?: number | string
 }
 
-export interface AddressRecord {
-  id?: number
-  name?: string
-  mobile?: string
-  region?: string
-  region_code?: string
-  address?: string
-  is_default?: boolean
-  isDefault?: boolean
-}
+/** A stored address: the backend's record, every member possibly absent in an older store. */
+export type AddressRecord = Partial<Address>
 
 export interface BankRecord {
   id?: number

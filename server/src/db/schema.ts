@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { AccountTables } from '../modules/account/tables'
+import type { ContentTables } from '../modules/content/tables'
 import type { MallTables } from '../modules/mall/tables'
 import type { PurchaseTables } from '../modules/purchase/tables'
 import type { SystemTables } from '../modules/system/tables'
@@ -47,6 +48,7 @@ export interface CoreTables {
 export interface Database
   extends CoreTables,
     AccountTables,
+    ContentTables,
     MallTables,
     PurchaseTables,
     SystemTables,

@@ -1,5 +1,6 @@
 import type { ExtraRoute, OpDef } from '../envelope'
 import { accountOps, devSmsOutbox } from './account/routes'
+import { contentOps } from './content/routes'
 import { mallOps } from './mall/routes'
 import { paymentRoutes } from './payment'
 import { purchaseOps } from './purchase/routes'
@@ -7,5 +8,5 @@ import { systemOps } from './system/routes'
 import { uploadRoute } from './system/upload'
 
 // Each area exports its operations (and any routes outside the registry); these lists mount them all.
-export const allOps: OpDef[] = [...accountOps, ...mallOps, ...purchaseOps, ...systemOps]
+export const allOps: OpDef[] = [...accountOps, ...contentOps, ...mallOps, ...purchaseOps, ...systemOps]
 export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute, paymentRoutes]

@@ -1,6 +1,7 @@
+import { REVIEW_INVITER_ID } from '../../../contract/rules'
 import { hashPassword } from '../auth'
 import { type DB, now } from '../db'
-import { putArticle } from '../modules/account/repo'
+import { putArticle } from '../modules/content/repo'
 import type { Settings } from '../settings'
 
 /**
@@ -14,7 +15,7 @@ export const ACCOUNT_DEMO = {
   incompleteId: 901,
   incompleteMobile: '13800000090',
   unboundId: 902,
-  reviewInviterId: 10000,
+  reviewInviterId: REVIEW_INVITER_ID,
 } as const
 
 export async function seedAccount(db: DB, settings: Settings): Promise<void> {

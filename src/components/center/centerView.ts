@@ -1,6 +1,8 @@
-import type { SummaryUser } from '@contract/center'
+import type { UserSummary } from '@contract/account'
 import { type ScreenPath, type ScreenUrl, screenUrl } from '@/platform/router'
 import type { UserRecord } from '@/store/types'
+
+type SummaryUser = UserSummary['user']
 
 /** The user record as the screen holds it: a level-0 record until the first summary arrives. */
 export type CenterUser = Partial<SummaryUser>

@@ -1,4 +1,7 @@
+import { type Buyer, buyerRefusal, lacksInviter, memberRebuysDiscount, ONLY_ONCE } from '@contract/rules'
 import type { Combination, SpecGroup, SpecValue } from './types'
+
+export type { Buyer }
 
 /** The value chosen in one group. */
 export interface ChoiceItem {
@@ -48,12 +51,6 @@ export function popupPicture(norms: Combination[], index: number, carousel: stri
   return norms[index]?.image || carousel[0] || ''
 }
 
-export interface Buyer {
-  level: number
-  /** The inviter of the invitation link that opened the app, 0 when none. */
-  inviterId: number
-}
-
 export type MainAction = 'none' | 'popup' | 'binding'
 
 export interface MainButton {
@@ -71,9 +68,9 @@ export interface MainButtonInput extends Buyer {
 /** The bottom bar's main button: the first matching row wins. */
 export function mainButton(s: MainButtonInput): MainButton {
   if (s.groups === 0) return { label: '商品已下架', enabled: false, action: 'none' }
-  if (s.level === 0 && s.inviterId === 0) return { label: '立即购买', enabled: true, action: 'popup' }
-  if (s.level !== 0 && s.isHide === 1)
-    return { label: '此类商品仅可购买一次', enabled: false, action: 'none' }
+  // A starter without an inviter opens the popup, whose button then gives the refusal.
+  if (lacksInviter(s)) return { label: '立即购买', enabled: true, action: 'popup' }
+  if (memberRebuysDiscount(s.level, s.isHide)) return { label: ONLY_ONCE, enabled: false, action: 'none' }
   if (!s.mobile) return { label: '请先绑定手机号', enabled: true, action: 'binding' }
   return { label: '立即购买', enabled: true, action: 'popup' }
 }
@@ -86,13 +83,12 @@ export interface PopupButtonInput extends Buyer {
 /** The value-choice popup's button: the first matching row wins. */
 export function popupButton(s: PopupButtonInput): { label: string; enabled: boolean } {
   if (s.stock === 0) return { label: '暂无库存', enabled: false }
-  if (s.level === 0 && s.inviterId === 0) return { label: '此类商品仅可购买一次', enabled: false }
-  if (s.isHide === 1 && s.level !== 0) return { label: '此类商品仅可购买一次', enabled: false }
-  return { label: '立即购买', enabled: true }
+  const refusal = buyerRefusal(s, s.isHide)
+  return refusal ? { label: refusal, enabled: false } : { label: '立即购买', enabled: true }
 }
 
 /** Customer service is offered to everyone but a starter who came without an invitation. */
-export const showsKefu = (b: Buyer): boolean => !(b.level === 0 && b.inviterId === 0)
+export const showsKefu = (b: Buyer): boolean => !lacksInviter(b)
 
 /** Gives every picture of a description the class "content-img". */
 export const withContentImg = (html: string): string => html.replaceAll('<img', "<img class='content-img'")

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { api } from '@/common/api'
-import type { GoodsItem, GoodsPage } from '@/components/goods/types'
+import type { GoodsItem } from '@/components/goods/types'
 import type { PageResult } from '@/components/goods/usePagedList'
 import { onLoad } from '@/platform/lifecycle'
 

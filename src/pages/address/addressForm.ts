@@ -1,3 +1,4 @@
+import type { Recognition } from '@contract/purchase'
 import type { FieldRule } from 'vant'
 import { mobile, required } from '@/common/rules'
 import type { AddressRecord } from '@/store'
@@ -40,19 +41,7 @@ export function regionRules(form: () => AddressForm): FieldRule[] {
   ]
 }
 
-/** The answer of the recognition operation. */
-export interface Recognition {
-  person?: string
-  phonenum?: string
-  province?: string
-  city?: string
-  county?: string
-  town?: string
-  detail?: string
-  province_code?: string
-  city_code?: string
-  county_code?: string
-}
+export type { Recognition }
 
 /** The picker's selection: province, city and county codes in the region code's forms (2, 4, 6 digits). */
 export type RegionSelection = [string, string, string]
@@ -60,7 +49,7 @@ export type RegionSelection = [string, string, string]
 /** Fills the form from a recognition; a field the answer lacks becomes the empty text. */
 export function applyRecognition(
   form: AddressForm,
-  r: Recognition,
+  r: Partial<Recognition>,
 ): { form: AddressForm; selection: RegionSelection } {
   const selection: RegionSelection = [
     (r.province_code ?? '').slice(0, 2),

@@ -13,13 +13,7 @@ import {
   showsKefu,
 } from '@/components/goods/detailRules'
 import { descriptionHtml } from '@/components/goods/richText'
-import type {
-  Combination,
-  GoodsDetail,
-  GoodsInfoAnswer,
-  SpecGroup,
-  SpecValue,
-} from '@/components/goods/types'
+import type { Combination, GoodsDetail, SpecGroup, SpecValue } from '@/components/goods/types'
 import { appGlobal } from '@/config/appGlobal'
 
 /** The goods detail's state, reloaded on every display; the chosen values survive reloads. */

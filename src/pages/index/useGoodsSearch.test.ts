@@ -39,9 +39,9 @@ describe('useGoodsSearch', () => {
     const s = useGoodsSearch((k) => new Promise((ok) => (waiting[k] = ok)))
     const first = s.onInput('耳')
     const second = s.onInput('耳机')
-    waiting['耳机']([goods('蓝牙耳机')])
+    waiting.耳机([goods('蓝牙耳机')])
     await second
-    waiting['耳']([goods('耳环'), goods('蓝牙耳机')])
+    waiting.耳([goods('耳环'), goods('蓝牙耳机')])
     await first
     expect(s.results.value.map((g) => g.name)).toEqual(['蓝牙耳机'])
   })

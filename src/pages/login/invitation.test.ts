@@ -1,6 +1,5 @@
+import { REVIEW_INVITER_ID as SHARED } from '@contract/rules'
 import { describe, expect, it } from 'vitest'
-import { ACCOUNT_DEMO } from '../../../server/src/seed/account'
-import { loadSettings } from '../../../server/src/settings'
 import { invitationFromLink, REVIEW_INVITER_ID } from './invitation'
 
 describe('invitationFromLink', () => {
@@ -14,9 +13,7 @@ describe('invitationFromLink', () => {
     expect(invitationFromLink(id, normal)).toBe(expected)
   })
 
-  it('stands in a five-digit inviter that the backend knows by default', () => {
-    expect(REVIEW_INVITER_ID).toMatch(/^\d{5}$/)
-    expect(loadSettings({}).reviewInviterId).toBe(Number(REVIEW_INVITER_ID))
-    expect(ACCOUNT_DEMO.reviewInviterId).toBe(Number(REVIEW_INVITER_ID))
+  it('stands in the shared review-mode inviter unless the build names another', () => {
+    expect(REVIEW_INVITER_ID).toBe(String(SHARED))
   })
 })

@@ -1,17 +1,6 @@
-import type { Price } from './orderAmount'
+import type { CouponPage, CouponRecord } from '@contract/purchase'
 
-export interface CouponRecord {
-  id: number
-  name: string
-  createdAt: string
-  endAt: string
-  money: Price
-}
-
-export interface CouponPage {
-  data: CouponRecord[]
-  links?: { next?: string | null }
-}
+export type { CouponPage, CouponRecord }
 
 export type LoadStatus = 'loadmore' | 'nomore'
 
@@ -31,9 +20,8 @@ export const makeTabs = (): CouponTab[] => [
 
 /** Takes one answer into its tab: replacing or appending, and whether more pages follow. */
 export function applyPage(tab: CouponTab, answer: CouponPage, replace: boolean): void {
-  const data = Array.isArray(answer.data) ? answer.data : []
-  tab.list = replace ? data : [...tab.list, ...data]
-  tab.loadStatus = answer.links?.next ? 'loadmore' : 'nomore'
+  tab.list = replace ? answer.data : [...tab.list, ...answer.data]
+  tab.loadStatus = answer.links.next ? 'loadmore' : 'nomore'
   tab.loaded = true
 }
 

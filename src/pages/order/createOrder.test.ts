@@ -6,7 +6,6 @@ import {
   type OrderState,
   orderRequest,
   paymentFor,
-  previewAddress,
   submitAction,
 } from './createOrder'
 
@@ -27,17 +26,18 @@ describe('order creation rules', () => {
     expect(paymentFor('wechatapp', answer)).toEqual({ provider: 'wxpay', orderInfo: { prepayid: 'p' } })
   })
 
-  it('treats an empty preview address as none', () => {
-    expect(previewAddress('')).toBeNull()
-    expect(previewAddress([])).toBeNull()
-    expect(previewAddress(null)).toBeNull()
-    expect(previewAddress(address)).toBe(address)
-  })
-
   const state: OrderState = {
     address,
     method: 'wechatapp',
-    goods: { id: 3, image: '', name: '', listAmount: 0, amount: 30, is_hide: 0, fareMoney: '10.00' },
+    goods: {
+      id: 3,
+      image: '',
+      name: '',
+      listAmount: '0.00',
+      amount: '30.00',
+      is_hide: 0,
+      fareMoney: '10.00',
+    },
     skuIds: '12,34',
     expressStatus: true,
     coupon: { id: 5, money: 5 },

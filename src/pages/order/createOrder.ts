@@ -1,40 +1,16 @@
+import type { BodyOf } from '@contract/op'
+import type { OrderPreview, PlacedOrder, PreviewGoods, purchaseContract } from '@contract/purchase'
+import { centsToText } from '@contract/rules'
 import type { PayMethod } from '@/components/payWay'
 import type { PaymentProvider } from '@/platform/payment'
 import type { AddressRecord } from '@/store'
-import { centsText, expressMoney, type Price, toCents } from './orderAmount'
+import { expressMoney, type Price, toCents } from './orderAmount'
 
-export interface PreviewGoods {
-  id: number
-  image: string
-  name: string
-  listAmount: Price
-  amount: Price
-  is_hide: number
-  fareMoney: Price
-}
-
-export interface OrderPreview {
-  address: AddressRecord | null | '' | []
-  goods: PreviewGoods
-  goods_sku: { id: number; name: string }[]
-  errStatus: string
-}
+export type { OrderPreview, PlacedOrder, PreviewGoods }
 
 export interface CouponChoice {
   id: number
   money: Price
-}
-
-export interface PlacedOrder {
-  alipay: unknown
-  wechatapp: unknown
-  orderSn?: string
-  orderId?: number
-}
-
-/** The backend sends an empty value for "no default address". */
-export function previewAddress(a: OrderPreview['address']): AddressRecord | null {
-  return a && !Array.isArray(a) && typeof a === 'object' && a.id ? a : null
 }
 
 /** What "提交订单" does: nothing with a refusal, ask for an address without one, else open the chooser. */
@@ -50,16 +26,19 @@ export function submitAction(
 /** Which payment provider takes which method's parameters, unchanged. */
 export function paymentFor(
   method: PayMethod,
-  answer: PlacedOrder,
+  answer: Pick<PlacedOrder, 'alipay' | 'wechatapp'>,
 ): { provider: PaymentProvider; orderInfo: unknown } {
   return method === 'wechatapp'
     ? { provider: 'wxpay', orderInfo: answer.wechatapp }
     : { provider: 'alipay', orderInfo: answer.alipay }
 }
 
+/** The methods an order is paid by; the balance is not offered for orders. */
+export type OrderPayType = BodyOf<typeof purchaseContract.shoppingOrderAdd>['payType']
+
 export interface OrderState {
   address: AddressRecord
-  method: PayMethod
+  method: OrderPayType
   goods: PreviewGoods
   skuIds: string
   expressStatus: boolean
@@ -103,5 +82,5 @@ export function addressOnShow(
 /** "配送方式": the fee when delivery to the shown address is charged, else free delivery. */
 export function deliveryText(expressStatus: boolean, fareMoney: Price): string {
   const fee = expressStatus ? toCents(fareMoney) : 0
-  return fee > 0 ? `运费 ￥${centsText(fee)}` : '普通快递免运费'
+  return fee > 0 ? `运费 ￥${centsToText(fee)}` : '普通快递免运费'
 }

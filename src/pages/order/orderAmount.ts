@@ -1,3 +1,4 @@
+import { amountDueCents, centsToText } from '@contract/rules'
 import type { Price } from '@/components/goods/types'
 
 export type { Price }
@@ -6,12 +7,6 @@ export type { Price }
 export function toCents(price: Price): number {
   const n = Number(price ?? 0)
   return Number.isFinite(n) ? Math.round(n * 100) : 0
-}
-
-export function centsText(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(cents)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
 export interface AmountInput {
@@ -25,11 +20,16 @@ export interface AmountInput {
   fareMoney: Price
 }
 
-/** Unit price less the coupon, times the quantity, plus the delivery fee when it is charged. */
+/** The amount due by the backend's rule, with the delivery fee only when it is charged. */
 export function amountDue(input: AmountInput): string {
-  const unit = toCents(input.amount) - toCents(input.couponMoney)
-  const fee = input.expressStatus ? toCents(input.fareMoney) : 0
-  return centsText(unit * input.quantity + fee)
+  return centsToText(
+    amountDueCents({
+      unitCents: toCents(input.amount),
+      couponCents: toCents(input.couponMoney),
+      num: input.quantity,
+      expressCents: input.expressStatus ? toCents(input.fareMoney) : 0,
+    }),
+  )
 }
 
 /** The fee the order request names: the goods' fee when delivery is charged, else 0. */

@@ -1,4 +1,4 @@
-import type { UserSummary } from '@contract/center'
+import type { UserSummary } from '@contract/account'
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
 import { LOGIN_PATH } from '@/common/constants'

@@ -5,7 +5,6 @@ import {
   type Category,
   checkWhenConnected,
   entriesOf,
-  type HomeAnswer,
   type HomeUser,
   isStarter,
   type Notice,

@@ -1,3 +1,4 @@
+import { closeTopPopup } from '@/platform/popups'
 import type { PageInstance } from '@/platform/router/page'
 import type { ScreenStack } from '@/platform/router/stack'
 
@@ -17,6 +18,7 @@ export async function wireBackButton(
 ): Promise<void> {
   const { App } = await import('@capacitor/app')
   await App.addListener('backButton', () => {
+    if (closeTopPopup()) return
     if (backAction(stack.getCurrentPages()) === 'exit') App.exitApp()
     else stack.navigateBack(1)
   })

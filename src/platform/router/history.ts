@@ -1,3 +1,4 @@
+import { closeTopPopup } from '@/platform/popups'
 import type { PageInstance } from './page'
 import type { ScreenStack } from './stack'
 import { screenFromLocation } from './url'
@@ -91,6 +92,12 @@ export function connectHistory(stack: Navigator, port: HistoryPort, startUrl?: s
       const url = port.screenUrl()
       const opened = url ? stack.navigateTo(url) : Promise.reject(new Error('not a screen'))
       opened.catch(() => apply(stack.getCurrentPages()))
+      return
+    }
+    if (reached < depth && closeTopPopup()) {
+      // Back while a popup is open closes the popup; the screen and its entry stay.
+      depth = reached
+      apply(stack.getCurrentPages())
       return
     }
     if (reached < depth) {

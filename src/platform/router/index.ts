@@ -60,6 +60,7 @@ export function installScreens(app: App, screenStack: ScreenStack): void {
   if (Capacitor.isNativePlatform()) {
     import('@/platform/native/backButton').then(({ wireBackButton }) => wireBackButton(screenStack))
     import('@/platform/native/statusBar').then(({ setUpStatusBar }) => setUpStatusBar())
+    import('@/platform/native/appLinks').then(({ wireAppLinks }) => wireAppLinks(screenStack))
   }
 }
 
@@ -76,6 +77,10 @@ export function startScreens(screenStack: ScreenStack = appStack()): Promise<voi
   const startHref = link?.fromPath ? `${link.base}#${link.url}` : undefined
   connectHistory(screenStack, browserHistory(), startHref)
   started = screenStack.start(link?.url)
+  if (Capacitor.isNativePlatform())
+    void started
+      .then(() => import('@/platform/native/appLinks'))
+      .then(({ hideSplashAfterFirstScreen }) => hideSplashAfterFirstScreen())
   return started
 }
 

@@ -59,11 +59,14 @@ export function resolveUrl(url: string, currentRoute?: string): ParsedUrl {
 /** A query record; members that are undefined are left out. */
 export type QueryRecord = Record<string, string | number | boolean | undefined>
 
+/** A query value as written: encoded, but the commas of a list ("12,34") kept, as they are safe in a query. */
+const queryText = (v: string): string => encodeURIComponent(v).replace(/%2C/gi, ',')
+
 /** The one way a query text is written: each name and value encoded, undefined members left out. */
 export function buildUrl(path: string, query: QueryRecord = {}): string {
   const pairs = Object.entries(query)
     .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .map(([k, v]) => `${queryText(k)}=${queryText(String(v))}`)
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
 

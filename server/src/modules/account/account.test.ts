@@ -241,7 +241,7 @@ describe('information and user', () => {
       avatar,
       profile_done: 1,
     })
-    const r = await t.call<{ user: Record<string, unknown> }>('user', {}, token)
+    const r = await t.call('user', {}, token)
     expect(r.data.user).toMatchObject({ id: ACCOUNT_DEMO.incompleteId, name: '小明', avatar })
   })
 
@@ -296,7 +296,7 @@ describe('article', () => {
     ['PrivacyAgreement', '隐私政策'],
     ['Sys', '玩法介绍'],
   ])('answers the seeded %s text without a token', async (type, heading) => {
-    const r = await t.call<{ content: string }>('article', { type })
+    const r = await t.call('article', { type })
     expect(r.code).toBe(200)
     expect(r.data.content).toContain(heading)
     expect(r.data.content.length).toBeGreaterThan(300)

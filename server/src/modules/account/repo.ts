@@ -1,51 +1,6 @@
 import { sql } from 'kysely'
 import { type DB, now } from '../../db'
 
-export function findUserByMobile(db: DB, mobile: string) {
-  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
-}
-
-export function findUser(db: DB, id: number) {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
-}
-
-export async function userExists(db: DB, id: number): Promise<boolean> {
-  return !!(await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst())
-}
-
-export async function createUser(
-  db: DB,
-  u: { mobile: string; passwordHash: string; name: string; parentId: number | null },
-): Promise<number> {
-  const row = await db
-    .insertInto('users')
-    .values({
-      mobile: u.mobile,
-      password_hash: u.passwordHash,
-      name: u.name,
-      avatar: '',
-      level: 0,
-      parent_id: u.parentId,
-      profile_done: 0,
-      created_at: now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
-
-export async function setPassword(db: DB, userId: number, passwordHash: string): Promise<void> {
-  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
-}
-
-export async function setMobile(db: DB, userId: number, mobile: string): Promise<void> {
-  await db.updateTable('users').set({ mobile }).where('id', '=', userId).execute()
-}
-
-export async function saveProfile(db: DB, userId: number, name: string, avatar: string): Promise<void> {
-  await db.updateTable('users').set({ name, avatar, profile_done: 1 }).where('id', '=', userId).execute()
-}
-
 // --- SMS codes -------------------------------------------------------------------------------
 
 /** Stores the number's new code, replacing any earlier one with its tries. */
@@ -138,23 +93,4 @@ export async function smsSentSince(db: DB, since: number): Promise<number> {
 
 export async function addSmsSend(db: DB, address: string, mobile: string, at: number): Promise<void> {
   await db.insertInto('sms_sends').values({ address, mobile, created_at: at }).execute()
-}
-
-// --- articles and feedback ------------------------------------------------------------------
-
-export function findArticle(db: DB, type: string) {
-  return db.selectFrom('articles').select(['title', 'content']).where('type', '=', type).executeTakeFirst()
-}
-
-export async function putArticle(db: DB, type: string, title: string, content: string): Promise<void> {
-  const row = { title, content, updated_at: now() }
-  await db
-    .insertInto('articles')
-    .values({ type, ...row })
-    .onConflict((oc) => oc.column('type').doUpdateSet(row))
-    .execute()
-}
-
-export async function addFeedback(db: DB, userId: number, message: string): Promise<void> {
-  await db.insertInto('feedback').values({ user_id: userId, message, created_at: now() }).execute()
 }

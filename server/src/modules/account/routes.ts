@@ -1,34 +1,12 @@
-import { Type } from '@sinclair/typebox'
-import { centerContract } from '../../../../contract/center'
+import { accountContract } from '../../../../contract/account'
+import { isMobile } from '../../../../contract/rules'
 import { hashPassword, issueToken, revokeTokens } from '../../auth'
-import { defineOp, type ExtraRoute, type OpDef, ok, Refusal, refuse } from '../../envelope'
+import { answering, defineOp, type ExtraRoute, type OpDef, ok, Refusal, refuse } from '../../envelope'
 import { centsToText } from '../../money'
-import { getSetting } from '../system/repo'
+import { getSetting } from '../system/public'
+import { createUser, findUserByMobile, saveProfile, setMobile, setPassword, userExists } from '../users/repo'
 import { promotionIncome } from './income'
-import {
-  addFeedback,
-  createUser,
-  findArticle,
-  findUser,
-  findUserByMobile,
-  outboxFor,
-  saveProfile,
-  setMobile,
-  setPassword,
-  userExists,
-} from './repo'
-import {
-  ArticleType,
-  AvatarUrl,
-  FeedbackMessage,
-  isMobile,
-  Mobile,
-  NewPassword,
-  Nickname,
-  ParentId,
-  Password,
-  SmsCode,
-} from './schemas'
+import { outboxFor } from './repo'
 import { signInByPassword } from './signIn'
 import { checkSmsCode, sendSmsCode, useSmsCode } from './sms'
 
@@ -37,14 +15,8 @@ const levelText = (level: number): string => LEVEL_TEXT[level] ?? ''
 const SVIP_LEVEL = 3
 
 const loginapp = defineOp({
-  path: 'loginapp',
+  ...accountContract.loginapp,
   auth: false,
-  body: Type.Object({
-    mobile: Mobile,
-    type: Type.Union([Type.Literal(1), Type.Literal(2)], { title: '登录方式' }),
-    password: Type.Optional(Type.String({ maxLength: 64, title: '密码' })),
-    code: Type.Optional(Type.String({ maxLength: 16, title: '验证码' })),
-  }),
   async handler({ db, body, url, req }) {
     let user: Awaited<ReturnType<typeof findUserByMobile>>
     if (body.type === 2) {
@@ -64,9 +36,8 @@ const loginapp = defineOp({
 })
 
 const sms = defineOp({
-  path: 'sms',
+  ...accountContract.sms,
   auth: false,
-  body: Type.Object({ mobile: Mobile }),
   async handler({ db, settings, body, req }) {
     await sendSmsCode(db, settings, req.log, body.mobile, req.ip)
     return null
@@ -74,14 +45,8 @@ const sms = defineOp({
 })
 
 const register = defineOp({
-  path: 'register',
+  ...accountContract.register,
   auth: false,
-  body: Type.Object({
-    mobile: Mobile,
-    code: SmsCode,
-    password: Password,
-    parent_id: Type.Optional(ParentId),
-  }),
   async handler({ db, settings, body }) {
     if (await findUserByMobile(db, body.mobile)) throw new Refusal('该手机号已注册，请直接登录')
     let parentId: number | null = body.parent_id ? Number(body.parent_id) : null
@@ -107,9 +72,8 @@ const register = defineOp({
 })
 
 const forgetPassword = defineOp({
-  path: 'forgetPassword',
+  ...accountContract.forgetPassword,
   auth: false,
-  body: Type.Object({ mobile: Mobile, code: SmsCode, password: NewPassword }),
   async handler({ db, body }) {
     const user = await findUserByMobile(db, body.mobile)
     if (!user) throw new Refusal('该手机号未注册')
@@ -126,13 +90,8 @@ const forgetPassword = defineOp({
 })
 
 const mobileSave = defineOp({
-  path: 'mobileSave',
+  ...accountContract.mobileSave,
   auth: true,
-  body: Type.Object({
-    mobile: Mobile,
-    code: SmsCode,
-    openid: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number()], { title: '微信标识' })),
-  }),
   async handler({ db, body, userId }) {
     const owner = await findUserByMobile(db, body.mobile)
     if (owner && owner.id !== userId) throw new Refusal('该手机号已绑定其他账号')
@@ -148,9 +107,8 @@ const mobileSave = defineOp({
 })
 
 const information = defineOp({
-  path: 'information',
+  ...accountContract.information,
   auth: true,
-  body: Type.Object({ name: Nickname, avatar: AvatarUrl }),
   async handler({ db, body, userId }) {
     const name = body.name.trim()
     if (!name) throw new Refusal('请填写昵称')
@@ -160,12 +118,10 @@ const information = defineOp({
 })
 
 const user = defineOp({
-  ...centerContract.user,
+  ...accountContract.user,
   auth: true,
-  async handler({ db, userId, url }) {
-    const u = await findUser(db, userId)
-    if (!u) throw new Refusal('请先登录', 401)
-    const income = await promotionIncome(db, userId)
+  async handler({ db, user: u, url }) {
+    const income = await promotionIncome(db, u.id)
     return {
       user: {
         id: u.id,
@@ -185,48 +141,17 @@ const user = defineOp({
   },
 })
 
-const article = defineOp({
-  path: 'article',
-  auth: false,
-  body: Type.Object({ type: ArticleType }),
-  async handler({ db, body }) {
-    const a = await findArticle(db, body.type)
-    if (!a) throw new Refusal('文章不存在', 404)
-    return { title: a.title, content: a.content }
-  },
-})
-
-const feedbackAdd = defineOp({
-  path: 'feedbackAdd',
-  auth: true,
-  body: Type.Object({ message: FeedbackMessage }),
-  async handler({ db, body, userId }) {
-    const message = body.message.trim()
-    if (!message) throw new Refusal('请输入问题描述')
-    await addFeedback(db, userId, message)
-    return null
-  },
-})
-
-export const accountOps: OpDef[] = [
-  loginapp,
-  sms,
-  register,
-  forgetPassword,
-  mobileSave,
-  information,
-  user,
-  article,
-  feedbackAdd,
-]
+export const accountOps = [loginapp, sms, register, forgetPassword, mobileSave, information, user] as OpDef[]
 
 /** GET /dev/sms?mobile=… — the texts a development backend "sent" to a number; absent in production. */
 export const devSmsOutbox: ExtraRoute = (app, { db, settings }) => {
   if (settings.production) return
-  app.get('/dev/sms', async (req, reply) => {
-    reply.header('cache-control', 'no-store')
-    const mobile = (req.query as { mobile?: unknown }).mobile
-    if (!isMobile(mobile)) return refuse('手机号码不正确')
-    return ok(await outboxFor(db, mobile))
-  })
+  app.get(
+    '/dev/sms',
+    answering({ db, settings }, false, async ({ req }) => {
+      const mobile = (req.query as { mobile?: unknown }).mobile
+      if (!isMobile(mobile)) return refuse('手机号码不正确')
+      return ok(await outboxFor(db, mobile))
+    }),
+  )
 }

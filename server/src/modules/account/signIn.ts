@@ -2,7 +2,7 @@ import { verifyPassword } from '../../auth'
 import type { DB } from '../../db'
 import { Refusal } from '../../envelope'
 import { clearHits, countHit, uncountHit } from '../../rateLimit'
-import { findUserByMobile } from './repo'
+import { findUserByMobile } from '../users/repo'
 
 /** Failed password sign-ins counted per number and caller address, and per address alone. */
 export const SIGN_IN = {

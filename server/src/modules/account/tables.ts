@@ -17,20 +17,6 @@ export interface SmsOutboxTable {
   created_at: number
 }
 
-export interface ArticlesTable {
-  type: string
-  title: string
-  content: string
-  updated_at: number
-}
-
-export interface FeedbackTable {
-  id: Generated<number>
-  user_id: number
-  message: string
-  created_at: number
-}
-
 /** One code sent, with the caller address that asked for it. */
 export interface SmsSendsTable {
   id: Generated<number>
@@ -42,7 +28,5 @@ export interface SmsSendsTable {
 export interface AccountTables {
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
-  articles: ArticlesTable
-  feedback: FeedbackTable
   sms_sends: SmsSendsTable
 }

@@ -1,39 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { GoodsPage } from '../../../../contract/mall'
+import type { Buyer } from '../../../../contract/rules'
 import { GOODS } from '../../seed/mall-catalogue'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
-import { findGoods, findSku, takeStock } from './repo'
+import { takeStock } from '../stock/stock'
+import { findGoods, findSku } from './repo'
 import { PAGE_SIZE } from './routes'
-import { type Buyer, purchaseRefusal, type RuleGoods } from './rules'
-
-interface Card {
-  id: number
-  name: string
-  image: string
-  amount: string
-  listAmount: string
-  originalAmount: string
-  groupNum: number
-}
-interface Page {
-  data: Card[]
-  links: { next: string | null }
-}
-interface Info {
-  avatar: string
-  mobiel: string
-  level: number
-  detail: {
-    name: string
-    amount: string
-    is_hide: number
-    content: string
-    mainImageUrl: string[]
-    kefu: string
-  }
-  good_sku: { id: number; name: string; val: { id: number; name: string }[] }[]
-  goods_norm: { attr_path: string; stock: number; image: string }[]
-}
+import { purchaseRefusal, type RuleGoods } from './rules'
 
 let t: TestApp
 let member: string
@@ -53,10 +27,10 @@ const goodsCount = () =>
     .select((e) => e.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
 
-async function allPages(token: string, id: string | number): Promise<Page[]> {
-  const pages: Page[] = []
+async function allPages(token: string, id: string | number): Promise<GoodsPage[]> {
+  const pages: GoodsPage[] = []
   for (let page = 1; page < 50; page++) {
-    const r = await t.call<Page>('shopping_goodsList', { page, id }, token)
+    const r = await t.call('shopping_goodsList', { page, id }, token)
     expect(r.code).toBe(200)
     pages.push(r.data)
     if (!r.data.links.next) break
@@ -76,13 +50,7 @@ describe('the seeded catalogue', () => {
 
 describe('home', () => {
   it('answers the user, banners, notices, categories and featured goods with absolute pictures', async () => {
-    const r = await t.call<{
-      user: { level: number; avatar: string }
-      banner: string[]
-      ad: { id: number; title: string }[]
-      hot_goods: Card[]
-      goods_type: { id: number; name: string; image: string }[]
-    }>('home', {}, member)
+    const r = await t.call('home', {}, member)
     expect(r.code).toBe(200)
     expect(r.data.user.level).toBe(1)
     expect(r.data.banner.length).toBeGreaterThan(0)
@@ -94,8 +62,7 @@ describe('home', () => {
   })
 
   it('shows members the goods of both stores and starters only the open store', async () => {
-    const names = async (token: string) =>
-      (await t.call<{ hot_goods: Card[] }>('home', {}, token)).data.hot_goods.map((g) => g.name)
+    const names = async (token: string) => (await t.call('home', {}, token)).data.hot_goods.map((g) => g.name)
     const pop = GOODS.filter((g) => g.hot && g.store === 'pop').map((g) => g.name)
     expect(await names(member)).toEqual(expect.arrayContaining(pop))
     const seen = await names(starter)
@@ -124,9 +91,9 @@ describe('shopping_goodsList', () => {
   it('keeps the members store from starters, also inside categories and the whole list', async () => {
     const r = await t.call('shopping_goodsList', { page: 1, id: 'is_pop' }, starter)
     expect(r).toMatchObject({ code: 400, msg: '该专区仅对会员开放' })
-    expect(
-      (await t.call<Page>('shopping_goodsList', { page: 1, id: 'is_pop' }, member)).data.data.length,
-    ).toBe(PAGE_SIZE)
+    expect((await t.call('shopping_goodsList', { page: 1, id: 'is_pop' }, member)).data.data.length).toBe(
+      PAGE_SIZE,
+    )
     const popNames = new Set(GOODS.filter((g) => g.store === 'pop').map((g) => g.name))
     for (const id of [0, '1', 2]) {
       const seen = (await allPages(starter, id)).flatMap((p) => p.data.map((g) => g.name))
@@ -136,10 +103,10 @@ describe('shopping_goodsList', () => {
   })
 
   it('lists a category by its id as number or text, and an unknown one as empty', async () => {
-    const byNumber = await t.call<Page>('shopping_goodsList', { page: 1, id: 1 }, member)
-    const byText = await t.call<Page>('shopping_goodsList', { page: '1', id: '1' }, member)
+    const byNumber = await t.call('shopping_goodsList', { page: 1, id: 1 }, member)
+    const byText = await t.call('shopping_goodsList', { page: '1', id: '1' }, member)
     expect(byText.data).toEqual(byNumber.data)
-    const unknown = await t.call<Page>('shopping_goodsList', { page: 1, id: 999 }, member)
+    const unknown = await t.call('shopping_goodsList', { page: 1, id: 999 }, member)
     expect(unknown.data).toMatchObject({ data: [], links: { next: null } })
   })
 
@@ -171,7 +138,7 @@ describe('shopping_goodsList', () => {
 })
 
 describe('searchKey', () => {
-  const search = async (keyword: unknown, token = member) => t.call<Card[]>('searchKey', { keyword }, token)
+  const search = async (keyword: unknown, token = member) => t.call('searchKey', { keyword }, token)
 
   it('finds goods whose name contains the keyword', async () => {
     const r = await search('耳机')
@@ -213,7 +180,7 @@ describe('searchKey', () => {
 })
 
 describe('shopping_goodsInfo', () => {
-  const info = (id: unknown, token = member) => t.call<Info>('shopping_goodsInfo', { id }, token)
+  const info = (id: unknown, token = member) => t.call('shopping_goodsInfo', { id }, token)
 
   it('answers the goods with its groups in order and combinations keyed by value ids', async () => {
     const r = await info(await goodsId('陶瓷马克杯 手作釉色'))
@@ -288,7 +255,7 @@ describe('order lookups', () => {
     const id = await goodsId('真无线蓝牙耳机')
     const goods = await findGoods(t.db, id)
     expect(goods).toMatchObject({ store: 'pop', group_count: 3, amount_cents: 26900 })
-    const groups = (await t.call<Info>('shopping_goodsInfo', { id }, member)).data.good_sku
+    const groups = (await t.call('shopping_goodsInfo', { id }, member)).data.good_sku
     const [a, b, c] = groups.map((g) => g.val.map((v) => v.id))
     expect(await findSku(t.db, id, [a[0], b[0], c[0]])).toMatchObject({
       goods_id: id,

@@ -44,15 +44,6 @@ function ofVisibleStores<O>(
   return stores.length === STORES.length ? q : q.where('store', 'in', stores)
 }
 
-/** The signed-in user as the catalogue sees them. */
-export function findViewer(db: DB, userId: number) {
-  return db
-    .selectFrom('users')
-    .select(['id', 'name', 'avatar', 'level', 'mobile', 'profile_done'])
-    .where('id', '=', userId)
-    .executeTakeFirst()
-}
-
 export function listCategories(db: DB) {
   return db
     .selectFrom('goods_categories')
@@ -218,29 +209,6 @@ export async function findSku(
   if (!sku) return undefined
   const { goods_image, ...rest } = sku
   return { ...rest, image: rest.image || goods_image, value_names: names }
-}
-
-/**
- * Takes `quantity` from a combination's stock if that much is left; false (and nothing changed)
- * otherwise. Run it inside the order's transaction.
- */
-export async function takeStock(db: DB, skuId: number, quantity: number): Promise<boolean> {
-  const r = await db
-    .updateTable('goods_skus')
-    .set((eb) => ({ stock: eb('stock', '-', quantity) }))
-    .where('id', '=', skuId)
-    .where('stock', '>=', quantity)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
-}
-
-/** Gives stock back (a cancelled or refunded order). */
-export async function returnStock(db: DB, skuId: number, quantity: number): Promise<void> {
-  await db
-    .updateTable('goods_skus')
-    .set((eb) => ({ stock: eb('stock', '+', quantity) }))
-    .where('id', '=', skuId)
-    .execute()
 }
 
 export function specGroups(db: DB, goodsId: number) {

@@ -1,10 +1,9 @@
 import { mallContract } from '../../../../contract/mall'
 import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
-import { releaseExpiredOrders } from '../purchase/orderRepo'
+import { releaseExpiredHolds } from '../stock/stock'
 import {
   findGoods,
-  findViewer,
   type GoodsCardRow,
   goodsPage,
   goodsPictures,
@@ -39,17 +38,10 @@ function card(row: GoodsCardRow, url: Url) {
   }
 }
 
-async function viewer(db: Parameters<typeof findViewer>[0], userId: number) {
-  const user = await findViewer(db, userId)
-  if (!user) throw new Refusal('用户不存在，请重新登录', 401)
-  return user
-}
-
 const home = defineOp({
   ...mallContract.home,
   auth: true,
-  async handler({ db, userId, url }) {
-    const user = await viewer(db, userId)
+  async handler({ db, user, url }) {
     const [banners, notices, hot, categories] = await Promise.all([
       listBanners(db),
       listNotices(db),
@@ -79,8 +71,7 @@ function listKey(id: string | number): ListKey {
 const shoppingGoodsList = defineOp({
   ...mallContract.shoppingGoodsList,
   auth: true,
-  async handler({ db, userId, body, url }) {
-    const user = await viewer(db, userId)
+  async handler({ db, user, body, url }) {
     const key = listKey(body.id ?? 0)
     if (key && 'store' in key && !canSeeStore(user.level, key.store)) throw new Refusal('该专区仅对会员开放')
     const { rows, more } = await goodsPage(db, key, user.level, body.page, PAGE_SIZE)
@@ -95,8 +86,7 @@ const shoppingGoodsList = defineOp({
 const searchKey = defineOp({
   ...mallContract.searchKey,
   auth: true,
-  async handler({ db, userId, body, url }) {
-    const user = await viewer(db, userId)
+  async handler({ db, user, body, url }) {
     if (body.keyword === '') return []
     const rows = await searchGoods(db, body.keyword, user.level, SEARCH_LIMIT)
     return rows.map((row) => card(row, url))
@@ -110,10 +100,9 @@ const absoluteImages = (html: string, url: Url) =>
 const shoppingGoodsInfo = defineOp({
   ...mallContract.shoppingGoodsInfo,
   auth: true,
-  async handler({ db, userId, body, url }) {
-    // Unpaid orders past their payment time give their stock back before it is shown.
-    await releaseExpiredOrders(db)
-    const user = await viewer(db, userId)
+  async handler({ db, user, body, url }) {
+    // Holds past their payment time give their stock back before it is shown.
+    await releaseExpiredHolds(db)
     const goods = await findGoods(db, body.id)
     if (!goods) throw new Refusal('商品不存在')
     if (!canSeeStore(user.level, goods.store)) throw new Refusal('该商品仅对会员开放')

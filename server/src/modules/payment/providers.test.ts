@@ -96,12 +96,7 @@ afterAll(async () => {
 })
 
 async function place(payType: 'alipay' | 'wechatapp') {
-  const r = await t.call<{
-    orderId: number
-    orderSn: string
-    alipay: string
-    wechatapp: Record<string, string>
-  }>(
+  const r = await t.call(
     'shopping_order_add',
     {
       addressId: await defaultAddressId(t.db, 1),
@@ -241,6 +236,7 @@ const wechatNotify = async (n: { body: string; headers: Record<string, string> }
 describe('WeChat Pay', () => {
   it('orders a prepay id with a signed request and signs the app parameters', async () => {
     const { wechatapp: p } = await place('wechatapp')
+    if (typeof p === 'string') throw new Error('WeChat Pay answers a record')
     expect(p).toMatchObject({
       appid: wxpay.appId,
       partnerid: wxpay.mchId,

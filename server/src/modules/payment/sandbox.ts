@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { now } from '../../db'
-import { type ExtraRoute, ok, refuse } from '../../envelope'
+import { answering, type ExtraRoute, ok, refuse } from '../../envelope'
 import { centsToText, textToCents } from '../../money'
 import type { Channel, PaymentGateway } from './gateway'
 import { settleNotification } from './payables'
@@ -81,9 +81,9 @@ const Notification = TypeCompiler.Compile(
  * signature and the amount, and settles what it pays for once. A forged, altered or replayed
  * notification changes nothing.
  */
-export const sandboxRoute: ExtraRoute = (app, { db, settings }) => {
-  app.post('/sandbox/pay', async (req, reply) => {
-    reply.header('cache-control', 'no-store')
+export const sandboxRoute: ExtraRoute = (app, deps) => {
+  const { db, settings } = deps
+  const pay = answering(deps, false, async ({ req }) => {
     const body = req.body
     if (!Notification.Check(body)) return refuse('支付参数不正确')
     if (!verifySignature(body as Record<string, string>, settings.sandboxSecret))
@@ -104,4 +104,5 @@ export const sandboxRoute: ExtraRoute = (app, { db, settings }) => {
       msg: outcome === 'already' ? '订单已支付' : 'ok',
     }
   })
+  app.post('/sandbox/pay', pay)
 }

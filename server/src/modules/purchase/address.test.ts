@@ -2,17 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
 
-interface Addr {
-  id: number
-  name: string
-  mobile: string
-  region: string
-  region_code: string
-  address: string
-  is_default: boolean
-  isDefault: boolean
-}
-
 let t: TestApp
 let member: string
 let starter: string
@@ -23,7 +12,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const list = async (token: string) => (await t.call<{ data: Addr[] }>('address', {}, token)).data.data
+const list = async (token: string) => (await t.call('address', {}, token)).data.data
 const fresh = {
   name: '赵敏',
   mobile: '13912345678',
@@ -43,23 +32,22 @@ describe('address book', () => {
   })
 
   it('saves a new address with the region names taken from its codes', async () => {
-    const r = await t.call<{ data: Addr }>('addressAdd', { ...fresh, region: '随便写的' }, member)
+    const r = await t.call('addressAdd', { ...fresh, region: '随便写的' }, member)
     expect(r.code).toBe(200)
     expect(r.data.data).toMatchObject({
       region: '江苏省南京市鼓楼区',
       region_code: '32-3201-320106',
       isDefault: false,
     })
-    const info = await t.call<{ data: Addr }>('addressInfo', { id: r.data.data.id }, member)
+    const info = await t.call('addressInfo', { id: r.data.data.id }, member)
     expect(info.data.data).toEqual(r.data.data)
   })
 
   it('keeps one default: a new default takes over, and the loaded record saves back as an edit', async () => {
-    const added = (await t.call<{ data: Addr }>('addressAdd', { ...fresh, is_default: true }, member)).data
-      .data
+    const added = (await t.call('addressAdd', { ...fresh, is_default: true }, member)).data.data
     const before = await list(member)
     expect(before.filter((a) => a.isDefault).map((a) => a.id)).toEqual([added.id])
-    const edited = await t.call<{ data: Addr }>('addressAdd', { ...added, name: '赵敏敏' }, member)
+    const edited = await t.call('addressAdd', { ...added, name: '赵敏敏' }, member)
     expect(edited.data.data).toMatchObject({ id: added.id, name: '赵敏敏', isDefault: true })
     expect(await list(member)).toHaveLength(before.length)
   })
@@ -68,7 +56,7 @@ describe('address book', () => {
     const t2 = await makeTestApp()
     try {
       const token = await t2.login('13800000005')
-      const r = await t2.call<{ data: Addr }>('addressAdd', fresh, token)
+      const r = await t2.call('addressAdd', fresh, token)
       expect(r.data.data.isDefault).toBe(true)
     } finally {
       await t2.close()
@@ -76,9 +64,9 @@ describe('address book', () => {
   })
 
   it('answers the new default when the default is deleted, and moves the default to it', async () => {
-    const a = (await t.call<{ data: Addr }>('addressAdd', { ...fresh, is_default: true }, starter)).data.data
-    const b = (await t.call<{ data: Addr }>('addressAdd', { ...fresh, name: '另一个' }, starter)).data.data
-    const r = await t.call<{ data: Addr | null }>('addressDel', { id: a.id, address: true }, starter)
+    const a = (await t.call('addressAdd', { ...fresh, is_default: true }, starter)).data.data
+    const b = (await t.call('addressAdd', { ...fresh, name: '另一个' }, starter)).data.data
+    const r = await t.call('addressDel', { id: a.id, address: true }, starter)
     expect(r.code).toBe(200)
     expect(r.data.data).toMatchObject({ id: b.id, isDefault: true })
     const rest = await list(starter)
@@ -90,7 +78,7 @@ describe('address book', () => {
     const t2 = await makeTestApp()
     try {
       const token = await t2.login('13800000006')
-      const a = (await t2.call<{ data: Addr }>('addressAdd', fresh, token)).data.data
+      const a = (await t2.call('addressAdd', fresh, token)).data.data
       expect((await t2.call('addressDel', { id: a.id, address: true }, token)).data).toEqual({ data: null })
     } finally {
       await t2.close()

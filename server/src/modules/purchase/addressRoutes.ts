@@ -1,28 +1,21 @@
-import { Type } from '@sinclair/typebox'
-import { defineOp, Refusal } from '../../envelope'
-import { Mobile } from '../account/schemas'
+import { purchaseContract } from '../../../../contract/purchase'
+import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { deleteAddress, findAddress, findDefaultAddress, listAddresses, saveAddress } from './addressRepo'
 import { addressRecord } from './format'
 import { recognise } from './recognize'
 import { regionCode, regionName, regionOfCode } from './region'
-import { Id } from './schemas'
-
-const Text = (title: string, max: number, emptyMessage: string) =>
-  Type.String({ minLength: 1, maxLength: max, pattern: '\\S', title, errorMessage: emptyMessage })
 
 const address = defineOp({
-  path: 'address',
+  ...purchaseContract.address,
   auth: true,
-  body: Type.Object({}),
   async handler({ db, userId }) {
     return { data: (await listAddresses(db, userId)).map(addressRecord) }
   },
 })
 
 const addressInfo = defineOp({
-  path: 'addressInfo',
+  ...purchaseContract.addressInfo,
   auth: true,
-  body: Type.Object({ id: Id('地址') }),
   async handler({ db, userId, body }) {
     const a = await findAddress(db, userId, body.id)
     if (!a) throw new Refusal('地址不存在')
@@ -31,18 +24,8 @@ const addressInfo = defineOp({
 })
 
 const addressAdd = defineOp({
-  path: 'addressAdd',
+  ...purchaseContract.addressAdd,
   auth: true,
-  // The editor sends the whole record it loaded back; fields beyond these are ignored.
-  body: Type.Object({
-    id: Type.Optional(Id('地址')),
-    name: Text('姓名', 20, '请输入姓名（最多20字）'),
-    mobile: Mobile,
-    region: Type.Optional(Type.String({ maxLength: 100, title: '所在地区' })),
-    region_code: Type.String({ maxLength: 20, title: '所在地区', errorMessage: '请选择地区' }),
-    address: Text('详细地址', 120, '请输入详细地址（最多120字）'),
-    is_default: Type.Optional(Type.Boolean({ title: '默认地址' })),
-  }),
   async handler({ db, userId, body }) {
     // The names always come from the codes, so the two never disagree.
     const region = regionOfCode(body.region_code)
@@ -63,12 +46,8 @@ const addressAdd = defineOp({
 })
 
 const addressDel = defineOp({
-  path: 'addressDel',
+  ...purchaseContract.addressDel,
   auth: true,
-  body: Type.Object({
-    id: Id('地址'),
-    address: Type.Optional(Type.Boolean({ title: '是否当前地址' })),
-  }),
   async handler({ db, userId, body }) {
     return db.transaction().execute(async (trx) => {
       if (!(await deleteAddress(trx, userId, body.id))) throw new Refusal('地址不存在')
@@ -80,11 +59,8 @@ const addressDel = defineOp({
 })
 
 const intelIden = defineOp({
-  path: 'intel_iden',
+  ...purchaseContract.intelIden,
   auth: true,
-  body: Type.Object({
-    address: Type.String({ maxLength: 500, title: '地址信息', errorMessage: '地址信息不能超过500字' }),
-  }),
   handler({ body }) {
     if (!body.address.trim()) throw new Refusal('请输入地址信息')
     const found = recognise(body.address)
@@ -94,4 +70,4 @@ const intelIden = defineOp({
   },
 })
 
-export const addressOps = [address, addressInfo, addressAdd, addressDel, intelIden]
+export const addressOps = [address, addressInfo, addressAdd, addressDel, intelIden] as OpDef[]

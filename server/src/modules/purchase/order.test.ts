@@ -5,19 +5,6 @@ import { makeTestApp, type TestApp } from '../../testing'
 import { PAY_TIMEOUT_SECONDS } from './orderRepo'
 import { couponHolder, goodsInStock, setStock, snapshot, stockOf, usableCoupon } from './testkit'
 
-interface Preview {
-  address: { id: number } | null
-  goods: { id: number; amount: string; fareMoney: string; is_hide: number }
-  goods_sku: { id: number; name: string }[]
-  errStatus: string
-}
-interface Placed {
-  orderSn: string
-  orderId: number
-  alipay: string
-  wechatapp: Record<string, string> | ''
-}
-
 let t: TestApp
 let member: string
 let starter: string
@@ -51,7 +38,7 @@ beforeEach(async () => {
 })
 
 const order = (body: Record<string, unknown>, token = member) =>
-  t.call<Placed>(
+  t.call(
     'shopping_order_add',
     {
       addressId: homeId,
@@ -73,11 +60,7 @@ const orderRow = (id: number) =>
 
 describe('shopping_order preview', () => {
   it('answers the goods, the chosen values and the default address', async () => {
-    const r = await t.call<Preview>(
-      'shopping_order',
-      { id: goods.goodsId, goods_sku_id: goods.skuIds },
-      member,
-    )
+    const r = await t.call('shopping_order', { id: goods.goodsId, goods_sku_id: goods.skuIds }, member)
     expect(r.code).toBe(200)
     expect(r.data.address).toMatchObject({ id: homeId, isDefault: true })
     expect(r.data.goods).toMatchObject({ id: goods.goodsId, fareMoney: '10.00' })
@@ -91,7 +74,7 @@ describe('shopping_order preview', () => {
   ])('says why an order may not be placed: %s', async (_, prepare, which, errStatus) => {
     await prepare()
     const g = which()
-    const r = await t.call<Preview>('shopping_order', { id: g.goodsId, goods_sku_id: g.skuIds }, member)
+    const r = await t.call('shopping_order', { id: g.goodsId, goods_sku_id: g.skuIds }, member)
     expect(r.data.errStatus).toBe(errStatus)
   })
 
@@ -112,11 +95,7 @@ describe('shopping_order preview', () => {
     )
     expect(ok.code).toBe(200)
     await t.db.updateTable('orders').set({ state: 'paid' }).where('id', '=', ok.data.orderId).execute()
-    const r = await t.call<Preview>(
-      'shopping_order',
-      { id: discount.goodsId, goods_sku_id: discount.skuIds },
-      starter,
-    )
+    const r = await t.call('shopping_order', { id: discount.goodsId, goods_sku_id: discount.skuIds }, starter)
     expect(r.data.errStatus).toBe('此类商品仅可购买一次')
     const again = await order(
       { id: discount.goodsId, goods_sku_id: discount.skuIds, addressId: addr.id, parent_id: 1 },
@@ -207,11 +186,7 @@ describe('shopping_order_add', () => {
       .where('id', '=', first.data.orderId)
       .execute()
     // Someone else previews the goods: the expired hold comes back before the stock is read.
-    const r = await t.call<Preview>(
-      'shopping_order',
-      { id: goods.goodsId, goods_sku_id: goods.skuIds },
-      starter,
-    )
+    const r = await t.call('shopping_order', { id: goods.goodsId, goods_sku_id: goods.skuIds }, starter)
     expect(r.data.errStatus).not.toBe('暂无库存')
     expect(await stockOf(t.db, goods.skuId)).toBe(1)
     expect((await orderRow(first.data.orderId)).state).toBe('closed')
@@ -222,11 +197,7 @@ describe('shopping_order_add', () => {
     await setStock(t.db, goods.skuId, 1)
     const first = await order({})
     const stockShown = async () => {
-      const r = await t.call<{ goods_norm: { attr_path: string; stock: number }[] }>(
-        'shopping_goodsInfo',
-        { id: goods.goodsId },
-        starter,
-      )
+      const r = await t.call('shopping_goodsInfo', { id: goods.goodsId }, starter)
       return r.data.goods_norm.find((n) => n.attr_path === goods.skuIds)?.stock
     }
     expect(await stockShown()).toBe(0)

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely'
 import { type DB, now } from '../../db'
 import { emitOrder } from '../../events'
-import { returnStock } from '../mall/repo'
+import { onReleaseHolds, returnStock } from '../stock/stock'
 import { releaseCoupon, spendCoupon } from './couponRepo'
 import type { DeliverStatus, OrdersTable, PaymentsTable } from './tables'
 
@@ -26,7 +26,7 @@ async function closeUnpaid(db: DB, orderId: number, at: number): Promise<boolean
   return true
 }
 
-/** Closes every unpaid order whose payment time ran out. Run inside a transaction. */
+/** Closes every unpaid order whose payment time ran out, giving back stock and coupons. Run inside a transaction. */
 async function closeExpiredOrders(db: DB, at: number): Promise<number> {
   const due = await db
     .selectFrom('orders')
@@ -39,12 +39,8 @@ async function closeExpiredOrders(db: DB, at: number): Promise<number> {
   return n
 }
 
-/**
- * Lets unpaid orders past their payment time go, in a transaction of its own. Called wherever
- * stock is read or taken, so held stock comes back without a background job.
- */
-export const releaseExpiredOrders = (db: DB): Promise<number> =>
-  db.transaction().execute((trx) => closeExpiredOrders(trx, now()))
+// Unpaid orders hold their stock until their payment time runs out.
+onReleaseHolds(closeExpiredOrders)
 
 /**
  * Closes the user's unpaid orders. The client pays an order only right after placing it, so an

@@ -1,13 +1,13 @@
-import { Type } from '@sinclair/typebox'
+import { purchaseContract } from '../../../../contract/purchase'
+import { amountDueCents, couponRefusal } from '../../../../contract/rules'
 import { now } from '../../db'
-import { defineOp, Refusal } from '../../envelope'
+import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
-import { findUser } from '../account/repo'
-import { findGoods, findSku, takeStock } from '../mall/repo'
-import { purchaseRefusal } from '../mall/rules'
+import { findGoods, findSku, purchaseRefusal } from '../mall/public'
 import { type Channel, gatewayFor } from '../payment'
+import { releaseExpiredHolds, takeStock } from '../stock/stock'
+import { userExists } from '../users/repo'
 import { findAddress, findDefaultAddress } from './addressRepo'
-import { orderAmount } from './amount'
 import { findCoupon, reserveCoupon } from './couponRepo'
 import { addressRecord, chinaClock } from './format'
 import {
@@ -16,30 +16,18 @@ import {
   insertOrder,
   insertPayment,
   nextOrderSequence,
-  releaseExpiredOrders,
 } from './orderRepo'
 import { chargesDelivery, DELIVERY_FEE_CENTS } from './region'
-import { Id, MAX_ID } from './schemas'
-
-const SkuIds = Type.String({
-  maxLength: 200,
-  pattern: '^\\d{1,10}(,\\d{1,10})*$',
-  title: '商品规格',
-  errorMessage: '商品规格不存在',
-})
-const MAX_QUANTITY = 99
 
 const valueIds = (text: string) => text.split(',').map(Number)
 
 const shoppingOrder = defineOp({
-  path: 'shopping_order',
+  ...purchaseContract.shoppingOrder,
   auth: true,
-  body: Type.Object({ id: Id('商品'), goods_sku_id: SkuIds }),
-  async handler({ db, userId, body, url }) {
-    await releaseExpiredOrders(db)
+  async handler({ db, userId, user, body, url }) {
+    await releaseExpiredHolds(db)
     const goods = await findGoods(db, body.id)
     if (!goods) throw new Refusal('商品不存在')
-    const user = (await findUser(db, userId))!
     const ids = valueIds(body.goods_sku_id)
     const sku = await findSku(db, goods.id, ids)
     const address = await findDefaultAddress(db, userId)
@@ -68,9 +56,8 @@ const shoppingOrder = defineOp({
 })
 
 const shoppingExpressStatus = defineOp({
-  path: 'shopping_express_status',
+  ...purchaseContract.shoppingExpressStatus,
   auth: true,
-  body: Type.Object({ id: Id('收货地址') }),
   async handler({ db, userId, body }) {
     const address = await findAddress(db, userId, body.id)
     if (!address) throw new Refusal('收货地址不存在')
@@ -87,59 +74,29 @@ function orderSn(at: number, sequence: number): string {
 }
 
 const shoppingOrderAdd = defineOp({
-  path: 'shopping_order_add',
+  ...purchaseContract.shoppingOrderAdd,
   auth: true,
-  body: Type.Object({
-    addressId: Type.Integer({
-      minimum: 1,
-      maximum: MAX_ID,
-      title: '收货地址',
-      errorMessage: '请选择收货地址',
-    }),
-    payType: Type.Union([Type.Literal('alipay'), Type.Literal('wechatapp')], {
-      title: '支付方式',
-      errorMessage: '请选择支付宝或微信支付',
-    }),
-    id: Id('商品'),
-    goods_sku_id: SkuIds,
-    // What the client thinks the fee is; the fee charged is decided here.
-    express_money: Type.Optional(
-      Type.Union([Type.Number(), Type.String({ maxLength: 20 })], { title: '运费' }),
-    ),
-    coupon_id: Type.Optional(
-      Type.Integer({ minimum: 0, maximum: MAX_ID, title: '优惠券', errorMessage: '优惠券不存在' }),
-    ),
-    // A number with multipleOf 1, not an integer: the integer conversion would turn 1.5 into 1.
-    num: Type.Number({
-      minimum: 1,
-      maximum: MAX_QUANTITY,
-      multipleOf: 1,
-      title: '购买数量',
-      errorMessage: '购买数量不正确',
-    }),
-    note: Type.Optional(Type.String({ maxLength: 200, title: '备注', errorMessage: '备注不能超过200字' })),
-    parent_id: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, title: '邀请人' })),
-  }),
-  async handler({ db, settings, userId, body, req }) {
+  async handler({ db, settings, userId, user, body, req }) {
     if (body.num > settings.orderMaxQuantity) throw new Refusal(`每单最多购买${settings.orderMaxQuantity}件`)
     const channel: Channel = body.payType === 'alipay' ? 'alipay' : 'wxpay'
     const gateway = gatewayFor(settings, channel)
     if (!gateway) throw new Refusal('暂不支持该支付方式，请选择其他支付方式')
-    await releaseExpiredOrders(db)
+    await releaseExpiredHolds(db)
     const at = now()
     const placed = await db.transaction().execute(async (trx) => {
       // An earlier unpaid attempt of this user gives its stock and coupon back first.
       await closeUnpaidOrdersOf(trx, userId, at)
-      const user = (await findUser(trx, userId))!
       const address = await findAddress(trx, userId, body.addressId)
       if (!address) throw new Refusal('收货地址不存在')
       const goods = await findGoods(trx, body.id)
       if (!goods) throw new Refusal('商品不存在')
-      const inviter =
-        body.parent_id && body.parent_id !== userId ? await findUser(trx, body.parent_id) : undefined
+      const inviterId =
+        body.parent_id && body.parent_id !== userId && (await userExists(trx, body.parent_id))
+          ? body.parent_id
+          : null
       const refusal = purchaseRefusal(goods, {
         level: user.level,
-        inviterId: inviter?.id ?? user.parent_id ?? 0,
+        inviterId: inviterId ?? user.parent_id ?? 0,
       })
       if (refusal) throw new Refusal(refusal)
       if (goods.is_hide === 1) {
@@ -159,13 +116,14 @@ const shoppingOrderAdd = defineOp({
         couponCents = coupon.money_cents
       }
       const expressCents = chargesDelivery(address.region_code) ? DELIVERY_FEE_CENTS : 0
-      const amount = orderAmount({
+      const tooMuch = couponRefusal(goods.amount_cents, couponCents)
+      if (tooMuch) throw new Refusal(tooMuch)
+      const totalCents = amountDueCents({
         unitCents: goods.amount_cents,
         couponCents,
         num: body.num,
         expressCents,
       })
-      if (!amount.ok) throw new Refusal(amount.reason)
       if (!(await takeStock(trx, sku.id, body.num)))
         throw new Refusal(sku.stock > 0 ? `库存不足，仅剩${sku.stock}件` : '暂无库存')
 
@@ -173,7 +131,7 @@ const shoppingOrderAdd = defineOp({
       const orderId = await insertOrder(trx, {
         order_sn: sn,
         user_id: userId,
-        parent_id: inviter?.id ?? null,
+        parent_id: inviterId,
         goods_id: goods.id,
         sku_id: sku.id,
         attr_path: sku.attr_path,
@@ -187,7 +145,7 @@ const shoppingOrderAdd = defineOp({
         coupon_id: couponId,
         coupon_cents: couponCents,
         express_cents: expressCents,
-        total_cents: amount.totalCents,
+        total_cents: totalCents,
         note: (body.note ?? '').trim(),
         pay_type: body.payType,
         state: 'unpaid',
@@ -207,7 +165,7 @@ const shoppingOrderAdd = defineOp({
         out_trade_no: sn,
         order_id: orderId,
         provider: channel,
-        amount_cents: amount.totalCents,
+        amount_cents: totalCents,
         state: 'pending',
         created_at: at,
       })
@@ -215,7 +173,7 @@ const shoppingOrderAdd = defineOp({
         sn,
         orderId,
         subject: goods.name,
-        totalCents: amount.totalCents,
+        totalCents,
         deadline: at + settings.payHoldMinutes * 60,
       }
     })
@@ -237,10 +195,11 @@ const shoppingOrderAdd = defineOp({
     return {
       orderSn: placed.sn,
       orderId: placed.orderId,
-      alipay: channel === 'alipay' ? params : '',
-      wechatapp: channel === 'wxpay' ? params : '',
+      // Alipay takes one signed text, WeChat Pay a signed record.
+      alipay: typeof params === 'string' ? params : '',
+      wechatapp: typeof params === 'string' ? '' : params,
     }
   },
 })
 
-export const orderOps = [shoppingOrder, shoppingExpressStatus, shoppingOrderAdd]
+export const orderOps = [shoppingOrder, shoppingExpressStatus, shoppingOrderAdd] as OpDef[]

@@ -26,7 +26,7 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 async function place(token: string, addressId: number, extra: Record<string, unknown> = {}) {
-  return t.call<{ orderId: number; alipay: string; wechatapp: Record<string, string> | '' }>(
+  return t.call(
     'shopping_order_add',
     {
       addressId,
@@ -139,7 +139,7 @@ describe('concurrent orders', () => {
     const tokens = await Promise.all(buyers.map((m) => t.login(m)))
     const addressIds: number[] = []
     for (const token of tokens) {
-      const r = await t.call<{ data: { id: number } }>(
+      const r = await t.call(
         'addressAdd',
         {
           name: '买家',

@@ -7,4 +7,4 @@ import { orderPayable } from './payable'
 
 registerPayable('order', orderPayable)
 
-export const purchaseOps: OpDef[] = [...addressOps, ...couponOps, ...orderOps] as OpDef[]
+export const purchaseOps: OpDef[] = [...addressOps, ...couponOps, ...orderOps]

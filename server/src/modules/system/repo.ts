@@ -21,14 +21,3 @@ export async function setSetting(db: DB, key: string, value: string): Promise<vo
     .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
     .execute()
 }
-
-/** Sets a user's membership level; false when no user has this mobile number. */
-export async function setUserLevel(db: DB, mobile: string, level: number): Promise<boolean> {
-  const r = await db.updateTable('users').set({ level }).where('mobile', '=', mobile).executeTakeFirst()
-  return Number(r.numUpdatedRows) > 0
-}
-
-export async function userIdByMobile(db: DB, mobile: string): Promise<number | undefined> {
-  const row = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
-  return row?.id
-}

@@ -1,16 +1,10 @@
-import { Type } from '@sinclair/typebox'
+import { systemContract } from '../../../../contract/system'
 import { defineOp, type OpDef } from '../../envelope'
 import { getSettings } from './repo'
 
 const isAudit = defineOp({
-  path: 'isAudit',
+  ...systemContract.isAudit,
   auth: 'optional',
-  body: Type.Object({
-    version: Type.Optional(Type.Number({ title: '版本号' })),
-    versionName: Type.Optional(Type.String({ maxLength: 32, title: '版本名称' })),
-    setupPage: Type.Optional(Type.Boolean({ title: '手动检查' })),
-    type: Type.Optional(Type.Number({ title: '平台' })),
-  }),
   async handler({ db, url }) {
     const s = await getSettings(db, ['review', 'latest_version', 'android_url', 'ios_url'])
     const review = s.review === 'on'
@@ -26,4 +20,4 @@ const isAudit = defineOp({
   },
 })
 
-export const systemOps: OpDef[] = [isAudit]
+export const systemOps = [isAudit] as OpDef[]

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import { type DB, now } from '../../db'
-import { absoluteUrl, type Envelope, type ExtraRoute, PREFIXES, refuse, signedInUser } from '../../envelope'
+import { answering, type Envelope, type ExtraRoute, PREFIXES, refuse } from '../../envelope'
 import type { Settings } from '../../settings'
 import { pictureKind } from './picture'
 import { recordUpload, uploadUsage } from './uploadRepo'
@@ -68,7 +68,8 @@ async function store(
 }
 
 /** POST /api/uploadImg: a signed-in user's picture, stored under a random name and served from /uploads/. */
-export const uploadRoute: ExtraRoute = async (app, { db, settings }) => {
+export const uploadRoute: ExtraRoute = async (app, deps) => {
+  const { db, settings } = deps
   const dir = uploadsDir(settings)
   mkdirSync(dir, { recursive: true })
   // Its own scope, so multipart parsing exists on this route only.
@@ -83,9 +84,7 @@ export const uploadRoute: ExtraRoute = async (app, { db, settings }) => {
         headerPairs: 50,
       },
     })
-    const handle = async (req: FastifyRequest): Promise<Envelope> => {
-      const who = await signedInUser(db, req)
-      if (typeof who !== 'number') return who
+    const handle = answering(deps, true, async ({ req, url, userId }) => {
       if (!req.isMultipart()) return refuse(NO_PICTURE)
       let photo: Buffer | string
       try {
@@ -97,15 +96,11 @@ export const uploadRoute: ExtraRoute = async (app, { db, settings }) => {
       const kind = pictureKind(photo)
       if (!kind) return refuse(NOT_PICTURE)
       const name = `${randomBytes(16).toString('hex')}.${kind}`
-      const refusal = await store(db, settings, dir, { userId: who, name, photo })
+      const refusal = await store(db, settings, dir, { userId, name, photo })
       if (refusal) return refuse(refusal)
       const path = `/uploads/${name}`
-      return { code: 200, msg: '上传成功', data: { url: absoluteUrl(settings, req)(path), data: path } }
-    }
-    for (const prefix of PREFIXES)
-      scope.post(`${prefix}/uploadImg`, async (req, reply) => {
-        reply.header('cache-control', 'no-store')
-        return handle(req)
-      })
+      return { code: 200, msg: '上传成功', data: { url: url(path), data: path } }
+    })
+    for (const prefix of PREFIXES) scope.post(`${prefix}/uploadImg`, handle)
   })
 }

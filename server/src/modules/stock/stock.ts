@@ -1,0 +1,52 @@
+import { type DB, now } from '../../db'
+
+/**
+ * The stock of goods combinations: taken by an order, given back when it is closed or refunded,
+ * and held stock whose payment time ran out released before stock is read or taken. Every area
+ * moves stock through here.
+ */
+
+/**
+ * Takes `quantity` from a combination's stock if that much is left; false (and nothing changed)
+ * otherwise. Run it inside the order's transaction.
+ */
+export async function takeStock(db: DB, skuId: number, quantity: number): Promise<boolean> {
+  const r = await db
+    .updateTable('goods_skus')
+    .set((eb) => ({ stock: eb('stock', '-', quantity) }))
+    .where('id', '=', skuId)
+    .where('stock', '>=', quantity)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Gives stock back (a cancelled or refunded order). */
+export async function returnStock(db: DB, skuId: number, quantity: number): Promise<void> {
+  await db
+    .updateTable('goods_skus')
+    .set((eb) => ({ stock: eb('stock', '+', quantity) }))
+    .where('id', '=', skuId)
+    .execute()
+}
+
+/** Closes the holds that ran out at `at` inside the transaction, giving their stock back; the count closed. */
+export type HoldReleaser = (trx: DB, at: number) => Promise<number>
+
+const releasers: HoldReleaser[] = []
+
+/** Registers what holds stock until a deadline (unpaid orders); an area does it once when it loads. */
+export function onReleaseHolds(releaser: HoldReleaser): void {
+  releasers.push(releaser)
+}
+
+/**
+ * Lets holds past their deadline go, in a transaction of its own. Called wherever stock is read
+ * or taken, so held stock comes back without a background job.
+ */
+export const releaseExpiredHolds = (db: DB): Promise<number> =>
+  db.transaction().execute(async (trx) => {
+    const at = now()
+    let n = 0
+    for (const release of releasers) n += await release(trx, at)
+    return n
+  })

@@ -1,0 +1,79 @@
+import { type DB, now } from '../../db'
+
+/**
+ * The users repository: every area reads and writes user rows through here. Sign-in secrets
+ * (the password hash) leave it only through `findUserByMobile`, which the sign-in needs.
+ */
+
+/** The signed-in user as every operation sees it; loaded once per request into the context. */
+export interface SessionUser {
+  id: number
+  name: string
+  avatar: string
+  level: number
+  mobile: string | null
+  profile_done: number
+  parent_id: number | null
+}
+
+const SESSION_COLUMNS = ['id', 'name', 'avatar', 'level', 'mobile', 'profile_done', 'parent_id'] as const
+
+export function findSessionUser(db: DB, id: number): Promise<SessionUser | undefined> {
+  return db.selectFrom('users').select(SESSION_COLUMNS).where('id', '=', id).executeTakeFirst()
+}
+
+export function findUserByMobile(db: DB, mobile: string) {
+  return db
+    .selectFrom('users')
+    .select([...SESSION_COLUMNS, 'password_hash'])
+    .where('mobile', '=', mobile)
+    .executeTakeFirst()
+}
+
+export async function userIdByMobile(db: DB, mobile: string): Promise<number | undefined> {
+  const row = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
+  return row?.id
+}
+
+export async function userExists(db: DB, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst())
+}
+
+export async function createUser(
+  db: DB,
+  u: { mobile: string; passwordHash: string; name: string; parentId: number | null },
+): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      mobile: u.mobile,
+      password_hash: u.passwordHash,
+      name: u.name,
+      avatar: '',
+      level: 0,
+      parent_id: u.parentId,
+      profile_done: 0,
+      created_at: now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function setPassword(db: DB, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+}
+
+export async function setMobile(db: DB, userId: number, mobile: string): Promise<void> {
+  await db.updateTable('users').set({ mobile }).where('id', '=', userId).execute()
+}
+
+export async function saveProfile(db: DB, userId: number, name: string, avatar: string): Promise<void> {
+  await db.updateTable('users').set({ name, avatar, profile_done: 1 }).where('id', '=', userId).execute()
+}
+
+/** Sets a user's membership level; false when no user has this mobile number. */
+export async function setUserLevel(db: DB, mobile: string, level: number): Promise<boolean> {
+  const r = await db.updateTable('users').set({ level }).where('mobile', '=', mobile).executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}

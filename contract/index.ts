@@ -5,6 +5,7 @@ import type { AnswerOf } from './op'
 import type { API_PATHS } from './paths'
 import { purchaseContract } from './purchase'
 import { systemContract } from './system'
+import { walletContract } from './wallet'
 
 /**
  * Every operation's contract by the name the client calls it. The backend mounts and serialises
@@ -17,6 +18,7 @@ export const contract = {
   ...mallContract,
   ...purchaseContract,
   ...systemContract,
+  ...walletContract,
 }
 
 export type Contract = typeof contract

@@ -6,7 +6,15 @@ import { paymentRoutes } from './payment'
 import { purchaseOps } from './purchase/routes'
 import { systemOps } from './system/routes'
 import { uploadRoute } from './system/upload'
+import { walletOps } from './wallet/routes'
 
 // Each area exports its operations (and any routes outside the registry); these lists mount them all.
-export const allOps: OpDef[] = [...accountOps, ...contentOps, ...mallOps, ...purchaseOps, ...systemOps]
+export const allOps: OpDef[] = [
+  ...accountOps,
+  ...contentOps,
+  ...mallOps,
+  ...purchaseOps,
+  ...systemOps,
+  ...walletOps,
+]
 export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute, paymentRoutes]

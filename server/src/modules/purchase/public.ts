@@ -1,0 +1,2 @@
+/** What other areas may use of the purchase area: the China clock that order numbers and shown times read. */
+export { chinaClock } from './format'

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../../auth'
 import { now } from '../../db'
 import { makeTestApp, type TestApp } from '../../testing'
-import { type LedgerKind, postEntry } from '../wallet/ledger'
+import { type LedgerKind, postEntry } from '../wallet/public'
 import { promotionIncome } from './income'
 
 let t: TestApp

@@ -1,7 +1,6 @@
-import { sql } from 'kysely'
 import { chinaDays, type Window } from '../../chinaDay'
 import { type DB, now } from '../../db'
-import type { LedgerKind } from '../wallet/ledger'
+import { kindSum, type LedgerKind } from '../wallet/public'
 
 export interface IncomeCents {
   today: number
@@ -15,19 +14,6 @@ const PROMOTION_KINDS: LedgerKind[] = ['commission', 'upgrade_reward']
 
 const ALL_TIME: Window = { from: 0, to: Number.MAX_SAFE_INTEGER }
 
-/** Cents of the user's ledger entries of the kinds inside the window. */
-async function ledgerSum(db: DB, userId: number, kinds: LedgerKind[], w: Window): Promise<number> {
-  const row = await db
-    .selectFrom('ledger_entries')
-    .select(sql<number>`coalesce(sum(cents), 0)`.as('cents'))
-    .where('user_id', '=', userId)
-    .where('kind', 'in', kinds)
-    .where('created_at', '>=', w.from)
-    .where('created_at', '<', w.to)
-    .executeTakeFirstOrThrow()
-  return Number(row.cents)
-}
-
 /** Commissions of paid orders that are not credited yet; none until the team area follows orders. */
 async function pendingCommissions(_db: DB, _userId: number, _w: Window): Promise<number> {
   return 0
@@ -36,7 +22,7 @@ async function pendingCommissions(_db: DB, _userId: number, _w: Window): Promise
 /** Promotion income of a window: what was credited to the ledger in it plus what is pending from it. */
 async function incomeIn(db: DB, userId: number, w: Window): Promise<number> {
   const [credited, pending] = await Promise.all([
-    ledgerSum(db, userId, PROMOTION_KINDS, w),
+    kindSum(db, userId, PROMOTION_KINDS, w.from, w.to),
     pendingCommissions(db, userId, w),
   ])
   return credited + pending

@@ -37,16 +37,16 @@ function sessionChoices(page: Page): Promise<Choices> {
   })
 }
 
-/** A payout account chosen on the payout screen, as that screen leaves it in the store. */
-function choosePayoutAccount(page: Page, account: { id: number; name: string }) {
-  return page.evaluate((a) => {
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: { config: { globalProperties: { $setStore: (k: string, v: unknown) => void } } }
-      }
-    ).__vue_app__
-    app.config.globalProperties.$setStore('vuex_bank', a)
-  }, account)
+/** From the center through the wallet and the withdrawal to the payout list, choosing the first account (kept in `vuex_bank`). */
+async function choosePayoutAccount(page: Page) {
+  await center(page).getByTestId('shortcuts').getByRole('button', { name: '我的钱包' }).click()
+  await page.getByRole('button', { name: '提现' }).click()
+  await page.getByTestId('atm-account').click()
+  await page.getByTestId('bank-card').first().click()
+  await expect(page).toHaveURL(/#\/pages\/center\/atm$/)
+  await page.goBack()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/center$/)
 }
 
 test.describe('personal center', () => {
@@ -270,12 +270,13 @@ test.describe('personal center', () => {
     // Two sign-ins and two trips to order creation: long on a busy machine.
     test.slow()
     await signIn(page, backend, DEMO.member)
-    await page.goto('/')
+    await openCenter(page)
+    await choosePayoutAccount(page)
+    await page.getByText('商城首页', { exact: true }).click()
     await chooseOtherAddress(page)
-    await choosePayoutAccount(page, { id: 1, name: '王小满' })
     expect(await sessionChoices(page)).toMatchObject({
       vuex_address: { address: '解放北路88号2单元501' },
-      vuex_bank: { id: 1 },
+      vuex_bank: { name: '王小满' },
     })
     await backToTab(page, '个人中心')
     await page.getByRole('button', { name: '退出登录' }).click()
@@ -292,9 +293,10 @@ test.describe('personal center', () => {
     // Two sign-ins and two trips to order creation: long on a busy machine.
     test.slow()
     await signIn(page, backend, DEMO.member)
-    await page.goto('/')
+    await openCenter(page)
+    await choosePayoutAccount(page)
+    await page.getByText('商城首页', { exact: true }).click()
     await chooseOtherAddress(page)
-    await choosePayoutAccount(page, { id: 1, name: '王小满' })
     await backend.ops('revoke', DEMO.member)
     const refused = page.waitForResponse((r) => r.url().endsWith('/api/home'))
     await backToTab(page, '商城首页')

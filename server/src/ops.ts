@@ -9,6 +9,7 @@ import { migrateToLatest } from './db/migrate'
 import { addTracking, complete, markReceived, review } from './modules/orders/review'
 import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
 import { setSetting } from './modules/system/repo'
+import { recountAll } from './modules/team/public'
 import { setUserLevel, userIdByMobile } from './modules/users/repo'
 import type { LedgerKind } from './modules/wallet/ledger'
 import {
@@ -109,6 +110,15 @@ export const commands: Record<string, OpsCommand> = {
         throw new UsageError(`level must be a whole number 0-99, got ${JSON.stringify(text)}`)
       if (!(await setUserLevel(db, mobile, Number(text)))) throw new Error(`no user with mobile ${mobile}`)
       return [`level of ${mobile}: ${Number(text)}`]
+    },
+  },
+  ranks: {
+    usage: '',
+    summary: "recount every member's rank by the membership table's conditions (promotes, never demotes)",
+    async run(db, args) {
+      expectArgs(args, 0)
+      const promoted = await db.transaction().execute((trx) => recountAll(trx))
+      return [`ranks recounted: ${promoted} member(s) promoted`]
     },
   },
   ship: {

@@ -39,6 +39,7 @@ declare module 'vue' {
     MyLoading: typeof import('./components/MyLoading.vue')['default']
     PasswordField: typeof import('./components/account/PasswordField.vue')['default']
     PriceBar: typeof import('./components/goods/PriceBar.vue')['default']
+    QuantityStepper: typeof import('./components/QuantityStepper.vue')['default']
     ReceiptCodeForm: typeof import('./components/wallet/ReceiptCodeForm.vue')['default']
     SmsCodeButton: typeof import('./components/sms/SmsCodeButton.vue')['default']
     SmsCodeField: typeof import('./components/account/SmsCodeField.vue')['default']

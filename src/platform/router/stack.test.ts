@@ -51,6 +51,16 @@ describe('requests', () => {
     expect(host.find('.probe-tabbar-index .count').text()).toBe('1')
   })
 
+  it('switches to the home tab on back from a lone screen that is not a tab', async () => {
+    stack.reLaunch('/pages/shop/detail?id=3')
+    await settle()
+    expect(routes()).toEqual(['pages/shop/detail'])
+    stack.navigateBack()
+    await settle()
+    expect(routes()).toEqual(['pages/tabbar/index'])
+    expect(log).toContain('shop/detail unload')
+  })
+
   it('drops a push of the same path and query while that push is still loading', async () => {
     const first = stack.navigateTo('/pages/shop/detail?id=3')
     const again = stack.navigateTo('/pages/shop/detail?id=3')

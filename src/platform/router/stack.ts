@@ -178,8 +178,17 @@ export function createScreenStack(options: StackOptions) {
     })
   }
 
+  /**
+   * Back a number of screens, never past the bottom one. A lone screen that is not a tab (the
+   * goods detail after "再次购买" relaunched into it) has nothing beneath it: back switches to the
+   * home tab there, so the back arrow is never dead.
+   */
   function navigateBack(delta = 1): Promise<void> {
-    return enqueue(() => {
+    return enqueue(async () => {
+      if (stack.length === 1 && !stack[0]!.screen.meta.isTabBar) {
+        toTab(await resolve(options.entry))
+        return
+      }
       const count = Math.min(Math.max(1, Math.floor(Number(delta)) || 1), stack.length - 1)
       commit(() => {
         for (let i = 0; i < count; i++) close(stack.pop()!)

@@ -299,6 +299,14 @@ describe('readUpload', () => {
     expect(router.redirectTo).not.toHaveBeenCalled()
   })
 
+  it('shows the refusal with the error icon when asked', async () => {
+    expect(
+      readUpload({ statusCode: 200, data: '{"code":400,"msg":"图片不能超过5MB"}' }, { icon: 'fail' }),
+    ).toBeNull()
+    await vi.waitFor(() => expect(toastText()).toBe('图片不能超过5MB'))
+    expect(document.body.querySelector('.van-toast__icon')).not.toBeNull()
+  })
+
   it('ignores a body that is not an envelope', async () => {
     expect(readUpload({ statusCode: 502, data: '<html>bad gateway</html>' })).toBeNull()
     await nextTick()

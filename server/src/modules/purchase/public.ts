@@ -1,0 +1,3 @@
+// What other areas may use of the purchase area.
+export { restoreCoupon } from './couponRepo'
+export { chinaClock } from './format'

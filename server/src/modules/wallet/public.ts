@@ -1,0 +1,2 @@
+// What other areas may use of the wallet.
+export { balanceOf, postEntry } from './ledger'

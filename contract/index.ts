@@ -6,6 +6,7 @@ import { ordersContract } from './orders'
 import type { API_PATHS } from './paths'
 import { purchaseContract } from './purchase'
 import { systemContract } from './system'
+import { walletContract } from './wallet'
 
 /**
  * Every operation's contract by the name the client calls it. The backend mounts and serialises
@@ -19,6 +20,7 @@ export const contract = {
   ...ordersContract,
   ...purchaseContract,
   ...systemContract,
+  ...walletContract,
 }
 
 export type Contract = typeof contract

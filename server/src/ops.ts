@@ -3,12 +3,21 @@ import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { isMobile } from '../../contract/rules'
 import { revokeTokens } from './auth'
-import { DataDirError, type DB, openDatabase, sqliteOf } from './db'
+import { DataDirError, type DB, now, openDatabase, sqliteOf } from './db'
 import { migrateToLatest } from './db/migrate'
 import { addTracking, complete, markReceived, review } from './modules/orders/review'
 import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
 import { setSetting } from './modules/system/repo'
 import { setUserLevel, userIdByMobile } from './modules/users/repo'
+import type { LedgerKind } from './modules/wallet/ledger'
+import {
+  CREDIT_KINDS,
+  creditTest,
+  pendingWithdrawalLines,
+  rejectWithdrawal,
+  settleWithdrawal,
+} from './modules/wallet/operator'
+import { setWithdrawalFee, setWithdrawalWindow } from './modules/wallet/terms'
 import { textToCents } from './money'
 import { loadSettings, type Settings } from './settings'
 
@@ -39,6 +48,11 @@ function orderArg(args: string[]): string {
 function remarkArg(text: string): string {
   if (text.length > 200) throw new UsageError('the remark takes at most 200 characters')
   return text.trim()
+}
+
+function idArg(text: string | undefined): number {
+  if (!text || !/^\d{1,10}$/.test(text)) throw new UsageError(`not an id: ${JSON.stringify(text ?? '')}`)
+  return Number(text)
 }
 
 function expectArgs(args: string[], count: number): void {
@@ -173,6 +187,82 @@ export const commands: Record<string, OpsCommand> = {
       expectArgs(args, 2)
       const orderSn = orderArg(args)
       return [await review(db, settings, orderSn, { approve: false, remark: remarkArg(args[1]!) })]
+    },
+  },
+  withdrawals: {
+    usage: '',
+    summary: 'list the withdrawals waiting to be paid out',
+    async run(db, args) {
+      expectArgs(args, 0)
+      return pendingWithdrawalLines(db)
+    },
+  },
+  'withdrawal-settle': {
+    usage: '<id>',
+    summary: 'mark a pending withdrawal paid out',
+    async run(db, args) {
+      expectArgs(args, 1)
+      const id = idArg(args[0])
+      await settleWithdrawal(db, id, now())
+      return [`withdrawal #${id} settled`]
+    },
+  },
+  'withdrawal-reject': {
+    usage: '<id> [reason]',
+    summary: 'reject a pending withdrawal; its amount goes back to the balance',
+    async run(db, args) {
+      if (args.length < 1 || args.length > 2)
+        throw new UsageError(`expected 1 or 2 arguments, got ${args.length}`)
+      const id = idArg(args[0])
+      const reason = args[1] ?? '提现未通过审核'
+      if (reason.length > 50) throw new UsageError('reason: up to 50 characters')
+      await rejectWithdrawal(db, id, reason, now())
+      return [`withdrawal #${id} rejected, amount returned`]
+    },
+  },
+  credit: {
+    usage: `<mobile> <yuan> [${CREDIT_KINDS.join('|')}]`,
+    summary: "credit a test amount to a user's wallet (default: compensation, which may be withdrawn)",
+    async run(db, args) {
+      if (args.length < 2 || args.length > 3)
+        throw new UsageError(`expected 2 or 3 arguments, got ${args.length}`)
+      const mobile = mobileArg(args)
+      const cents = textToCents(args[1]!)
+      if (!cents || cents > 1_000_000)
+        throw new UsageError(`amount must be 0.01 to 10000 yuan, got ${JSON.stringify(args[1])}`)
+      const kind = (args[2] ?? 'compensation') as LedgerKind
+      if (!CREDIT_KINDS.includes(kind)) throw new UsageError(`kind must be one of ${CREDIT_KINDS.join(', ')}`)
+      const userId = await userIdByMobile(db, mobile)
+      if (userId === undefined) throw new Error(`no user with mobile ${mobile}`)
+      await creditTest(db, userId, cents, kind, now())
+      return [`credited ${args[1]} (${kind}) to ${mobile}`]
+    },
+  },
+  'withdrawal-fee': {
+    usage: '<percent>',
+    summary: 'set the fee of each withdrawal in per cent (default 6)',
+    async run(db, args) {
+      expectArgs(args, 1)
+      try {
+        await setWithdrawalFee(db, args[0]!)
+      } catch (e) {
+        throw new UsageError((e as Error).message)
+      }
+      return [`withdrawal fee: ${args[0]}%`]
+    },
+  },
+  'withdrawal-window': {
+    usage: '<HH:MM_HH:MM>',
+    summary:
+      'set the daily China-time window for withdrawals (default 09:00_18:00; end not included, may be 24:00)',
+    async run(db, args) {
+      expectArgs(args, 1)
+      try {
+        await setWithdrawalWindow(db, args[0]!)
+      } catch (e) {
+        throw new UsageError((e as Error).message)
+      }
+      return [`withdrawal window: ${args[0]}`]
     },
   },
   backup: {

@@ -7,6 +7,7 @@ import { paymentRoutes } from './payment'
 import { purchaseOps } from './purchase/routes'
 import { systemOps } from './system/routes'
 import { uploadRoute } from './system/upload'
+import { walletOps } from './wallet/routes'
 
 // Each area exports its operations (and any routes outside the registry); these lists mount them all.
 export const allOps: OpDef[] = [
@@ -16,5 +17,6 @@ export const allOps: OpDef[] = [
   ...purchaseOps,
   ...ordersOps,
   ...systemOps,
+  ...walletOps,
 ]
 export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute, paymentRoutes]

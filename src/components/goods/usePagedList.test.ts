@@ -72,4 +72,38 @@ describe('usePagedList', () => {
     await stale
     expect(list.items.value).toEqual([1, 2])
   })
+
+  it('asks for a page once when the end is reported again while it is on its way', async () => {
+    const asked: number[] = []
+    let release!: () => void
+    const list = usePagedList((p) => {
+      asked.push(p)
+      return p === 2
+        ? new Promise<PageResult<number>>((ok) => (release = () => ok(pages[2])))
+        : Promise.resolve(pages[p])
+    })
+    await list.loadMore()
+    const first = list.loadMore()
+    const second = list.loadMore()
+    release()
+    await Promise.all([first, second])
+    expect(asked).toEqual([1, 2])
+    expect(list.items.value).toEqual([1, 2, 3, 2])
+  })
+
+  it('drops the answer of an older refresh that arrives after a newer one', async () => {
+    const releases: (() => void)[] = []
+    let answer = 0
+    const list = usePagedList<number>(() => {
+      const mine = ++answer
+      return new Promise((ok) => releases.push(() => ok({ items: [mine], more: false })))
+    })
+    const older = list.refresh()
+    const newer = list.refresh()
+    releases[1]!()
+    await newer
+    releases[0]!()
+    await older
+    expect(list.items.value).toEqual([2])
+  })
 })

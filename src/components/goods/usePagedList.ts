@@ -39,16 +39,29 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageResult<
   const refreshing = ref(false)
   let nextPage = 1
   let generation = 0
+  let inFlight: Promise<void> | null = null
 
-  async function loadMore(): Promise<void> {
-    if (finished.value) return
+  // A second call while a page of the same list is on its way joins it instead of asking for the
+  // same page twice (the list control may report the end again before the answer has grown it).
+  function loadMore(): Promise<void> {
+    if (finished.value) return Promise.resolve()
+    if (inFlight) return inFlight
     const mine = generation
+    const load = loadPage(mine).finally(() => {
+      if (inFlight === load) inFlight = null
+    })
+    inFlight = load
+    return load
+  }
+
+  async function loadPage(mine: number): Promise<void> {
     const page = nextPage
     loading.value = true
     failed.value = false
     failure.value = null
     try {
       const result = await fetchPage(page)
+      // An answer to a load that a newer refresh replaced belongs to the old list.
       if (mine !== generation) return
       items.value = [...items.value, ...result.items]
       nextPage = page + 1
@@ -64,6 +77,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageResult<
 
   async function refresh(): Promise<void> {
     generation++
+    inFlight = null
     items.value = []
     nextPage = 1
     finished.value = false

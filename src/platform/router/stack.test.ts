@@ -86,6 +86,32 @@ describe('requests', () => {
     expect(take()).toEqual(['shop/list hide', 'shop/list show'])
   })
 
+  it('reports a screen chunk that is slower than 150 ms until it arrives', async () => {
+    let arrive: () => void = () => undefined
+    const slow = createScreenStack({
+      screens: [
+        ...makeTestScreens(log),
+        {
+          ...makeTestScreens(log)[0],
+          path: '/pages/slow/screen',
+          meta: { isTabBar: false, isQuit: false },
+          load: () => new Promise((r) => (arrive = () => r({ default: { render: () => null } }))),
+        },
+      ],
+      entry: '/pages/tabbar/index',
+    })
+    vi.useFakeTimers()
+    const opened = slow.navigateTo('/pages/slow/screen')
+    await vi.advanceTimersByTimeAsync(149)
+    expect(slow.slowChunk.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(slow.slowChunk.value).toBe(true)
+    arrive()
+    vi.useRealTimers()
+    await opened
+    expect(slow.slowChunk.value).toBe(false)
+  })
+
   it('replaces the top screen on redirect', async () => {
     stack.navigateTo('/pages/shop/list')
     stack.redirectTo('/pages/shop/detail?id=3')

@@ -66,6 +66,21 @@ describe('ledger', () => {
     expect(await post({ kind: 'withdrawal', ref: 'withdrawal:2', cents: -100 })).toBe(true)
   })
 
+  it('lets through only the parallel withdrawals the withdrawable part covers', async () => {
+    const user = 7
+    await post({ kind: 'commission', ref: 'order:7:l1', cents: 2_500 }, user)
+    const tries = await Promise.allSettled(
+      Array.from({ length: 6 }, (_, i) =>
+        post({ kind: 'withdrawal', ref: `withdrawal:p${i}`, cents: -1_000 }, user),
+      ),
+    )
+    expect(tries.filter((r) => r.status === 'fulfilled')).toHaveLength(2)
+    const { count, ...sum } = await sums(user)
+    expect(count).toBe(3)
+    expect(await balanceOf(t.db, user)).toEqual(sum)
+    expect(sum).toEqual({ balanceCents: 500, withdrawableCents: 500 })
+  })
+
   it('keeps the database itself from a balance below zero', async () => {
     await expect(
       t.db

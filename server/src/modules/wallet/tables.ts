@@ -30,7 +30,62 @@ export interface LedgerEntriesTable {
   created_at: number
 }
 
+/** A personal receipt code (kind 3) a user bound; at most one of a user's accounts is chosen. */
+export interface PayoutAccountsTable {
+  id: Generated<number>
+  user_id: number
+  kind: number
+  name: string
+  account: string
+  /** Stored path of the uploaded picture, "/uploads/<name>". */
+  collection_code: string
+  is_chosen: Generated<number>
+  created_at: number
+}
+
+export type RechargeState = 'pending' | 'settled'
+
+/** A top-up paid through a payment provider; credited to the ledger once when it settles. */
+export interface RechargesTable {
+  id: Generated<number>
+  user_id: number
+  out_trade_no: string
+  provider: 'wxpay'
+  amount_cents: number
+  state: RechargeState
+  created_at: number
+  settled_at: number | null
+}
+
+export type WithdrawalState = 'pending' | 'settled' | 'rejected'
+
+/**
+ * A withdrawal request. The amount leaves the balance when it is asked for and comes back if the
+ * operator rejects it; the payout is the amount less the fee.
+ */
+export interface WithdrawalsTable {
+  id: Generated<number>
+  user_id: number
+  amount_cents: number
+  fee_cents: number
+  payout_cents: number
+  /** The China day of the request, "2026-01-31"; one request a day. */
+  china_day: string
+  state: WithdrawalState
+  account_id: number
+  account_type: string
+  account_name: string
+  account_account: string
+  account_code: string
+  reason: Generated<string>
+  created_at: number
+  decided_at: number | null
+}
+
 export interface WalletTables {
   wallets: WalletsTable
   ledger_entries: LedgerEntriesTable
+  payout_accounts: PayoutAccountsTable
+  recharges: RechargesTable
+  withdrawals: WithdrawalsTable
 }

@@ -1,0 +1,64 @@
+import { randomBytes } from 'node:crypto'
+import type { DB } from '../../db'
+import { centsToText } from '../../money'
+import { ledgerTime } from './clock'
+import { type LedgerKind, postEntry } from './ledger'
+import { decideWithdrawal, findWithdrawal, pendingWithdrawals } from './repo'
+
+/** Kinds an operator may credit as a test amount; withdrawals move only through their requests. */
+export const CREDIT_KINDS: LedgerKind[] = ['compensation', 'commission', 'upgrade_reward', 'recharge']
+
+export async function pendingWithdrawalLines(db: DB): Promise<string[]> {
+  const rows = await pendingWithdrawals(db)
+  if (!rows.length) return ['no pending withdrawals']
+  return rows.map(
+    (w) =>
+      `#${w.id} ${w.mobile ?? '-'} ${centsToText(w.amount_cents)} (fee ${centsToText(w.fee_cents)}, pay ${centsToText(w.payout_cents)}) to ${w.account_name} ${w.account_account} ${w.account_code} at ${ledgerTime(w.created_at)}`,
+  )
+}
+
+/** Marks a pending withdrawal paid out. */
+export async function settleWithdrawal(db: DB, id: number, at: number): Promise<void> {
+  const w = await findWithdrawal(db, id)
+  if (!w) throw new Error(`no withdrawal #${id}`)
+  if (!(await decideWithdrawal(db, id, 'settled', '', at)))
+    throw new Error(`withdrawal #${id} is ${w.state}, not pending`)
+}
+
+/** Rejects a pending withdrawal and gives its amount back, in one transaction. */
+export async function rejectWithdrawal(db: DB, id: number, reason: string, at: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const w = await findWithdrawal(trx, id)
+    if (!w) throw new Error(`no withdrawal #${id}`)
+    if (!(await decideWithdrawal(trx, id, 'rejected', reason, at)))
+      throw new Error(`withdrawal #${id} is ${w.state}, not pending`)
+    await postEntry(trx, {
+      userId: w.user_id,
+      kind: 'withdrawal_return',
+      ref: `withdrawal_return:${id}`,
+      cents: w.amount_cents,
+      at,
+      note: reason,
+    })
+  })
+}
+
+/** Credits a test amount under its own reference. */
+export async function creditTest(
+  db: DB,
+  userId: number,
+  cents: number,
+  kind: LedgerKind,
+  at: number,
+): Promise<void> {
+  await db.transaction().execute((trx) =>
+    postEntry(trx, {
+      userId,
+      kind,
+      ref: `ops:${randomBytes(8).toString('hex')}`,
+      cents,
+      at,
+      note: '测试入账',
+    }),
+  )
+}

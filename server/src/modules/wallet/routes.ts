@@ -1,0 +1,272 @@
+import {
+  amountWithin,
+  RECHARGE_CENTS,
+  RECHARGE_RANGE_TEXT,
+  WITHDRAWAL_CENTS,
+  WITHDRAWAL_RANGE_TEXT,
+} from '../../../../contract/amount'
+import { walletContract } from '../../../../contract/wallet'
+import { now } from '../../db'
+import { defineOp, type OpDef, Refusal } from '../../envelope'
+import { centsToText } from '../../money'
+import { gatewayFor, registerPayable } from '../payment'
+import { chinaDay, chinaDayStart, DAY, dayStartBefore } from './clock'
+import { accountRecord, entryRecord } from './format'
+import { balanceOf, LEDGER_KIND_TEXT, LEDGER_KINDS, type LedgerKind, postEntry } from './ledger'
+import { ownPicture } from './picture'
+import { newRechargeNo, RECHARGE_PAY_SECONDS, rechargePayable } from './recharge'
+import {
+  chooseAccount,
+  chosenAccount,
+  commissionOrders,
+  countAccounts,
+  deleteAccount,
+  findAccount,
+  hasWithdrawalOn,
+  insertAccount,
+  insertRecharge,
+  insertWithdrawal,
+  kindSum,
+  ledgerPage,
+  listAccounts,
+} from './repo'
+import { feeCents, insideWindow, withdrawalTerms } from './terms'
+
+registerPayable('recharge', rechargePayable)
+
+export const LEDGER_PAGE_SIZE = 15
+export const MAX_ACCOUNTS = 5
+/** Income on the overview: what the team earned the user, not money paid back or in. */
+const INCOME: LedgerKind[] = ['commission', 'upgrade_reward']
+const SAME_DAY = '账户余额提现限每天一次，请明天再来'
+const NO_ACCOUNT = '提现账户不存在'
+
+const wallet = defineOp({
+  ...walletContract.wallet,
+  auth: true,
+  async handler({ db, userId }) {
+    const at = now()
+    const today = dayStartBefore(at, 0)
+    const day = async (back: number) => {
+      const from = dayStartBefore(at, back)
+      const to = from + DAY
+      return {
+        num: await commissionOrders(db, userId, from, to),
+        money: centsToText(await kindSum(db, userId, ['commission'], from, to)),
+      }
+    }
+    return {
+      balance: centsToText((await balanceOf(db, userId)).balanceCents),
+      allmoney: centsToText(await kindSum(db, userId, INCOME, 0, Number.MAX_SAFE_INTEGER)),
+      todaymoney: centsToText(await kindSum(db, userId, INCOME, today, today + DAY)),
+      todayorder: await day(0),
+      yesdayorder: await day(1),
+      fordayorder: await day(2),
+    }
+  },
+})
+
+/** A calendar day as sent ("2026-01-31") that really exists. */
+function dayStart(day: string): number {
+  const start = chinaDayStart(day)
+  if (chinaDay(start) !== day) throw new Refusal('日期不正确')
+  return start
+}
+
+const accountDetails = defineOp({
+  ...walletContract.accountDetails,
+  auth: true,
+  async handler({ db, userId, body }) {
+    const type = body.type ?? ''
+    if (type !== '' && !(LEDGER_KINDS as string[]).includes(type)) throw new Refusal('明细类别不存在')
+    if (body.endDate && !body.startDate) throw new Refusal('请选择开始日期')
+    const from = body.startDate ? dayStart(body.startDate) : null
+    const to = body.startDate ? dayStart(body.endDate ?? body.startDate) + DAY : null
+    if (from !== null && to !== null && to <= from) throw new Refusal('结束日期不能早于开始日期')
+    const { rows, more } = await ledgerPage(
+      db,
+      userId,
+      { kind: (type || null) as LedgerKind | null, from, to },
+      body.page,
+      LEDGER_PAGE_SIZE,
+    )
+    return {
+      details: {
+        data: rows.map(entryRecord),
+        links: { next: more ? `accountDetails?page=${body.page + 1}` : null },
+      },
+      searchType: LEDGER_KINDS.map((k) => ({ name: LEDGER_KIND_TEXT[k], type: k })),
+    }
+  },
+})
+
+const recharge = defineOp({
+  ...walletContract.recharge,
+  auth: true,
+  async handler({ db, userId }) {
+    return { balance: centsToText((await balanceOf(db, userId)).balanceCents) }
+  },
+})
+
+const rechargeAdd = defineOp({
+  ...walletContract.rechargeAdd,
+  auth: true,
+  async handler({ db, settings, userId, body, req }) {
+    const amountCents = amountWithin(body.amount, RECHARGE_CENTS)
+    if (amountCents === null) throw new Refusal(RECHARGE_RANGE_TEXT)
+    const gateway = gatewayFor(settings, 'wxpay')
+    if (!gateway) throw new Refusal('暂不支持该支付方式')
+    const at = now()
+    const outTradeNo = newRechargeNo(at)
+    await insertRecharge(db, { userId, outTradeNo, amountCents, at })
+    let params: string | Record<string, string>
+    try {
+      params = await gateway.createParams('wxpay', {
+        outTradeNo,
+        amountCents,
+        subject: '余额充值',
+        expiresAt: at + RECHARGE_PAY_SECONDS,
+      })
+    } catch (e) {
+      req.log.error({ outTradeNo, err: (e as Error).message }, 'recharge payment parameters failed')
+      throw new Refusal('支付服务暂不可用，请稍后再试')
+    }
+    // WeChat Pay's parameters are a record; the client lays its fields into the payment request.
+    if (typeof params === 'string') throw new Refusal('支付服务暂不可用，请稍后再试')
+    return params
+  },
+})
+
+const atm = defineOp({
+  ...walletContract.atm,
+  auth: true,
+  async handler({ db, userId }) {
+    const [chosen, money, terms] = await Promise.all([
+      chosenAccount(db, userId),
+      balanceOf(db, userId),
+      withdrawalTerms(db),
+    ])
+    return {
+      bank: chosen ? accountRecord(chosen) : null,
+      balance: centsToText(money.withdrawableCents),
+      fee: terms.fee,
+      time: terms.window,
+    }
+  },
+})
+
+const atmAdd = defineOp({
+  ...walletContract.atmAdd,
+  auth: true,
+  async handler({ db, userId, body }) {
+    const amountCents = amountWithin(body.amount, WITHDRAWAL_CENTS)
+    if (amountCents === null) throw new Refusal(WITHDRAWAL_RANGE_TEXT)
+    const at = now()
+    const terms = await withdrawalTerms(db)
+    if (!insideWindow(terms.window, at))
+      throw new Refusal(`提现时间为每天${terms.window.replace('_', ' - ')}`)
+    const day = chinaDay(at)
+    return db.transaction().execute(async (trx) => {
+      const account = await findAccount(trx, userId, body.bankId)
+      if (!account) throw new Refusal(NO_ACCOUNT)
+      if (await hasWithdrawalOn(trx, userId, day)) throw new Refusal(SAME_DAY)
+      const fee = feeCents(amountCents, terms.feeBasis)
+      let id: number
+      try {
+        id = await insertWithdrawal(trx, {
+          userId,
+          amountCents,
+          feeCents: fee,
+          day,
+          account: { ...account, type: accountRecord(account).type },
+          at,
+        })
+      } catch (e) {
+        // Two requests of the same day that met: the database lets one through.
+        if (/UNIQUE/i.test((e as Error).message)) throw new Refusal(SAME_DAY)
+        throw e
+      }
+      await postEntry(trx, {
+        userId,
+        kind: 'withdrawal',
+        ref: `withdrawal:${id}`,
+        cents: -amountCents,
+        at,
+        note: `手续费${centsToText(fee)}元，实际到账${centsToText(amountCents - fee)}元`,
+      })
+      return { id }
+    })
+  },
+})
+
+const bank = defineOp({
+  ...walletContract.bank,
+  auth: true,
+  async handler({ db, userId }) {
+    return (await listAccounts(db, userId)).map(accountRecord)
+  },
+})
+
+const bankAdd = defineOp({
+  ...walletContract.bankAdd,
+  auth: true,
+  async handler({ db, userId, body }) {
+    const name = body.name.trim()
+    const account = body.account.trim()
+    if (!name) throw new Refusal('请输入真实姓名')
+    if (!account) throw new Refusal('请输入联系方式')
+    const code = await ownPicture(db, userId, body.collection_code)
+    if (!code) throw new Refusal('请上传收款码')
+    const at = now()
+    return db.transaction().execute(async (trx) => {
+      if ((await countAccounts(trx, userId)) >= MAX_ACCOUNTS)
+        throw new Refusal(`最多绑定${MAX_ACCOUNTS}个收款码`)
+      const chosen = !(await chosenAccount(trx, userId))
+      const id = await insertAccount(trx, { userId, name, account, code, chosen, at })
+      return accountRecord({ id, name, account, collection_code: code })
+    })
+  },
+})
+
+const bankDel = defineOp({
+  ...walletContract.bankDel,
+  auth: true,
+  async handler({ db, userId, body }) {
+    return db.transaction().execute(async (trx) => {
+      const gone = await findAccount(trx, userId, body.id)
+      if (!gone || !(await deleteAccount(trx, userId, body.id))) throw new Refusal(NO_ACCOUNT)
+      if (!gone.is_chosen) return null
+      // The newest remaining account takes the removed one's place.
+      const [newest] = await listAccounts(trx, userId)
+      if (!newest) return null
+      await chooseAccount(trx, userId, newest.id)
+      return accountRecord(newest)
+    })
+  },
+})
+
+const bankSelect = defineOp({
+  ...walletContract.bankSelect,
+  auth: true,
+  async handler({ db, userId, body }) {
+    return db.transaction().execute(async (trx) => {
+      const account = await findAccount(trx, userId, body.id)
+      if (!account) throw new Refusal(NO_ACCOUNT)
+      await chooseAccount(trx, userId, account.id)
+      return accountRecord(account)
+    })
+  },
+})
+
+export const walletOps: OpDef[] = [
+  wallet,
+  accountDetails,
+  recharge,
+  rechargeAdd,
+  atm,
+  atmAdd,
+  bank,
+  bankAdd,
+  bankDel,
+  bankSelect,
+] as OpDef[]

@@ -44,6 +44,7 @@ declare module 'vue' {
     OrderTabs: typeof import('./components/order/OrderTabs.vue')['default']
     PasswordField: typeof import('./components/account/PasswordField.vue')['default']
     PriceBar: typeof import('./components/goods/PriceBar.vue')['default']
+    QuantityStepper: typeof import('./components/QuantityStepper.vue')['default']
     ReceiptCodeForm: typeof import('./components/wallet/ReceiptCodeForm.vue')['default']
     SmsCodeButton: typeof import('./components/sms/SmsCodeButton.vue')['default']
     SmsCodeField: typeof import('./components/account/SmsCodeField.vue')['default']
@@ -81,7 +82,7 @@ declare module 'vue' {
     VanTabs: typeof import('vant/es')['Tabs']
     VanTag: typeof import('vant/es')['Tag']
     VanUploader: typeof import('vant/es')['Uploader']
-    WebFrame: typeof import('./components/WebFrame.vue')['default']
     WalletIncome: typeof import('./components/wallet/WalletIncome.vue')['default']
+    WebFrame: typeof import('./components/WebFrame.vue')['default']
   }
 }

@@ -6,6 +6,7 @@ import { ordersContract } from './orders'
 import type { API_PATHS } from './paths'
 import { purchaseContract } from './purchase'
 import { systemContract } from './system'
+import { teamContract } from './team'
 import { walletContract } from './wallet'
 
 /**
@@ -20,6 +21,7 @@ export const contract = {
   ...ordersContract,
   ...purchaseContract,
   ...systemContract,
+  ...teamContract,
   ...walletContract,
 }
 

@@ -12,7 +12,7 @@ import { appGlobal } from './config/appGlobal'
 import { startDebugConsole } from './platform/debug'
 import { createAppStack, installScreens, redirectTo, startScreens } from './platform/router'
 import { loadNativeStorage } from './platform/storage'
-import { $uStore, setStore, storeViewKeys, useSessionStore } from './store'
+import { $uStore, forgetUserChoices, setStore, storeViewKeys, useSessionStore } from './store'
 
 /** Every store key present at creation becomes readable by name in every template. */
 function installStoreView(app: VueApp, store: ReturnType<typeof useSessionStore>): void {
@@ -47,8 +47,15 @@ async function start(): Promise<void> {
   app.config.globalProperties.$appGlobal = appGlobal
   installAppHooks(app)
   // 7-8. The channel reads the token from the store at every call and sends a closed session to
-  // the sign-in screen; the catalogue posts through the channel.
-  installChannel({ token: () => store.vuex_token, onSignedOut: () => void redirectTo(LOGIN_PATH) })
+  // the sign-in screen, forgetting the choices of the user who was signed in; the catalogue posts
+  // through the channel.
+  installChannel({
+    token: () => store.vuex_token,
+    onSignedOut: () => {
+      forgetUserChoices()
+      void redirectTo(LOGIN_PATH)
+    },
+  })
   installApi(app)
   // 9. The screens: the one stack is made here and handed to the app.
   const screenStack = createAppStack()

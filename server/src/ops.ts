@@ -8,6 +8,7 @@ import { migrateToLatest } from './db/migrate'
 import { addTracking, complete, markReceived, review } from './modules/orders/review'
 import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
 import { setSetting } from './modules/system/repo'
+import { recountAll } from './modules/team/public'
 import { setUserLevel, userIdByMobile } from './modules/users/repo'
 import type { LedgerKind } from './modules/wallet/ledger'
 import {
@@ -39,6 +40,11 @@ function mobileArg(args: string[]): string {
   return mobile
 }
 
+function idArg(text: string | undefined): number {
+  if (!text || !/^\d{1,10}$/.test(text)) throw new UsageError(`not an id: ${JSON.stringify(text ?? '')}`)
+  return Number(text)
+}
+
 function orderArg(args: string[]): string {
   const orderSn = args[0] ?? ''
   if (!/^\d{10,32}$/.test(orderSn)) throw new UsageError(`not an order number: ${JSON.stringify(orderSn)}`)
@@ -48,11 +54,6 @@ function orderArg(args: string[]): string {
 function remarkArg(text: string): string {
   if (text.length > 200) throw new UsageError('the remark takes at most 200 characters')
   return text.trim()
-}
-
-function idArg(text: string | undefined): number {
-  if (!text || !/^\d{1,10}$/.test(text)) throw new UsageError(`not an id: ${JSON.stringify(text ?? '')}`)
-  return Number(text)
 }
 
 function expectArgs(args: string[], count: number): void {
@@ -110,6 +111,15 @@ export const commands: Record<string, OpsCommand> = {
       return [`level of ${mobile}: ${Number(text)}`]
     },
   },
+  ranks: {
+    usage: '',
+    summary: "recount every member's rank by the membership table's conditions (promotes, never demotes)",
+    async run(db, args) {
+      expectArgs(args, 0)
+      const promoted = await db.transaction().execute((trx) => recountAll(trx))
+      return [`ranks recounted: ${promoted} member(s) promoted`]
+    },
+  },
   ship: {
     usage: '<orderNo> [carrier] [trackingNo]',
     summary: 'ship a paid order (delivery stage 1) with its carrier and tracking number',
@@ -129,64 +139,6 @@ export const commands: Record<string, OpsCommand> = {
         )
       await setDeliverStatus(db, orderSn!, 1, { company: carrier, no: trackingNo })
       return [`order ${orderSn} shipped with ${carrier} ${trackingNo}`]
-    },
-  },
-  track: {
-    usage: '<orderNo> <text>',
-    summary: "add an event to a shipped order's track (shown newest first in the logistics popup)",
-    async run(db, args) {
-      expectArgs(args, 2)
-      const [orderSn, text] = [orderArg(args), args[1]!.trim()]
-      if (!text || text.length > 200) throw new UsageError('the event text takes 1 to 200 characters')
-      await addTracking(db, orderSn, text)
-      return [`order ${orderSn}: tracking event added`]
-    },
-  },
-  receive: {
-    usage: '<orderNo>',
-    summary: 'mark a shipped order received (stage 2; the after-sales window starts)',
-    async run(db, args) {
-      expectArgs(args, 1)
-      const orderSn = orderArg(args)
-      await markReceived(db, orderSn)
-      return [`order ${orderSn} received`]
-    },
-  },
-  complete: {
-    usage: '<orderNo>',
-    summary: 'complete a shipped or received order (stage 3; commissions are credited)',
-    async run(db, args) {
-      expectArgs(args, 1)
-      const orderSn = orderArg(args)
-      await complete(db, orderSn)
-      return [`order ${orderSn} completed`]
-    },
-  },
-  approve: {
-    usage: '<orderNo> <remark> [compensation yuan]',
-    summary:
-      "approve an order's open after-sales request: a return refunds and closes the order, a compensation is credited",
-    async run(db, args, settings) {
-      if (args.length < 2 || args.length > 3)
-        throw new UsageError(`expected 2 or 3 arguments, got ${args.length}`)
-      const orderSn = orderArg(args)
-      const remark = remarkArg(args[1]!)
-      let compensationCents: number | undefined
-      if (args[2] !== undefined) {
-        const cents = textToCents(args[2])
-        if (cents === null) throw new UsageError(`not an amount of yuan: ${JSON.stringify(args[2])}`)
-        compensationCents = cents
-      }
-      return [await review(db, settings, orderSn, { approve: true, remark, compensationCents })]
-    },
-  },
-  reject: {
-    usage: '<orderNo> <remark>',
-    summary: "reject an order's open after-sales request with a remark (the user may file again)",
-    async run(db, args, settings) {
-      expectArgs(args, 2)
-      const orderSn = orderArg(args)
-      return [await review(db, settings, orderSn, { approve: false, remark: remarkArg(args[1]!) })]
     },
   },
   withdrawals: {
@@ -263,6 +215,64 @@ export const commands: Record<string, OpsCommand> = {
         throw new UsageError((e as Error).message)
       }
       return [`withdrawal window: ${args[0]}`]
+    },
+  },
+  track: {
+    usage: '<orderNo> <text>',
+    summary: "add an event to a shipped order's track (shown newest first in the logistics popup)",
+    async run(db, args) {
+      expectArgs(args, 2)
+      const [orderSn, text] = [orderArg(args), args[1]!.trim()]
+      if (!text || text.length > 200) throw new UsageError('the event text takes 1 to 200 characters')
+      await addTracking(db, orderSn, text)
+      return [`order ${orderSn}: tracking event added`]
+    },
+  },
+  receive: {
+    usage: '<orderNo>',
+    summary: 'mark a shipped order received (stage 2; the after-sales window starts)',
+    async run(db, args) {
+      expectArgs(args, 1)
+      const orderSn = orderArg(args)
+      await markReceived(db, orderSn)
+      return [`order ${orderSn} received`]
+    },
+  },
+  complete: {
+    usage: '<orderNo>',
+    summary: 'complete a shipped or received order (stage 3; commissions are credited)',
+    async run(db, args) {
+      expectArgs(args, 1)
+      const orderSn = orderArg(args)
+      await complete(db, orderSn)
+      return [`order ${orderSn} completed`]
+    },
+  },
+  approve: {
+    usage: '<orderNo> <remark> [compensation yuan]',
+    summary:
+      "approve an order's open after-sales request: a return refunds and closes the order, a compensation is credited",
+    async run(db, args, settings) {
+      if (args.length < 2 || args.length > 3)
+        throw new UsageError(`expected 2 or 3 arguments, got ${args.length}`)
+      const orderSn = orderArg(args)
+      const remark = remarkArg(args[1]!)
+      let compensationCents: number | undefined
+      if (args[2] !== undefined) {
+        const cents = textToCents(args[2])
+        if (cents === null) throw new UsageError(`not an amount of yuan: ${JSON.stringify(args[2])}`)
+        compensationCents = cents
+      }
+      return [await review(db, settings, orderSn, { approve: true, remark, compensationCents })]
+    },
+  },
+  reject: {
+    usage: '<orderNo> <remark>',
+    summary: "reject an order's open after-sales request with a remark (the user may file again)",
+    async run(db, args, settings) {
+      expectArgs(args, 2)
+      const orderSn = orderArg(args)
+      return [await review(db, settings, orderSn, { approve: false, remark: remarkArg(args[1]!) })]
     },
   },
   backup: {

@@ -2,7 +2,15 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetStorageMemory } from '@/platform/storage'
-import { $uStore, setiosStatus, setStore, storeViewKeys, useSessionStore } from './index'
+import {
+  $uStore,
+  forgetUserChoices,
+  setiosStatus,
+  setStore,
+  signOut,
+  storeViewKeys,
+  useSessionStore,
+} from './index'
 
 const stored = () => JSON.parse(localStorage.getItem('lifeData') ?? 'null')
 
@@ -166,5 +174,35 @@ describe('setStore', () => {
     setStore('vuex_user', user)
     user.name = 'changed'
     expect(stored().vuex_user).toEqual({ name: 'a' })
+  })
+})
+
+describe('leaving a session', () => {
+  /** A signed-in member who chose an address and a payout account and searched once. */
+  function chosen() {
+    const store = launch()
+    setStore('vuex_token', 't-1')
+    setStore('vuex_user', { name: '小明', avatar: 'a.png', id: 3 })
+    setStore('vuex_search_history', ['杯子'])
+    setStore('vuex_address', { id: 5, name: '王小满' })
+    setStore('vuex_bank', { id: 7, name: '王小满' })
+    return store
+  }
+
+  it('log-out empties the token and user in memory and in "lifeData", keeps the other saved keys and drops the choices', () => {
+    const store = chosen()
+    signOut()
+    expect(store.$state).toMatchObject({ vuex_token: '', vuex_user: {}, vuex_address: null, vuex_bank: null })
+    expect(stored()).toEqual({ vuex_token: '', vuex_user: {}, vuex_search_history: ['杯子'] })
+    expect(launch().vuex_user).toEqual({})
+  })
+
+  it('a closed session drops the address and payout account but leaves the sign-in as it was', () => {
+    const store = chosen()
+    forgetUserChoices()
+    expect(store.vuex_address).toBeNull()
+    expect(store.vuex_bank).toBeNull()
+    expect(store.vuex_token).toBe('t-1')
+    expect(stored()).toMatchObject({ vuex_token: 't-1', vuex_user: { id: 3 } })
   })
 })

@@ -88,3 +88,20 @@ export function $uStore({ name, value }: { name: string; value: unknown }): void
 export function setiosStatus(flag: boolean): void {
   useSessionStore().ios_status = flag
 }
+
+/**
+ * Forgets what the signed-in user handed between screens (the chosen delivery address and payout
+ * account). Both log-out and a session the backend closed call it, so the next user to sign in
+ * on this phone is never offered the previous user's address or account.
+ */
+export function forgetUserChoices(): void {
+  setStore('vuex_address', null)
+  setStore('vuex_bank', null)
+}
+
+/** Log-out: no token, an empty user record (both persisted at once), no choices of the user kept. */
+export function signOut(): void {
+  setStore('vuex_token', '')
+  setStore('vuex_user', {})
+  forgetUserChoices()
+}

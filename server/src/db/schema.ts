@@ -5,6 +5,7 @@ import type { MallTables } from '../modules/mall/tables'
 import type { OrdersTables } from '../modules/orders/tables'
 import type { PurchaseTables } from '../modules/purchase/tables'
 import type { SystemTables } from '../modules/system/tables'
+import type { TeamTables } from '../modules/team/tables'
 import type { WalletTables } from '../modules/wallet/tables'
 
 export interface UsersTable {
@@ -54,4 +55,5 @@ export interface Database
     PurchaseTables,
     OrdersTables,
     SystemTables,
-    WalletTables {}
+    WalletTables,
+    TeamTables {}

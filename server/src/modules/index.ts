@@ -7,6 +7,7 @@ import { paymentRoutes } from './payment'
 import { purchaseOps } from './purchase/routes'
 import { systemOps } from './system/routes'
 import { uploadRoute } from './system/upload'
+import { teamOps } from './team/routes'
 import { walletOps } from './wallet/routes'
 
 // Each area exports its operations (and any routes outside the registry); these lists mount them all.
@@ -17,6 +18,7 @@ export const allOps: OpDef[] = [
   ...purchaseOps,
   ...ordersOps,
   ...systemOps,
+  ...teamOps,
   ...walletOps,
 ]
 export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute, paymentRoutes]

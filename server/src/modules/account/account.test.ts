@@ -252,12 +252,14 @@ describe('information and user', () => {
       code: 200,
       data: {
         user: { id: 1, name: '王小满', level: 1, level_txt: '代理', isSvip: false, mobile: DEMO.member },
-        todaymoney: '0.00',
-        yesdaymoney: '0.00',
-        fordaymoney: '0.00',
-        allmoney: '0.00',
+        todaymoney: expect.stringMatching(/^\d+\.\d{2}$/),
+        yesdaymoney: expect.stringMatching(/^\d+\.\d{2}$/),
+        fordaymoney: expect.stringMatching(/^\d+\.\d{2}$/),
       },
     })
+    // The income credited so far is the wallet's own figure (the summary's rules are in income.test.ts).
+    const wallet = await t.call<{ allmoney: string }>('wallet', {}, token)
+    expect((r.data as { allmoney: string }).allmoney).toBe(wallet.data.allmoney)
     const u = (r.data as { user: { avatar: string; kefu: string } }).user
     expect(u.avatar).toMatch(/^http:\/\/.+\/static\/avatar\/1\.svg$/)
     expect(u.kefu).toMatch(/^https?:\/\/.+\/web\/kefu\.html$/)

@@ -1,4 +1,6 @@
-import type { DB } from '../../db'
+import { chinaDays, type Window } from '../../chinaDay'
+import { type DB, now } from '../../db'
+import { kindSum, type LedgerKind } from '../wallet/public'
 
 export interface IncomeCents {
   today: number
@@ -7,10 +9,33 @@ export interface IncomeCents {
   total: number
 }
 
+/** What the team earned the user, as the wallet counts its income: not money paid back or in. */
+const PROMOTION_KINDS: LedgerKind[] = ['commission', 'upgrade_reward']
+
+const ALL_TIME: Window = { from: 0, to: Number.MAX_SAFE_INTEGER }
+
+/** Commissions of paid orders that are not credited yet; none until the team area follows orders. */
+async function pendingCommissions(_db: DB, _userId: number, _w: Window): Promise<number> {
+  return 0
+}
+
+/** Promotion income of a window: what was credited to the ledger in it plus what is pending from it. */
+async function incomeIn(db: DB, userId: number, w: Window): Promise<number> {
+  const [credited, pending] = await Promise.all([
+    kindSum(db, userId, PROMOTION_KINDS, w.from, w.to),
+    pendingCommissions(db, userId, w),
+  ])
+  return credited + pending
+}
+
 /**
- * The promotion income figures of the user summary, in cents. Nothing earns promotion income
- * until the wallet records commissions; the wallet's ledger query belongs here then.
+ * The promotion income figures of the user summary, in cents: today, yesterday and the day
+ * before as China days (UTC+8, whatever the server's zone), and all time.
  */
-export async function promotionIncome(_db: DB, _userId: number): Promise<IncomeCents> {
-  return { today: 0, yesterday: 0, dayBefore: 0, total: 0 }
+export async function promotionIncome(db: DB, userId: number, at: number = now()): Promise<IncomeCents> {
+  const [today, yesterday, dayBefore] = chinaDays(at, 3)
+  const [t, y, d, total] = await Promise.all(
+    [today, yesterday, dayBefore, ALL_TIME].map((w) => incomeIn(db, userId, w as Window)),
+  )
+  return { today: t ?? 0, yesterday: y ?? 0, dayBefore: d ?? 0, total: total ?? 0 }
 }

@@ -18,6 +18,12 @@ export default defineConfig({
     vantIconFont(),
     precompress(),
   ],
+  // Every component here is written with setup; the devtools hooks are for development builds only.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -28,6 +34,11 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // Every browser the app runs in preloads modules itself (iOS from 17); older ones just load in turn.
+    modulePreload: { polyfill: false },
+    // Terser with a second pass: about 2 KB of gzip fewer on the first screen than the default.
+    minify: 'terser',
+    terserOptions: { module: true, compress: { passes: 2 }, format: { comments: false } },
     rollupOptions: {
       // vConsole, loaded only when the debug switch is on, uses eval by design.
       onwarn(warning, warn) {

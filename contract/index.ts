@@ -2,9 +2,11 @@ import { accountContract } from './account'
 import { contentContract } from './content'
 import { mallContract } from './mall'
 import type { AnswerOf } from './op'
+import { ordersContract } from './orders'
 import type { API_PATHS } from './paths'
 import { purchaseContract } from './purchase'
 import { systemContract } from './system'
+import { teamContract } from './team'
 import { walletContract } from './wallet'
 
 /**
@@ -16,8 +18,10 @@ export const contract = {
   ...accountContract,
   ...contentContract,
   ...mallContract,
+  ...ordersContract,
   ...purchaseContract,
   ...systemContract,
+  ...teamContract,
   ...walletContract,
 }
 

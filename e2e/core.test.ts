@@ -1,6 +1,7 @@
 import { DEMO, expect, openScreen, signIn, test } from './fixtures'
 
-const loginButton = (page: import('@playwright/test').Page) => page.getByRole('button', { name: '登录' })
+const loginButton = (page: import('@playwright/test').Page) =>
+  page.getByRole('button', { name: '登录', exact: true })
 
 test.describe('start-up and session', () => {
   test('a signed-out start opens the home tab, whose call goes out without a token and leads to login', async ({

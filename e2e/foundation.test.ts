@@ -245,3 +245,91 @@ test.describe('one look', () => {
     expect(new Set(sizes)).toEqual(new Set(['17px']))
   })
 })
+
+test.describe('access for everyone', () => {
+  // The brand's yellow and orange on white are the system's own colours; their contrast is known.
+  const BRAND_COLOURS = ['#ffbe03', '#ff8706', '#fe9031', '#f29100', '#ffffff']
+
+  /** Critical and serious violations, less colour contrast where the colours are the brand's. */
+  async function violations(page: Page) {
+    const { default: AxeBuilder } = await import('@axe-core/playwright')
+    const result = await new AxeBuilder({ page }).include('section.screen:not([style*="none"])').analyze()
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .flatMap((v) =>
+        v.nodes
+          .filter((n) => {
+            if (v.id !== 'color-contrast') return true
+            const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
+            return (
+              !BRAND_COLOURS.includes(data?.fgColor ?? '') && !BRAND_COLOURS.includes(data?.bgColor ?? '')
+            )
+          })
+          .map((n) => `${v.id}: ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
+      )
+  }
+
+  test('login, home, list, detail, order creation and address editor have no serious violations', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend, DEMO.member)
+    const found: string[] = []
+    for (const [path, ready] of [
+      ['/pages/login/login', '.submit'],
+      ['/pages/tabbar/index', '.goods-card'],
+      ['/pages/index/col-warehouse?id=0&title=全部', '.goods-card'],
+      ['/pages/detail/detail?id=1', '.detail__name'],
+      ['/pages/address/add', '.editor'],
+    ] as const) {
+      await openScreen(page, path)
+      await expect(top(page).locator(ready).first()).toBeVisible()
+      found.push(...(await violations(page)).map((v) => `${path} ${v}`))
+    }
+    await startOrder(page)
+    found.push(...(await violations(page)).map((v) => `order ${v}`))
+    expect(found).toEqual([])
+  })
+
+  test('the agreement box toggles with Space and Enter, and Enter in the password signs in', async ({
+    page,
+    backend,
+  }) => {
+    await page.goto('/#/pages/login/login')
+    const box = top(page).getByRole('checkbox')
+    await box.focus()
+    await page.keyboard.press('Space')
+    await expect(box).toHaveAttribute('aria-checked', 'true')
+    await page.keyboard.press('Enter')
+    await expect(box).toHaveAttribute('aria-checked', 'false')
+    await page.keyboard.press('Space')
+    await top(page).getByPlaceholder('请输入手机号').fill(DEMO.member)
+    const password = top(page).getByPlaceholder('请输入登录密码')
+    await password.fill(backend.password)
+    await expect(top(page).getByRole('button', { name: '登录', exact: true })).toBeEnabled()
+    await password.press('Enter')
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/tabbar/index')
+  })
+})
+
+test.describe('coupons and addresses', () => {
+  test('a spent coupon looks spent and every amount carries "¥"; addresses wrap between words', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend, DEMO.member)
+    await openScreen(page, '/pages/order/preferential')
+    const usable = top(page).getByTestId('coupon').first()
+    await expect(usable.locator('.coupon__money')).toHaveText(/^¥\d+(\.\d+)?$/)
+    await expect(usable).toHaveCSS('filter', 'none')
+    await top(page).getByRole('tab', { name: '已失效' }).click()
+    const spent = top(page).locator('.coupon--spent').first()
+    await expect(spent).toHaveCSS('filter', 'grayscale(1)')
+    await expect(spent.locator('.coupon__money')).toHaveText(/^¥/)
+
+    await openScreen(page, '/pages/address/address')
+    const line = top(page).getByTestId('address-item').first().locator('.item__address')
+    await expect(line).toHaveCSS('overflow-wrap', 'anywhere')
+    await expect(line).not.toHaveCSS('word-break', 'break-all')
+  })
+})

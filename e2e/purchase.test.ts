@@ -5,7 +5,7 @@ import { DEMO, expect, signIn, test } from './fixtures'
 
 const GOODS = '陶瓷马克杯 手作釉色'
 
-/** The orders of a user, read from the backend's database: no operation lists them yet. */
+/** The orders of a user, read from the backend's database, states included that no list shows. */
 function ordersOf(backend: Backend, userId: number) {
   return withDb(backend, (db) =>
     db
@@ -37,6 +37,8 @@ async function startOrder(page: Page) {
 test.describe('purchase road', () => {
   test('buys and pays for a product with a new address and a coupon', async ({ page, backend }) => {
     await signIn(page, backend, DEMO.member)
+    // The demo user's seeded orders stay as they are; only the ones placed here are looked at.
+    const seeded = (await ordersOf(backend, 1)).length
     await startOrder(page)
     await expect(page.getByTestId('h-address')).toContainText('文三路478号')
 
@@ -83,7 +85,7 @@ test.describe('purchase road', () => {
     await cashier.getByRole('button', { name: '确认付款' }).click()
     await expect(page.getByText('支付成功!')).toBeVisible()
 
-    const orders = await ordersOf(backend, 1)
+    const orders = (await ordersOf(backend, 1)).slice(seeded)
     expect(orders.map((o) => o.state)).toEqual(['closed', 'paid'])
     expect(orders[1]).toMatchObject({ total_cents: 7180, num: 2, address: '中山北路30号' })
 
@@ -129,6 +131,7 @@ test.describe('purchase road', () => {
   test('review mode makes "确认支付" do nothing', async ({ page, backend }) => {
     await backend.ops('review', 'on')
     await signIn(page, backend, DEMO.member)
+    const seeded = await ordersOf(backend, 1)
     const audit = page.waitForResponse((r) => r.url().endsWith('/isAudit'))
     await startOrder(page)
     await audit
@@ -141,6 +144,6 @@ test.describe('purchase road', () => {
     await page.waitForTimeout(800)
     expect(placed).toBe(false)
     await expect(page.getByText('选择支付方式')).toBeVisible()
-    expect(await ordersOf(backend, 1)).toEqual([])
+    expect(await ordersOf(backend, 1)).toEqual(seeded)
   })
 })

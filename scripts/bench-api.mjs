@@ -33,14 +33,12 @@ async function startBackend(data) {
     })
     server.on('exit', (code) => fail(new Error(`backend exited with ${code}`)))
   })
-  return {
-    base,
-    stop: () =>
-      new Promise((ok) => {
-        server.once('exit', ok)
-        server.kill('SIGTERM')
-      }),
-  }
+  const stop = () =>
+    new Promise((ok) => {
+      server.once('exit', ok)
+      server.kill('SIGTERM')
+    })
+  return { base, stop }
 }
 
 const post = (base, path, body, token) =>

@@ -12,7 +12,7 @@ const OUT = resolve(import.meta.dirname, '../public')
 
 // The brand gradient on a rounded square, a white shopping bag on it.
 const ICON =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">' +
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><title>分享商城</title>' +
   '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffbe03"/>' +
   '<stop offset="1" stop-color="#FE9031"/></linearGradient></defs>' +
   '<rect width="48" height="48" rx="11" fill="url(#g)"/>' +

@@ -1,4 +1,3 @@
-import 'vant/es/toast/style'
 import './styles/base.css'
 import { createPinia } from 'pinia'
 import { createApp, type App as VueApp } from 'vue'
@@ -40,7 +39,7 @@ async function start(): Promise<void> {
   const pinia = createPinia()
   app.use(pinia)
   const store = useSessionStore(pinia)
-  // 2-5. The kit's function styles are imported above; components come with each screen.
+  // 2-5. Components and their styles come with each screen; the toast's with its first use.
   installStoreView(app, store)
   app.config.globalProperties.toChinesNum = toChinesNum
   app.config.globalProperties.$dy_tool = $dy_tool

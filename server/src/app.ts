@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path'
 import fastifyCors from '@fastify/cors'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, LogController } from 'fastify'
 import type { DB } from './db'
 import { type Deps, mountOps, PREFIXES, refuse } from './envelope'
 import { mountFiles, registerCompression } from './files'
@@ -14,6 +14,8 @@ export interface AppOptions {
   settings: Settings
   /** A log level ('info', …) or false for no log. */
   logger?: string | false
+  /** Where log lines go (standard output when not given). */
+  logStream?: { write(line: string): void }
 }
 
 const STATIC_DIR = resolve(import.meta.dirname, '../static')
@@ -48,13 +50,19 @@ function requestLog(app: FastifyInstance, settings: Settings): void {
 const isOperation = (url: string) => PREFIXES.some((p) => url.startsWith(`${p}/`))
 
 /** Builds the whole backend as one Fastify app; main.ts listens on it, tests use app.inject. */
-export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  db,
+  settings,
+  logger = false,
+  logStream,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ? { level: logger } : false,
+    logger: logger ? { level: logger, ...(logStream ? { stream: logStream } : {}) } : false,
     // One line per request, written below; bodies, headers and query texts are never logged.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    // Only the named proxies may say who the caller is; the limits count per caller address.
+    trustProxy: settings.trustProxy || false,
   })
   const deps: Deps = { db, settings }
 

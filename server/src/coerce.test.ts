@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { describe, expect, it } from 'vitest'
-import { coerceTexts } from './coerce'
+import { coerceTexts, hasControlCharacters } from './coerce'
 
 const schema = Type.Object({
   id: Type.Integer(),
@@ -42,5 +42,22 @@ describe('coerceTexts', () => {
     ],
   ])('%j becomes %j', (input, expected) => {
     expect(coerceTexts(schema, input)).toEqual(expected)
+  })
+})
+
+describe('control characters in texts', () => {
+  it.each([
+    ['a NUL', { name: 'a\u0000b' }, true],
+    ['an escape', { name: '\u001b[31mred' }, true],
+    ['DEL', { name: 'x\u007f' }, true],
+    ['a C1 control', { name: 'x\u0085' }, true],
+    ['a right-to-left override', { name: 'gpj.\u202eexe' }, true],
+    ['a directional isolate', { name: '\u2066x\u2069' }, true],
+    ['one deep in a list', { list: [{ text: 'ok' }, { text: 'bad\u0007' }] }, true],
+    ['tabs and line breaks', { note: '第一行\r\n第二行\t尾' }, false],
+    ['Chinese, emoji and a zero-width joiner', { name: '优选商城 👨‍👩‍👧' }, false],
+    ['numbers and nothing', { id: 1, none: null }, false],
+  ])('%s: %s', (_, body, refused) => {
+    expect(hasControlCharacters(body)).toBe(refused)
   })
 })

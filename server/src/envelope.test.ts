@@ -101,8 +101,8 @@ describe('tokens', () => {
       path: 'probe',
       auth: true,
       body: Type.Object({}),
-      response: Type.Object({ userId: Type.Integer() }),
-      handler: ({ userId }) => ({ userId }),
+      response: Type.Object({ userId: Type.Integer(), level: Type.Integer(), mobile: Type.String() }),
+      handler: ({ userId, user }) => ({ userId, level: user.level, mobile: user.mobile ?? '' }),
     })
     const maybe = defineOp({
       path: 'maybe',
@@ -159,6 +159,19 @@ describe('tokens', () => {
     it('fails an answer that does not match its schema outside production', async () => {
       const res = await probeApp.inject({ method: 'POST', url: '/api/drifting', payload: {} })
       expect(res.statusCode).toBe(500)
+    })
+
+    it('loads the signed-in user into the context for the handler to read', async () => {
+      const token = await t.login(DEMO.member)
+      const me = await t.db
+        .selectFrom('users')
+        .select(['id', 'level'])
+        .where('mobile', '=', DEMO.member)
+        .executeTakeFirstOrThrow()
+      expect(await post('probe', `Bearer ${token}`)).toMatchObject({
+        code: 200,
+        data: { userId: me.id, level: me.level, mobile: DEMO.member },
+      })
     })
 
     it('hands the signed-in user to the handler until day 30', async () => {

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -125,5 +125,23 @@ describe('operation answers', () => {
     expect(small.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD)
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json().code).toBe(404)
+  })
+})
+
+describe("the app's own icons", () => {
+  it('are files of the client for every icon the page names', () => {
+    const root = join(import.meta.dirname, '../..')
+    const page = readFileSync(join(root, 'index.html'), 'utf8')
+    const hrefs = [...page.matchAll(/<link rel="(?:icon|apple-touch-icon)" href="\.\/([^"]+)"/g)].map(
+      (m) => m[1]!,
+    )
+    expect(hrefs).toEqual(['favicon.ico', 'favicon.svg', 'apple-touch-icon.png'])
+    for (const href of hrefs) {
+      const file = readFileSync(join(root, 'public', href))
+      expect(file.length, href).toBeGreaterThan(100)
+    }
+    // An ICO header, and the touch icon a PNG.
+    expect([...readFileSync(join(root, 'public/favicon.ico')).subarray(0, 4)]).toEqual([0, 0, 1, 0])
+    expect(readFileSync(join(root, 'public/apple-touch-icon.png')).subarray(1, 4).toString()).toBe('PNG')
   })
 })

@@ -1,6 +1,5 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SIGN_IN } from './modules/account/signIn'
 import { defaultAddressId, goodsInStock, setStock } from './modules/purchase/testkit'
 import { uploadsDir } from './modules/system/upload'
 import { isOwnUpload } from './modules/system/uploadRepo'
@@ -31,6 +30,8 @@ beforeAll(async () => {
       uploadsPerMinute: 3,
       uploadBytesPerDay: 2500,
       smsNumbersPerAddressHour: 3,
+      signInFailuresPerAccount: 4,
+      signInFailuresPerAddress: 6,
       orderMaxQuantity: 5,
       payHoldMinutes: 7,
     },
@@ -138,7 +139,7 @@ describe('password sign-in failures', () => {
   const right = () => ({ mobile: DEMO.member, password: t.settings.demoPassword, type: 1 })
 
   it('lock a number out only at the address that guessed', async () => {
-    for (let i = 0; i < SIGN_IN.perAccountAndAddress; i++)
+    for (let i = 0; i < t.settings.signInFailuresPerAccount; i++)
       expect((await callFrom('203.0.113.7', 'loginapp', wrong)).msg).toBe('手机号或密码错误')
     expect(await callFrom('203.0.113.7', 'loginapp', right())).toMatchObject({
       msg: '密码错误次数过多，请15分钟后再试',
@@ -148,9 +149,9 @@ describe('password sign-in failures', () => {
 
   it('count failures per address over all numbers, and never successes', async () => {
     // Many users behind one address sign in: nobody gets locked out.
-    for (let i = 0; i < SIGN_IN.perAddress + 5; i++)
+    for (let i = 0; i < t.settings.signInFailuresPerAddress + 5; i++)
       expect((await callFrom('192.0.2.50', 'loginapp', right())).code).toBe(200)
-    for (let i = 0; i < SIGN_IN.perAddress; i++) {
+    for (let i = 0; i < t.settings.signInFailuresPerAddress; i++) {
       const mobile = `1370000${String(i).padStart(4, '0')}`
       expect(
         (await callFrom('192.0.2.99', 'loginapp', { mobile, password: 'guess_123', type: 1 })).code,
@@ -160,8 +161,7 @@ describe('password sign-in failures', () => {
       msg: '登录过于频繁，请稍后再试',
     })
     expect((await callFrom('192.0.2.50', 'loginapp', right())).code).toBe(200)
-    // Some fifty password checks (scrypt) in a row: slow on a busy machine.
-  }, 120_000)
+  })
 })
 
 describe('SMS limits', () => {

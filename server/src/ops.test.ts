@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { userIdFromToken } from './auth'
 import { runOps } from './ops'
@@ -97,5 +100,23 @@ describe('isAudit', () => {
     expect(data.androidWgt).toMatch(/^http:\/\/[^/]+\/web\/download\.html$/)
     const page = await t.app.inject({ method: 'GET', url: new URL(data.androidWgt).pathname })
     expect(page.statusCode).toBe(200)
+  })
+
+  it('backs the database up to a new file while it is in use, and never over a file', async () => {
+    const file = join(t.settings.dataDir, 'copy.sqlite')
+    const r = await runOps(t.db, ['backup', file])
+    expect(r.code).toBe(0)
+    expect(r.lines[0]).toMatch(/^backup written to .*copy\.sqlite \(\d+ pages\)$/)
+    const copy = new SQLite(file, { readonly: true })
+    try {
+      expect(copy.pragma('quick_check', { simple: true })).toBe('ok')
+      const users = await t.db.selectFrom('users').select('id').execute()
+      expect(copy.prepare('select count(*) as n from users').get()).toEqual({ n: users.length })
+    } finally {
+      copy.close()
+    }
+    expect(await runOps(t.db, ['backup', file])).toMatchObject({ code: 1 })
+    expect(existsSync(file)).toBe(true)
+    expect((await runOps(t.db, ['backup'])).code).toBe(2)
   })
 })

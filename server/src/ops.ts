@@ -5,8 +5,10 @@ import { isMobile } from '../../contract/rules'
 import { revokeTokens } from './auth'
 import { DataDirError, type DB, now, openDatabase, sqliteOf } from './db'
 import { migrateToLatest } from './db/migrate'
+import { addTracking, complete, markReceived, review } from './modules/orders/review'
 import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
 import { setSetting } from './modules/system/repo'
+import { recountAll } from './modules/team/public'
 import { setUserLevel, userIdByMobile } from './modules/users/repo'
 import type { LedgerKind } from './modules/wallet/ledger'
 import {
@@ -18,7 +20,7 @@ import {
 } from './modules/wallet/operator'
 import { setWithdrawalFee, setWithdrawalWindow } from './modules/wallet/terms'
 import { textToCents } from './money'
-import { loadSettings } from './settings'
+import { loadSettings, type Settings } from './settings'
 
 /** Thrown by a command whose arguments do not fit its usage; the runner prints the usage and exits 2. */
 export class UsageError extends Error {}
@@ -28,7 +30,7 @@ export interface OpsCommand {
   usage: string
   summary: string
   /** Returns the lines to print; throws UsageError on bad arguments, any other Error for a failure. */
-  run(db: DB, args: string[]): Promise<string[]>
+  run(db: DB, args: string[], settings: Settings): Promise<string[]>
 }
 
 /** The first argument, which these commands take to be a user's mobile number. */
@@ -41,6 +43,17 @@ function mobileArg(args: string[]): string {
 function idArg(text: string | undefined): number {
   if (!text || !/^\d{1,10}$/.test(text)) throw new UsageError(`not an id: ${JSON.stringify(text ?? '')}`)
   return Number(text)
+}
+
+function orderArg(args: string[]): string {
+  const orderSn = args[0] ?? ''
+  if (!/^\d{10,32}$/.test(orderSn)) throw new UsageError(`not an order number: ${JSON.stringify(orderSn)}`)
+  return orderSn
+}
+
+function remarkArg(text: string): string {
+  if (text.length > 200) throw new UsageError('the remark takes at most 200 characters')
+  return text.trim()
 }
 
 function expectArgs(args: string[], count: number): void {
@@ -96,6 +109,15 @@ export const commands: Record<string, OpsCommand> = {
         throw new UsageError(`level must be a whole number 0-99, got ${JSON.stringify(text)}`)
       if (!(await setUserLevel(db, mobile, Number(text)))) throw new Error(`no user with mobile ${mobile}`)
       return [`level of ${mobile}: ${Number(text)}`]
+    },
+  },
+  ranks: {
+    usage: '',
+    summary: "recount every member's rank by the membership table's conditions (promotes, never demotes)",
+    async run(db, args) {
+      expectArgs(args, 0)
+      const promoted = await db.transaction().execute((trx) => recountAll(trx))
+      return [`ranks recounted: ${promoted} member(s) promoted`]
     },
   },
   ship: {
@@ -195,6 +217,64 @@ export const commands: Record<string, OpsCommand> = {
       return [`withdrawal window: ${args[0]}`]
     },
   },
+  track: {
+    usage: '<orderNo> <text>',
+    summary: "add an event to a shipped order's track (shown newest first in the logistics popup)",
+    async run(db, args) {
+      expectArgs(args, 2)
+      const [orderSn, text] = [orderArg(args), args[1]!.trim()]
+      if (!text || text.length > 200) throw new UsageError('the event text takes 1 to 200 characters')
+      await addTracking(db, orderSn, text)
+      return [`order ${orderSn}: tracking event added`]
+    },
+  },
+  receive: {
+    usage: '<orderNo>',
+    summary: 'mark a shipped order received (stage 2; the after-sales window starts)',
+    async run(db, args) {
+      expectArgs(args, 1)
+      const orderSn = orderArg(args)
+      await markReceived(db, orderSn)
+      return [`order ${orderSn} received`]
+    },
+  },
+  complete: {
+    usage: '<orderNo>',
+    summary: 'complete a shipped or received order (stage 3; commissions are credited)',
+    async run(db, args) {
+      expectArgs(args, 1)
+      const orderSn = orderArg(args)
+      await complete(db, orderSn)
+      return [`order ${orderSn} completed`]
+    },
+  },
+  approve: {
+    usage: '<orderNo> <remark> [compensation yuan]',
+    summary:
+      "approve an order's open after-sales request: a return refunds and closes the order, a compensation is credited",
+    async run(db, args, settings) {
+      if (args.length < 2 || args.length > 3)
+        throw new UsageError(`expected 2 or 3 arguments, got ${args.length}`)
+      const orderSn = orderArg(args)
+      const remark = remarkArg(args[1]!)
+      let compensationCents: number | undefined
+      if (args[2] !== undefined) {
+        const cents = textToCents(args[2])
+        if (cents === null) throw new UsageError(`not an amount of yuan: ${JSON.stringify(args[2])}`)
+        compensationCents = cents
+      }
+      return [await review(db, settings, orderSn, { approve: true, remark, compensationCents })]
+    },
+  },
+  reject: {
+    usage: '<orderNo> <remark>',
+    summary: "reject an order's open after-sales request with a remark (the user may file again)",
+    async run(db, args, settings) {
+      expectArgs(args, 2)
+      const orderSn = orderArg(args)
+      return [await review(db, settings, orderSn, { approve: false, remark: remarkArg(args[1]!) })]
+    },
+  },
   backup: {
     usage: '<file>',
     summary: 'write a consistent copy of the database to a new file (safe while the backend runs)',
@@ -234,13 +314,14 @@ export interface OpsResult {
 }
 
 /** Runs one command line against the database; the CLI below and the tests both use it. */
-export async function runOps(db: DB, argv: string[]): Promise<OpsResult> {
+/** `settings` reach the commands that talk to the payment providers (a refund); the environment's by default. */
+export async function runOps(db: DB, argv: string[], settings?: Settings): Promise<OpsResult> {
   const [name = '', ...args] = argv
   const command = Object.hasOwn(commands, name) ? commands[name] : undefined
   if (!command)
     return { code: 2, lines: [name ? `unknown command: ${name}` : 'no command given', ...usageLines()] }
   try {
-    return { code: 0, lines: await command.run(db, args) }
+    return { code: 0, lines: await command.run(db, args, settings ?? loadSettings()) }
   } catch (e) {
     if (e instanceof UsageError)
       return {
@@ -269,7 +350,7 @@ async function main(): Promise<void> {
   }
   try {
     await migrateToLatest(db)
-    const { code, lines } = await runOps(db, argv)
+    const { code, lines } = await runOps(db, argv, settings)
     ;(code === 0 ? console.log : console.error)(lines.join('\n'))
     process.exitCode = code
   } finally {

@@ -1,7 +1,14 @@
 import { spawnSync } from 'node:child_process'
+import { generateKeyPairSync } from 'node:crypto'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadSettings } from './settings'
+
+const keys = generateKeyPairSync('rsa', { modulusLength: 2048 })
+const PRIVATE_PEM = keys.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()
+const PUBLIC_PEM = keys.publicKey.export({ type: 'spki', format: 'pem' }).toString()
+// The form the providers' key tools print: base64 without the PEM lines.
+const bare = (pem: string) => pem.replace(/-----[A-Z ]+-----|\s/g, '')
 
 const PRODUCTION = {
   NODE_ENV: 'production',
@@ -9,9 +16,9 @@ const PRODUCTION = {
   WXPAY_APP_ID: 'wx0000000000000001',
   WXPAY_MCH_ID: '1900000001',
   WXPAY_SERIAL_NO: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
-  WXPAY_PRIVATE_KEY: 'merchant key',
+  WXPAY_PRIVATE_KEY: PRIVATE_PEM,
   WXPAY_API_V3_KEY: 'a'.repeat(32),
-  WXPAY_PLATFORM_PUBLIC_KEY: 'platform key',
+  WXPAY_PLATFORM_PUBLIC_KEY: PUBLIC_PEM,
   WXPAY_PLATFORM_SERIAL: 'PUB_KEY_ID_0000000001',
   SMS_PROVIDER: 'aliyun',
   ALIYUN_ACCESS_KEY_ID: 'id',
@@ -40,6 +47,7 @@ describe('settings', () => {
     [{ CORS_ORIGINS: 'https://ok.example.com,not an origin' }, /^bad setting CORS_ORIGINS/],
     [{ PUBLIC_BASE_URL: 'mall.example.com' }, /^bad setting PUBLIC_BASE_URL/],
     [{ LOG_LEVEL: 'loud' }, /^bad setting LOG_LEVEL/],
+    [{ TRUST_PROXY: 'everyone' }, /^bad setting TRUST_PROXY/],
     [{ UPLOAD_PER_MINUTE: '0' }, /^bad setting UPLOAD_PER_MINUTE/],
     [{ ORDER_MAX_QUANTITY: '100' }, /^bad setting ORDER_MAX_QUANTITY/],
     [
@@ -48,6 +56,11 @@ describe('settings', () => {
     ],
     [{ SMS_PROVIDER: 'carrier-pigeon' }, /^bad setting SMS_PROVIDER/],
     [{ SMS_PROVIDER: 'aliyun', SMS_SIGN_NAME: '优选商城' }, /^bad setting ALIYUN_ACCESS_KEY_ID: needed/],
+    [
+      { ...PRODUCTION, WXPAY_PRIVATE_KEY: 'not a key' },
+      /^bad setting WXPAY_PRIVATE_KEY: expected an RSA private key/,
+    ],
+    [{ ...PRODUCTION, WXPAY_API_V3_KEY: 'short' }, /^bad setting WXPAY_API_V3_KEY/],
     // What a production start refuses, each with one line.
     [{ NODE_ENV: 'production' }, /^bad setting PUBLIC_BASE_URL: must be set in production/],
     [{ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://m.example.com' }, /^no payment provider configured/],
@@ -68,6 +81,14 @@ describe('settings', () => {
     })
     expect(settings.wxpay).toMatchObject({ mchId: '1900000001', apiBase: 'https://api.mch.weixin.qq.com' })
     expect(settings.alipay).toBeNull()
+    // Keys given as bare base64 are taken too, and handed on as PEM.
+    const alipay = loadSettings({
+      ALIPAY_APP_ID: '2021000000000001',
+      ALIPAY_PRIVATE_KEY: bare(PRIVATE_PEM),
+      ALIPAY_PUBLIC_KEY: bare(PUBLIC_PEM),
+    }).alipay
+    expect(alipay?.privateKey).toMatch(/^-----BEGIN PRIVATE KEY-----\n/)
+    expect(alipay?.alipayPublicKey).toMatch(/^-----BEGIN PUBLIC KEY-----\n/)
     expect(settings.notifyBaseUrl).toBe('https://m.example.com')
   })
 

@@ -1,3 +1,4 @@
+import { createPrivateKey, createPublicKey } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { type Static, Type } from '@sinclair/typebox'
@@ -23,11 +24,20 @@ const SettingsSchema = Type.Object({
   clientDir: Type.String(),
   /** Origins other than the backend's own that may call it: the native shells. */
   corsOrigins: Type.Array(Type.String({ pattern: '^[a-z][a-z0-9+.-]*://[^/\\s]+$' })),
+  /**
+   * The proxies whose X-Forwarded-For names the caller: '' none (the connection's address is the
+   * caller), else their addresses or ranges separated by commas, e.g. "127.0.0.1,10.0.0.0/8".
+   */
+  trustProxy: Type.String({ pattern: '^[0-9a-fA-F.:/, ]*$' }),
   logLevel: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
   ),
   uploadsPerMinute: Count(1000),
   uploadBytesPerDay: Count(10 * 1024 ** 3),
+  /** Failed password sign-ins of one number from one address in 15 minutes. */
+  signInFailuresPerAccount: Count(1000),
+  /** Failed password sign-ins from one address over all numbers in 15 minutes. */
+  signInFailuresPerAddress: Count(100_000),
   /** How many different numbers one caller address may have codes sent to in an hour. */
   smsNumbersPerAddressHour: Count(1000),
   /** Codes the whole backend sends in a day: a brake on the SMS bill. */
@@ -120,6 +130,35 @@ function group<K extends string>(
   return values
 }
 
+/** The body of a key given as PEM or as the bare base64 that the providers' tools print. */
+const keyBody = (text: string) => text.replace(/-----[A-Z ]+-----/g, '').replace(/\s+/g, '')
+const pem = (type: string, body: string) =>
+  `-----BEGIN ${type}-----\n${body.replace(/(.{64})/g, '$1\n').trim()}\n-----END ${type}-----\n`
+
+/** A private key as PEM (PKCS#8 or PKCS#1), or a clear line naming the setting. */
+function privateKeyOf(text: string, name: string): string {
+  for (const type of ['PRIVATE KEY', 'RSA PRIVATE KEY']) {
+    const candidate = text.includes('-----BEGIN') ? text : pem(type, keyBody(text))
+    try {
+      createPrivateKey(candidate)
+      return candidate
+    } catch {
+      // try the other form
+    }
+  }
+  throw new Error(`bad setting ${name}: expected an RSA private key (PEM or base64)`)
+}
+
+function publicKeyOf(text: string, name: string): string {
+  const candidate = text.includes('-----BEGIN') ? text : pem('PUBLIC KEY', keyBody(text))
+  try {
+    createPublicKey(candidate)
+    return candidate
+  } catch {
+    throw new Error(`bad setting ${name}: expected an RSA public key (PEM or base64)`)
+  }
+}
+
 function paymentSettings(env: NodeJS.ProcessEnv) {
   const alipay = group(
     env,
@@ -145,8 +184,16 @@ function paymentSettings(env: NodeJS.ProcessEnv) {
     },
     { apiBase: 'https://api.mch.weixin.qq.com' },
   )
-  if (wxpay && Buffer.byteLength(wxpay.apiV3Key) !== 32)
-    throw new Error('bad setting WXPAY_API_V3_KEY: expected the 32-character APIv3 key')
+  if (alipay) {
+    alipay.privateKey = privateKeyOf(alipay.privateKey, 'ALIPAY_PRIVATE_KEY')
+    alipay.alipayPublicKey = publicKeyOf(alipay.alipayPublicKey, 'ALIPAY_PUBLIC_KEY')
+  }
+  if (wxpay) {
+    if (Buffer.byteLength(wxpay.apiV3Key) !== 32)
+      throw new Error('bad setting WXPAY_API_V3_KEY: expected the 32-character APIv3 key')
+    wxpay.privateKey = privateKeyOf(wxpay.privateKey, 'WXPAY_PRIVATE_KEY')
+    wxpay.platformPublicKey = publicKeyOf(wxpay.platformPublicKey, 'WXPAY_PLATFORM_PUBLIC_KEY')
+  }
   return { alipay, wxpay }
 }
 
@@ -189,9 +236,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    trustProxy: (env.TRUST_PROXY ?? '').trim(),
     logLevel: env.LOG_LEVEL ?? 'info',
     uploadsPerMinute: Number(env.UPLOAD_PER_MINUTE ?? 10),
     uploadBytesPerDay: Number(env.UPLOAD_BYTES_PER_DAY ?? 100 * MIB),
+    signInFailuresPerAccount: Number(env.SIGN_IN_FAILURES_PER_ACCOUNT ?? 10),
+    signInFailuresPerAddress: Number(env.SIGN_IN_FAILURES_PER_ADDRESS ?? 50),
     smsNumbersPerAddressHour: Number(env.SMS_NUMBERS_PER_ADDRESS_HOUR ?? 5),
     smsDailyTotal: Number(env.SMS_DAILY_TOTAL ?? 5000),
     orderMaxQuantity: Number(env.ORDER_MAX_QUANTITY ?? 10),
@@ -241,9 +291,12 @@ const ENV_OF: Record<keyof Static<typeof SettingsSchema>, [variable: string, exp
   production: ['NODE_ENV', 'expected production or nothing'],
   clientDir: ['CLIENT_DIR', 'expected a folder'],
   corsOrigins: ['CORS_ORIGINS', 'expected origins such as capacitor://localhost, separated by commas'],
+  trustProxy: ['TRUST_PROXY', 'expected proxy addresses or ranges such as 127.0.0.1,10.0.0.0/8'],
   logLevel: ['LOG_LEVEL', 'expected fatal, error, warn, info, debug, trace or silent'],
   uploadsPerMinute: ['UPLOAD_PER_MINUTE', 'expected a whole number from 1 to 1000'],
   uploadBytesPerDay: ['UPLOAD_BYTES_PER_DAY', 'expected a number of bytes (1 to 10 GiB)'],
+  signInFailuresPerAccount: ['SIGN_IN_FAILURES_PER_ACCOUNT', 'expected a whole number from 1 to 1000'],
+  signInFailuresPerAddress: ['SIGN_IN_FAILURES_PER_ADDRESS', 'expected a whole number, 1 or more'],
   smsNumbersPerAddressHour: ['SMS_NUMBERS_PER_ADDRESS_HOUR', 'expected a whole number from 1 to 1000'],
   smsDailyTotal: ['SMS_DAILY_TOTAL', 'expected a whole number, 1 or more'],
   orderMaxQuantity: ['ORDER_MAX_QUANTITY', 'expected a whole number from 1 to 99'],

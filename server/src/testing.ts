@@ -29,14 +29,18 @@ export interface TestApp {
 
 /** A backend on a fresh temporary database, seeded unless told otherwise. */
 export async function makeTestApp(
-  opts: { seed?: boolean; settings?: Partial<Settings> } = {},
+  opts: { seed?: boolean; settings?: Partial<Settings>; log?: (line: string) => void } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-test-'))
   const settings = testSettings(dir, opts.settings)
   const db = openDatabase(dir)
   await migrateToLatest(db)
   if (opts.seed !== false) await seedIfEmpty(db, settings)
-  const app = await buildApp({ db, settings })
+  const app = await buildApp({
+    db,
+    settings,
+    ...(opts.log ? { logger: settings.logLevel, logStream: { write: opts.log } } : {}),
+  })
   const call = (async (path: string, body: unknown = {}, token?: string) => {
     const res = await app.inject({
       method: 'POST',

@@ -110,8 +110,8 @@ describe('catalogue', () => {
   })
 
   it('posts a given record unchanged', async () => {
-    await createApi().shoppingOrderList({ page: 2, deliverStatus: 0 })
-    expect(requests).toEqual([{ path: 'shopping_order_list', body: '{"page":2,"deliverStatus":0}' }])
+    await createApi().shoppingOrderList({ page: 2, current: 0 })
+    expect(requests).toEqual([{ path: 'shopping_order_list', body: '{"page":2,"current":0}' }])
   })
 })
 

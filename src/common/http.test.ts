@@ -146,7 +146,8 @@ describe('answers of the channel', () => {
     const error = await failure(post('refuse'))
     expect(error).toBeInstanceOf(ChannelError)
     expect(error).toMatchObject({ reason: 'refused', code: 500 })
-    expect(toastText()).toBe('库存不足')
+    // The toast loads on first use, so it shows a moment after the failure.
+    await vi.waitFor(() => expect(toastText()).toBe('库存不足'))
     expect(document.body.querySelector('.van-toast--text')).not.toBeNull()
     expect(document.body.querySelector('.van-toast__icon')).toBeNull()
     await new Promise((r) => setTimeout(r, 1100))
@@ -294,8 +295,17 @@ describe('readUpload', () => {
   it('shows a refusal, also a 401, and keeps nothing', async () => {
     expect(readUpload({ statusCode: 200, data: '{"code":401,"msg":"请先登录"}' })).toBeNull()
     await nextTick()
-    expect(toastText()).toBe('请先登录')
+    await vi.waitFor(() => expect(toastText()).toBe('请先登录'))
     expect(router.redirectTo).not.toHaveBeenCalled()
+  })
+
+  it('shows the refusal with the error icon when asked', async () => {
+    expect(
+      readUpload({ statusCode: 200, data: '{"code":400,"msg":"图片不能超过5MB"}' }, { icon: 'fail' }),
+    ).toBeNull()
+    await nextTick()
+    expect(toastText()).toBe('图片不能超过5MB')
+    expect(document.body.querySelector('.van-toast__icon')).not.toBeNull()
   })
 
   it('ignores a body that is not an envelope', async () => {

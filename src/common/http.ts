@@ -202,7 +202,10 @@ export interface UploadedPicture {
 }
 
 /** The upload envelope: the picture on success; a refusal is shown and yields null. */
-export function readUpload(result: UploadResult): UploadedPicture | null {
+export function readUpload(
+  result: UploadResult,
+  opts: { icon?: 'none' | 'fail' } = {},
+): UploadedPicture | null {
   let body: unknown
   try {
     body = JSON.parse(result.data)
@@ -214,6 +217,6 @@ export function readUpload(result: UploadResult): UploadedPicture | null {
     const data = isRecord(body.data) ? body.data : {}
     return { url: String(data.url ?? ''), data: String(data.data ?? '') }
   }
-  if (body.msg) toast(String(body.msg), { icon: 'none', duration: 800 })
+  if (body.msg) toast(String(body.msg), { icon: opts.icon ?? 'none', duration: 800 })
   return null
 }

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { Loading } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import MyLoading from './MyLoading.vue'
 
 const open = (props: { value: boolean; immediate?: boolean; loadText?: string }) =>
-  mount(MyLoading, { props, global: { components: { VanLoading: Loading } } })
+  mount(MyLoading, { props })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

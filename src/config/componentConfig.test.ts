@@ -173,7 +173,7 @@ describe('getServerNo', () => {
     await check(false)
     expect(toastText()).toBeNull()
     await check(true)
-    expect(toastText()).toBe('暂无新版本')
+    await vi.waitFor(() => expect(toastText()).toBe('暂无新版本'))
   })
 
   it.each([

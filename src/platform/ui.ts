@@ -1,4 +1,16 @@
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/function-call'
+type ToastModule = typeof import('vant/es/toast/function-call')
+
+// The toast and its style are loaded on first use, so the first screen draws without them. Calls
+// made before it arrives run in the order they were made, once it has.
+let toastModule: Promise<ToastModule> | undefined
+function withToast(use: (m: ToastModule) => void): void {
+  // A style that fails to load leaves the message plain, but it still shows.
+  toastModule ??= Promise.all([
+    import('vant/es/toast/function-call'),
+    import('vant/es/toast/style').catch(() => undefined),
+  ]).then(([m]) => m)
+  void toastModule.then(use)
+}
 
 export type ToastIcon = 'none' | 'success' | 'fail'
 
@@ -9,23 +21,26 @@ let loadingShown = false
 export function toast(title: string, opts: { icon?: ToastIcon; duration?: number } = {}): void {
   const icon = opts.icon ?? 'none'
   loadingShown = false
-  showToast({
-    message: title,
-    type: icon === 'none' ? 'text' : icon,
-    duration: opts.duration ?? 1500,
-  })
+  withToast(({ showToast }) =>
+    showToast({
+      message: title,
+      type: icon === 'none' ? 'text' : icon,
+      duration: opts.duration ?? 1500,
+    }),
+  )
 }
 
-/** A blocking loading indicator: taps on the page are ignored until hideLoading. */
-export function showLoading(title: string): void {
+/** A loading indicator until hideLoading; unless told otherwise, taps on the page are ignored meanwhile. */
+export function showLoading(title: string, opts: { blocking?: boolean } = {}): void {
   loadingShown = true
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  const forbidClick = opts.blocking ?? true
+  withToast(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick, duration: 0 }))
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  withToast(({ closeToast }) => closeToast())
 }
 
 export function isLoadingShown(): boolean {

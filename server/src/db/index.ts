@@ -82,7 +82,8 @@ export function openDatabase(dataDir: string | ':memory:'): DB {
     sqlite.pragma('journal_mode = WAL')
     sqlite.pragma('foreign_keys = ON')
     const check = sqlite.pragma('quick_check', { simple: true })
-    if (check !== 'ok') throw new Error(`fails its integrity check: ${String(check).slice(0, 200)}`)
+    if (check !== 'ok')
+      throw new Error(`fails its integrity check: ${String(check).replace(/\s+/g, ' ').slice(0, 160)}`)
   } catch (e) {
     throw new DataDirError(`DATA_DIR ${dataDir}: the database ${file} ${describeOpenError(e)}`)
   }

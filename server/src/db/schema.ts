@@ -2,8 +2,10 @@ import type { Generated } from 'kysely'
 import type { AccountTables } from '../modules/account/tables'
 import type { ContentTables } from '../modules/content/tables'
 import type { MallTables } from '../modules/mall/tables'
+import type { OrdersTables } from '../modules/orders/tables'
 import type { PurchaseTables } from '../modules/purchase/tables'
 import type { SystemTables } from '../modules/system/tables'
+import type { TeamTables } from '../modules/team/tables'
 import type { WalletTables } from '../modules/wallet/tables'
 
 export interface UsersTable {
@@ -51,5 +53,7 @@ export interface Database
     ContentTables,
     MallTables,
     PurchaseTables,
+    OrdersTables,
     SystemTables,
-    WalletTables {}
+    WalletTables,
+    TeamTables {}

@@ -2,10 +2,12 @@ import type { ExtraRoute, OpDef } from '../envelope'
 import { accountOps, devSmsOutbox } from './account/routes'
 import { contentOps } from './content/routes'
 import { mallOps } from './mall/routes'
+import { ordersOps } from './orders/routes'
 import { paymentRoutes } from './payment'
 import { purchaseOps } from './purchase/routes'
 import { systemOps } from './system/routes'
 import { uploadRoute } from './system/upload'
+import { teamOps } from './team/routes'
 import { walletOps } from './wallet/routes'
 
 // Each area exports its operations (and any routes outside the registry); these lists mount them all.
@@ -14,7 +16,9 @@ export const allOps: OpDef[] = [
   ...contentOps,
   ...mallOps,
   ...purchaseOps,
+  ...ordersOps,
   ...systemOps,
+  ...teamOps,
   ...walletOps,
 ]
 export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute, paymentRoutes]

@@ -2,14 +2,16 @@ import type { DB } from '../db'
 import type { Settings } from '../settings'
 import { seedAccount } from './account'
 import { seedMall } from './mall'
+import { seedOrders } from './orders'
 import { seedPurchase } from './purchase'
+import { seedTeam } from './team'
 import { seedUsers } from './users'
 import { seedWallet } from './wallet'
 
 type Seeder = (db: DB, settings: Settings) => Promise<void>
 
 // In order: later areas refer to the users (and goods) that earlier ones made.
-const seeders: Seeder[] = [seedUsers, seedAccount, seedMall, seedPurchase, seedWallet]
+const seeders: Seeder[] = [seedUsers, seedAccount, seedMall, seedPurchase, seedWallet, seedOrders, seedTeam]
 
 /** Fills an empty database with the demo data; a database that has users is left alone. */
 export async function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> {

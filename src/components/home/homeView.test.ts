@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { checkWhenConnected, entriesOf, isStarter, noticesOf, noticeUrl } from './homeView'
+import { entriesOf, isStarter, noticesOf, noticeUrl } from './homeView'
+import { checkWhenConnected } from './updateWatch'
 
 describe('home sections', () => {
   it('shows the placeholder notice for an empty list, which leads to help like any notice', () => {

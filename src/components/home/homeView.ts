@@ -49,25 +49,3 @@ export function entriesOf(categories: Category[], starter: boolean): Entry[] {
 
 export const noticeUrl = (n: Notice): ScreenUrl =>
   screenUrl('/pages/center/help', { type: 'Sys', title: n.title })
-
-export interface NetworkWatch {
-  getNetworkType(): Promise<string>
-  onNetworkStatusChange(fn: (e: { isConnected: boolean }) => void): () => void
-}
-
-/**
- * Runs the version check now unless the device is offline, and again on every report of a
- * connected network. Answers the function that stops listening.
- */
-export function checkWhenConnected(net: NetworkWatch, check: () => void): () => void {
-  const stop = net.onNetworkStatusChange((e) => {
-    if (e.isConnected) check()
-  })
-  net
-    .getNetworkType()
-    .then((type) => {
-      if (type !== 'none') check()
-    })
-    .catch(() => undefined)
-  return stop
-}

@@ -12,8 +12,11 @@ vi.mock('@/common/api', () => {
   }
   return { api: { sendSms: answer, sms: answer } }
 })
-vi.mock('@/platform/ui', () => ({ toast: (m: string) => toasts.push(m), showLoading: () => undefined }))
-vi.mock('vant', () => ({ showLoadingToast: () => undefined, closeToast: () => toasts.push('(closed)') }))
+vi.mock('@/platform/ui', () => ({
+  toast: (m: string) => toasts.push(m),
+  showLoading: () => undefined,
+  hideLoading: () => toasts.push('(closed)'),
+}))
 
 function gate(running = false): CodeGate & { starts: number } {
   return {

@@ -1,8 +1,7 @@
-import { closeToast, showLoadingToast } from 'vant'
 import { api } from '@/common/api'
 import { ChannelError } from '@/common/http'
 import { isMobile } from '@/common/rules'
-import { showLoading, toast } from '@/platform/ui'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
 
 /**
  * 'signIn': the code request of the sign-in, registration and reset screens (a blocking loading
@@ -29,7 +28,7 @@ export async function requestCode(mobile: string, gate: CodeGate, flow: CodeFlow
   gate.busy = true
   try {
     if (flow === 'binding') {
-      showLoadingToast({ message: '获取中..', forbidClick: false, duration: 0 })
+      showLoading('获取中..', { blocking: false })
       await api.sms({ mobile })
     } else {
       showLoading('正在获取验证码')
@@ -37,7 +36,7 @@ export async function requestCode(mobile: string, gate: CodeGate, flow: CodeFlow
     }
   } catch (e) {
     // A refusal's message has replaced the indicator; any other failure leaves it to be closed here.
-    if (flow === 'binding' && !(e instanceof ChannelError && e.reason === 'refused')) closeToast()
+    if (flow === 'binding' && !(e instanceof ChannelError && e.reason === 'refused')) hideLoading()
     return false
   } finally {
     gate.busy = false

@@ -3,16 +3,13 @@ import { api } from '@/common/api'
 import type { GoodsItem } from '@/components/goods/types'
 import {
   type Category,
-  checkWhenConnected,
   entriesOf,
   type HomeUser,
   isStarter,
   type Notice,
   noticesOf,
 } from '@/components/home/homeView'
-import { checkUpdate } from '@/components/update/checkUpdate'
 import { onLoad, onShow } from '@/platform/lifecycle'
-import { getNetworkType, onNetworkStatusChange } from '@/platform/network'
 import { setStore } from '@/store'
 
 /** The home screen's state: one "home" request on every display, the version check on the network. */
@@ -24,11 +21,18 @@ export function useHome() {
   const featured = shallowRef<GoodsItem[]>([])
   const loading = ref(true)
 
+  // The version check and its network watch load after the screen: nothing of them is drawn.
   let stopWatching: (() => void) | undefined
+  let left = false
   onLoad(() => {
-    stopWatching = checkWhenConnected({ getNetworkType, onNetworkStatusChange }, () => void checkUpdate())
+    void import('@/components/home/updateWatch').then(({ watchForUpdates }) => {
+      if (!left) stopWatching = watchForUpdates()
+    })
   })
-  onUnmounted(() => stopWatching?.())
+  onUnmounted(() => {
+    left = true
+    stopWatching?.()
+  })
 
   async function load(): Promise<void> {
     const answer = await api.home().catch(() => undefined)

@@ -51,6 +51,16 @@ describe('requests', () => {
     expect(host.find('.probe-tabbar-index .count').text()).toBe('1')
   })
 
+  it('switches to the home tab on back from a lone screen that is not a tab', async () => {
+    stack.reLaunch('/pages/shop/detail?id=3')
+    await settle()
+    expect(routes()).toEqual(['pages/shop/detail'])
+    stack.navigateBack()
+    await settle()
+    expect(routes()).toEqual(['pages/tabbar/index'])
+    expect(log).toContain('shop/detail unload')
+  })
+
   it('drops a push of the same path and query while that push is still loading', async () => {
     const first = stack.navigateTo('/pages/shop/detail?id=3')
     const again = stack.navigateTo('/pages/shop/detail?id=3')
@@ -74,6 +84,32 @@ describe('requests', () => {
     stop()
     visibility.mockRestore()
     expect(take()).toEqual(['shop/list hide', 'shop/list show'])
+  })
+
+  it('reports a screen chunk that is slower than 150 ms until it arrives', async () => {
+    let arrive: () => void = () => undefined
+    const slow = createScreenStack({
+      screens: [
+        ...makeTestScreens(log),
+        {
+          ...makeTestScreens(log)[0],
+          path: '/pages/slow/screen',
+          meta: { isTabBar: false, isQuit: false },
+          load: () => new Promise((r) => (arrive = () => r({ default: { render: () => null } }))),
+        },
+      ],
+      entry: '/pages/tabbar/index',
+    })
+    vi.useFakeTimers()
+    const opened = slow.navigateTo('/pages/slow/screen')
+    await vi.advanceTimersByTimeAsync(149)
+    expect(slow.slowChunk.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(slow.slowChunk.value).toBe(true)
+    arrive()
+    vi.useRealTimers()
+    await opened
+    expect(slow.slowChunk.value).toBe(false)
   })
 
   it('replaces the top screen on redirect', async () => {

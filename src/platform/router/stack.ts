@@ -1,10 +1,13 @@
-import { computed, nextTick, shallowReactive } from 'vue'
+import { computed, nextTick, ref, shallowReactive } from 'vue'
 import type { ScreenRecord } from '@/config/pages'
 import { EventChannel, type Listener } from './eventChannel'
 import { closePage, createPage, fire, hidePage, type PageInstance, showPage } from './page'
 import { type ParsedUrl, resolveUrl } from './url'
 
 export type NavigateInput = string | { url: string; events?: Record<string, Listener> }
+
+/** A screen chunk that takes longer than this to arrive shows the progress bar. */
+export const SLOW_CHUNK_MS = 150
 
 export class NavigationError extends Error {
   override name = 'NavigationError'
@@ -52,12 +55,23 @@ export function createScreenStack(options: StackOptions) {
     return run
   }
 
+  // Set while a screen's chunk has taken longer than SLOW_CHUNK_MS; the host draws a thin bar.
+  const slowChunk = ref(false)
+
   async function resolve(url: string): Promise<Target> {
     const target = resolveUrl(url, top.value?.route)
     const screen = byPath.get(target.path)
     if (!screen) throw new NavigationError(`no screen at ${target.path}`)
-    const mod = await screen.load()
-    return { screen, url: target, component: mod.default }
+    const slow = setTimeout(() => {
+      slowChunk.value = true
+    }, SLOW_CHUNK_MS)
+    try {
+      const mod = await screen.load()
+      return { screen, url: target, component: mod.default }
+    } finally {
+      clearTimeout(slow)
+      slowChunk.value = false
+    }
   }
 
   function instantiate(t: Target, channel?: EventChannel): PageInstance {
@@ -164,8 +178,17 @@ export function createScreenStack(options: StackOptions) {
     })
   }
 
+  /**
+   * Back a number of screens, never past the bottom one. A lone screen that is not a tab (the
+   * goods detail after "再次购买" relaunched into it) has nothing beneath it: back switches to the
+   * home tab there, so the back arrow is never dead.
+   */
   function navigateBack(delta = 1): Promise<void> {
-    return enqueue(() => {
+    return enqueue(async () => {
+      if (stack.length === 1 && !stack[0]!.screen.meta.isTabBar) {
+        toTab(await resolve(options.entry))
+        return
+      }
       const count = Math.min(Math.max(1, Math.floor(Number(delta)) || 1), stack.length - 1)
       commit(() => {
         for (let i = 0; i < count; i++) close(stack.pop()!)
@@ -224,6 +247,7 @@ export function createScreenStack(options: StackOptions) {
     top,
     /** The stack as the screens see it, bottom first (reactive). */
     pages: computed(() => [...stack]),
+    slowChunk,
     navigateTo,
     redirectTo,
     switchTab,

@@ -4,6 +4,8 @@ import * as m002 from './002_account'
 import * as m003 from './003_mall'
 import * as m004 from './004_purchase'
 import * as m005 from './005_wallet'
+import * as m006 from './006_orders'
+import * as m007 from './007_team'
 import * as m008 from './008_hardening'
 import * as m009 from './009_search'
 
@@ -14,6 +16,8 @@ export const migrations: Record<string, Migration> = {
   '003_mall': m003,
   '004_purchase': m004,
   '005_wallet': m005,
+  '006_orders': m006,
+  '007_team': m007,
   '008_hardening': m008,
   '009_search': m009,
 }

@@ -94,3 +94,8 @@ export async function smsSentSince(db: DB, since: number): Promise<number> {
 export async function addSmsSend(db: DB, address: string, mobile: string, at: number): Promise<void> {
   await db.insertInto('sms_sends').values({ address, mobile, created_at: at }).execute()
 }
+
+/** Sends older than every limit's window count for nothing any more. */
+export async function forgetSmsSendsBefore(db: DB, before: number): Promise<void> {
+  await db.deleteFrom('sms_sends').where('created_at', '<', before).execute()
+}

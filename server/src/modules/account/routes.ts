@@ -17,7 +17,7 @@ const SVIP_LEVEL = 3
 const loginapp = defineOp({
   ...accountContract.loginapp,
   auth: false,
-  async handler({ db, body, url, req }) {
+  async handler({ db, settings, body, url, req }) {
     let user: Awaited<ReturnType<typeof findUserByMobile>>
     if (body.type === 2) {
       if (!body.code) throw new Refusal('请输入验证码')
@@ -28,7 +28,7 @@ const loginapp = defineOp({
       await useSmsCode(db, body.mobile, hash)
     } else {
       if (!body.password) throw new Refusal('请输入密码')
-      user = await signInByPassword(db, body.mobile, body.password, req.ip)
+      user = await signInByPassword(db, settings, body.mobile, body.password, req.ip)
     }
     const token = await issueToken(db, user.id)
     return { token, name: user.name, avatar: url(user.avatar), id: user.id, level: user.level }

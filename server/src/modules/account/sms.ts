@@ -9,6 +9,7 @@ import {
   addSmsSend,
   bookSmsTry,
   findSmsCode,
+  forgetSmsSendsBefore,
   numbersSentFrom,
   putSmsCode,
   smsSentSince,
@@ -62,6 +63,7 @@ async function bookSmsSend(db: DB, settings: Settings, address: string, mobile: 
     await hit(trx, `sms-gap:${mobile}`, 1, SMS.gapSeconds, `验证码发送过于频繁，请${SMS.gapSeconds}秒后再试`)
     await hit(trx, `sms-day:${mobile}`, SMS.perDay, 86400, '今日获取验证码次数已达上限，请明天再试')
     await addSmsSend(trx, address, mobile, at)
+    await forgetSmsSendsBefore(trx, at - 86400)
   })
 }
 

@@ -1,4 +1,3 @@
-import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525'
 import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../../db'
 import type { Settings, SmsSettings } from '../../settings'
@@ -25,31 +24,42 @@ export function outboxSender(db: DB, log: FastifyBaseLogger): SmsSender {
 
 type AliyunSettings = Extract<SmsSettings, { provider: 'aliyun' }>
 
-export type AliyunClient = Pick<Dysmsapi, 'sendSms'>
+interface SendSmsFields {
+  phoneNumbers: string
+  signName: string
+  templateCode: string
+  templateParam: string
+}
 
-export function aliyunClient(s: AliyunSettings): AliyunClient {
-  // The SDK's default export is its client class under CommonJS interop.
-  const Client = ((Dysmsapi as unknown as { default?: typeof Dysmsapi }).default ??
-    Dysmsapi) as typeof Dysmsapi
-  return new Client({
+/** The one call of Alibaba Cloud's SMS client that sending a code needs. */
+export interface AliyunClient {
+  sendSms(request: SendSmsFields): Promise<{ body?: { code?: string; message?: string } }>
+}
+
+/** Alibaba Cloud's SDK is loaded when the first text goes out, so a start does not wait for it. */
+async function aliyunClient(s: AliyunSettings): Promise<AliyunClient> {
+  const sdk = await import('@alicloud/dysmsapi20170525')
+  // The SDK's client class sits one default deeper under CommonJS interop.
+  const Client = ((sdk.default as unknown as { default?: typeof sdk.default }).default ??
+    sdk.default) as typeof sdk.default
+  const client = new Client({
     accessKeyId: s.accessKeyId,
     accessKeySecret: s.accessKeySecret,
     endpoint: s.endpoint,
   } as never)
+  return { sendSms: (request) => client.sendSms(new sdk.SendSmsRequest(request)) }
 }
 
 /** Alibaba Cloud SMS: the operator's signature and template, whose one parameter is ${code}. */
-export function aliyunSender(s: AliyunSettings, client: AliyunClient = aliyunClient(s)): SmsSender {
+export function aliyunSender(s: AliyunSettings, client: Promise<AliyunClient> = aliyunClient(s)): SmsSender {
   return {
     async send(mobile, code) {
-      const answer = await client.sendSms(
-        new SendSmsRequest({
-          phoneNumbers: mobile,
-          signName: s.signName,
-          templateCode: s.templateCode,
-          templateParam: JSON.stringify({ code }),
-        }),
-      )
+      const answer = await (await client).sendSms({
+        phoneNumbers: mobile,
+        signName: s.signName,
+        templateCode: s.templateCode,
+        templateParam: JSON.stringify({ code }),
+      })
       const result = answer.body
       if (result?.code !== 'OK')
         throw new Error(`aliyun sms: ${result?.code ?? 'no answer'} ${result?.message ?? ''}`)
@@ -57,7 +67,7 @@ export function aliyunSender(s: AliyunSettings, client: AliyunClient = aliyunCli
   }
 }
 
-const aliyunClients = new WeakMap<Settings, AliyunClient>()
+const aliyunClients = new WeakMap<Settings, Promise<AliyunClient>>()
 
 /** The sender the settings choose. */
 export function smsSenderFor(db: DB, settings: Settings, log: FastifyBaseLogger): SmsSender {

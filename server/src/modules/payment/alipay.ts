@@ -1,5 +1,5 @@
 import formBody from '@fastify/formbody'
-import { AlipaySdk } from 'alipay-sdk'
+import type { AlipaySdk } from 'alipay-sdk'
 import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../../db'
 import type { ExtraRoute } from '../../envelope'
@@ -13,7 +13,9 @@ export const ALIPAY_NOTIFY_PATH = '/pay/notify/alipay'
 
 const keyType = (pem: string) => (pem.includes('BEGIN PRIVATE KEY') ? 'PKCS8' : 'PKCS1')
 
-export function alipaySdk(s: AlipaySettings): AlipaySdk {
+/** The SDK is loaded only where Alipay is configured, so other starts do not wait for it. */
+export async function alipaySdk(s: AlipaySettings): Promise<AlipaySdk> {
+  const { AlipaySdk } = await import('alipay-sdk')
   return new AlipaySdk({
     appId: s.appId,
     privateKey: s.privateKey,
@@ -25,7 +27,7 @@ export function alipaySdk(s: AlipaySettings): AlipaySdk {
 }
 
 /** Alipay app payment (RSA2): the signed order text for the app SDK; refunds through the open API. */
-export function alipayGateway(s: AlipaySettings, notifyBaseUrl: string, sdk = alipaySdk(s)): PaymentGateway {
+export function alipayGateway(notifyBaseUrl: string, sdk: AlipaySdk): PaymentGateway {
   return {
     name: 'alipay',
     async createParams(_channel, req) {

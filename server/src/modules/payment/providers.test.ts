@@ -303,6 +303,8 @@ describe('in production', () => {
     try {
       const member = await p.login(DEMO.member)
       const g = await goodsInStock(p.db, { discount: false })
+      // The demo data holds orders of its own; the refused one must add none.
+      const before = await p.db.selectFrom('orders').selectAll().execute()
       const r = await p.call(
         'shopping_order_add',
         {
@@ -315,7 +317,7 @@ describe('in production', () => {
         member,
       )
       expect(r).toMatchObject({ code: 400, msg: '暂不支持该支付方式，请选择其他支付方式' })
-      expect(await p.db.selectFrom('orders').selectAll().execute()).toEqual([])
+      expect(await p.db.selectFrom('orders').selectAll().execute()).toEqual(before)
       expect((await p.app.inject({ method: 'POST', url: '/pay/notify/wxpay', payload: {} })).statusCode).toBe(
         404,
       )

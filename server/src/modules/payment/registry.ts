@@ -16,13 +16,13 @@ const cache = new WeakMap<Settings, Gateways>()
  * The gateway of each channel: the real provider where its settings are given; the sandbox for
  * the others, except in production, where a channel without a provider is not offered.
  */
-function gatewaysOf(settings: Settings): Gateways {
+async function gatewaysOf(settings: Settings): Promise<Gateways> {
   const known = cache.get(settings)
   if (known) return known
   const g: Gateways = { byChannel: {}, routes: [] }
   if (settings.alipay) {
-    const sdk = alipaySdk(settings.alipay)
-    const gateway = alipayGateway(settings.alipay, settings.notifyBaseUrl, sdk)
+    const sdk = await alipaySdk(settings.alipay)
+    const gateway = alipayGateway(settings.notifyBaseUrl, sdk)
     g.byChannel.alipay = gateway
     g.routes.push(alipayNotifyRoute(settings.alipay, gateway, sdk))
   }
@@ -41,12 +41,17 @@ function gatewaysOf(settings: Settings): Gateways {
   return g
 }
 
-/** The gateway that takes payments of a channel, or null when the channel is not offered. */
+/**
+ * The gateway that takes payments of a channel, or null when the channel is not offered. The
+ * gateways are made when the app mounts its routes.
+ */
 export function gatewayFor(settings: Settings, channel: Channel): PaymentGateway | null {
-  return gatewaysOf(settings).byChannel[channel] ?? null
+  const gateways = cache.get(settings)
+  if (!gateways) throw new Error('payment gateways are made when the app is built (paymentRoutes)')
+  return gateways.byChannel[channel] ?? null
 }
 
 /** Mounts the notification routes of the configured providers and, outside production, the sandbox gateway. */
 export const paymentRoutes: ExtraRoute = async (app, deps) => {
-  for (const route of gatewaysOf(deps.settings).routes) await route(app, deps)
+  for (const route of (await gatewaysOf(deps.settings)).routes) await route(app, deps)
 }

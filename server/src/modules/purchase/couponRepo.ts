@@ -62,3 +62,12 @@ export async function releaseCoupon(db: DB, orderId: number): Promise<void> {
 export async function spendCoupon(db: DB, orderId: number, at: number): Promise<void> {
   await db.updateTable('coupons').set({ used_at: at }).where('order_id', '=', orderId).execute()
 }
+
+/** Gives a refunded order's coupon back to its holder, usable again until it expires. */
+export async function restoreCoupon(db: DB, orderId: number): Promise<void> {
+  await db
+    .updateTable('coupons')
+    .set({ used_at: null, order_id: null })
+    .where('order_id', '=', orderId)
+    .execute()
+}

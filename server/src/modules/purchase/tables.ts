@@ -99,6 +99,10 @@ export interface OrdersTable {
   paid_at: number | null
   shipped_at: number | null
   closed_at: number | null
+  /** When the buyer received the goods (stage 2); the after-sales window runs from here. */
+  received_at: Generated<number | null>
+  /** When the order completed (stage 3). */
+  completed_at: Generated<number | null>
 }
 
 /**
@@ -114,6 +118,8 @@ export interface PaymentsTable {
   state: 'pending' | 'settled'
   created_at: number
   settled_at: number | null
+  /** When the money went back to the payer; null while it has not. */
+  refunded_at: Generated<number | null>
 }
 
 export interface PurchaseTables {

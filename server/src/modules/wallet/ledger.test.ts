@@ -67,7 +67,8 @@ describe('ledger', () => {
   })
 
   it('lets through only the parallel withdrawals the withdrawable part covers', async () => {
-    const user = 7
+    // A member without money movements: the demo team's commissions reach others.
+    const user = 6
     await post({ kind: 'commission', ref: 'order:7:l1', cents: 2_500 }, user)
     const tries = await Promise.allSettled(
       Array.from({ length: 6 }, (_, i) =>

@@ -51,8 +51,28 @@ describe('wallet overview and ledger', () => {
       member,
     )
     expect(w.data.balance).toBe((check.sums.balance / 100).toFixed(2))
-    expect(w.data.allmoney).toBe('88.00')
-    expect(w.data.todayorder).toEqual({ num: 0, money: '0.00' })
+    // The seeded upgrade reward, and the commissions the demo team's completed orders credited.
+    const team = await t.db
+      .selectFrom('ledger_entries')
+      .select((eb) => eb.fn.sum<number>('cents').as('cents'))
+      .where('user_id', '=', 1)
+      .where('kind', '=', 'commission')
+      .executeTakeFirstOrThrow()
+    expect(w.data.allmoney).toBe(((8_800 + Number(team.cents ?? 0)) / 100).toFixed(2))
+    // Today's team orders are the demo team's orders that completed today (China day).
+    const dayStart = Math.floor((Date.now() / 1000 + 8 * 3600) / 86400) * 86400 - 8 * 3600
+    const today = await t.db
+      .selectFrom('commissions')
+      .select(['order_id', 'cents'])
+      .where('user_id', '=', 1)
+      .where('kind', '=', 'commission')
+      .where('state', '=', 'credited')
+      .where('settled_at', '>=', dayStart)
+      .execute()
+    expect(w.data.todayorder).toEqual({
+      num: new Set(today.map((c) => c.order_id)).size,
+      money: (today.reduce((sum, c) => sum + c.cents, 0) / 100).toFixed(2),
+    })
   })
 
   it('filters the ledger by type and by China days, page by page', async () => {
@@ -70,7 +90,10 @@ describe('wallet overview and ledger', () => {
       '提现退回',
     ])
     const entries = all.data.details.data
-    expect(entries[0]).toMatchObject({ relationshipTypeTxt: '提现退回', accountType: 1, amount: '20.00' })
+    expect(entries.find((e) => e.relationshipTypeTxt === '提现退回')).toMatchObject({
+      accountType: 1,
+      amount: '20.00',
+    })
     expect(entries.find((e) => e.relationshipTypeTxt === '提现')).toMatchObject({ accountType: 2 })
 
     const onlyReturns = await t.call<AccountDetailsAnswer>(

@@ -1,0 +1,225 @@
+import { sql } from 'kysely'
+import type { DB } from '../../db'
+import { pageOf } from '../../db'
+import type { AfterSalesTable } from './tables'
+
+/** The columns every order screen reads. */
+const ORDER_COLUMNS = [
+  'id',
+  'order_sn',
+  'user_id',
+  'goods_id',
+  'sku_id',
+  'goods_name',
+  'goods_image',
+  'sku_text',
+  'num',
+  'unit_cents',
+  'total_cents',
+  'express_cents',
+  'is_hide',
+  'state',
+  'deliver_status',
+  'consignee_name',
+  'consignee_mobile',
+  'region',
+  'address',
+  'note',
+  'express_company',
+  'express_no',
+  'created_at',
+  'received_at',
+  'coupon_id',
+] as const
+
+export type OrderRow = Awaited<ReturnType<typeof findOwnOrder>> & {}
+
+export type RequestRow = Pick<
+  AfterSalesTable,
+  'order_id' | 'type' | 'status' | 'desc' | 'images' | 'express' | 'photo' | 'content'
+> & { id: number; user_id: number; compensation_cents: number }
+
+/** Tab of the order list: 0 every paid order, 1 not shipped, 2 shipped, 3 open to after-sales, 4 completed. */
+export type OrderTab = 0 | 1 | 2 | 3 | 4
+
+/**
+ * One page of a user's orders on a tab, newest first. `windowStart`: a received order whose
+ * receipt lies before it is past its after-sales window. The keyword is matched as plain text
+ * against the recipient's name and mobile number.
+ */
+export function orderPage(
+  db: DB,
+  userId: number,
+  tab: OrderTab,
+  keyword: string,
+  windowStart: number,
+  page: number,
+  size: number,
+) {
+  let q = db.selectFrom('orders').select(ORDER_COLUMNS).where('user_id', '=', userId)
+  if (tab === 0) q = q.where('state', 'in', ['paid', 'refunded'])
+  else q = q.where('state', '=', 'paid')
+  if (tab === 1) q = q.where('deliver_status', '=', 0)
+  if (tab === 2) q = q.where('deliver_status', '=', 1)
+  if (tab === 3)
+    q = q.where((eb) =>
+      eb.or([
+        eb('deliver_status', '=', 1),
+        eb.and([eb('deliver_status', '=', 2), eb('received_at', '>', windowStart)]),
+      ]),
+    )
+  if (tab === 4) q = q.where('deliver_status', '=', 3)
+  if (keyword)
+    q = q.where((eb) =>
+      eb.or([
+        eb(sql<number>`instr(consignee_name, ${keyword})`, '>', 0),
+        eb(sql<number>`instr(consignee_mobile, ${keyword})`, '>', 0),
+      ]),
+    )
+  return pageOf(q.orderBy('id', 'desc'), page, size)
+}
+
+/** A paid (or since refunded) order of the user; unpaid and never-paid orders are nobody's business here. */
+export function findOwnOrder(db: DB, userId: number, orderId: number) {
+  return db
+    .selectFrom('orders')
+    .select(ORDER_COLUMNS)
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .where('state', 'in', ['paid', 'refunded'])
+    .executeTakeFirst()
+}
+
+export function findOrderBySn(db: DB, orderSn: string) {
+  return db.selectFrom('orders').select(ORDER_COLUMNS).where('order_sn', '=', orderSn).executeTakeFirst()
+}
+
+const REQUEST_COLUMNS = [
+  'id',
+  'order_id',
+  'user_id',
+  'type',
+  'status',
+  'desc',
+  'images',
+  'express',
+  'photo',
+  'content',
+  'compensation_cents',
+] as const
+
+/** The latest after-sales request of each of the orders. */
+export async function latestRequests(db: DB, orderIds: number[]): Promise<Map<number, RequestRow>> {
+  if (orderIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('after_sales')
+    .select(REQUEST_COLUMNS)
+    .where('order_id', 'in', orderIds)
+    .orderBy('id')
+    .execute()
+  return new Map(rows.map((r) => [r.order_id, r]))
+}
+
+export async function latestRequest(db: DB, orderId: number): Promise<RequestRow | undefined> {
+  return db
+    .selectFrom('after_sales')
+    .select(REQUEST_COLUMNS)
+    .where('order_id', '=', orderId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+export function trackingEvents(db: DB, orderId: number) {
+  return db
+    .selectFrom('tracking_events')
+    .select(['at', 'text'])
+    .where('order_id', '=', orderId)
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+export async function addTrackingEvent(db: DB, orderId: number, text: string, at: number): Promise<void> {
+  await db.insertInto('tracking_events').values({ order_id: orderId, text, at }).execute()
+}
+
+/**
+ * Files a request unless the order already has an open or approved one: false then (the unique
+ * index decides between two requests filed at once).
+ */
+export async function insertRequest(
+  db: DB,
+  request: Pick<
+    AfterSalesTable,
+    'order_id' | 'user_id' | 'type' | 'desc' | 'images' | 'express' | 'created_at'
+  >,
+): Promise<boolean> {
+  const r = await db
+    .insertInto('after_sales')
+    .values({ ...request, status: 0, photo: '', content: '', compensation_cents: 0, reviewed_at: null })
+    .onConflict((oc) => oc.column('order_id').where(sql<boolean>`status in (0, 1)`).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return r !== undefined
+}
+
+/** Closes an open request with a verdict once; false when it was no longer open. */
+export async function reviewRequest(
+  db: DB,
+  requestId: number,
+  verdict: { status: 1 | 2; content: string; compensationCents: number },
+  at: number,
+): Promise<boolean> {
+  const r = await db
+    .updateTable('after_sales')
+    .set({
+      status: verdict.status,
+      content: verdict.content,
+      compensation_cents: verdict.compensationCents,
+      reviewed_at: at,
+    })
+    .where('id', '=', requestId)
+    .where('status', '=', 0)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Moves a paid order from one delivery stage to the next; false when it was not at `from`. */
+export async function moveStage(
+  db: DB,
+  orderId: number,
+  from: 1 | 2 | readonly (1 | 2)[],
+  to: 2 | 3,
+  at: number,
+): Promise<boolean> {
+  const r = await db
+    .updateTable('orders')
+    .set(to === 2 ? { deliver_status: 2, received_at: at } : { deliver_status: 3, completed_at: at })
+    .where('id', '=', orderId)
+    .where('state', '=', 'paid')
+    .where('deliver_status', 'in', Array.isArray(from) ? from : [from])
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Received orders whose after-sales window closed before `windowStart` and that have no open request. */
+export function ordersDueToComplete(db: DB, windowStart: number) {
+  return db
+    .selectFrom('orders')
+    .select('id')
+    .where('state', '=', 'paid')
+    .where('deliver_status', '=', 2)
+    .where('received_at', '<=', windowStart)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('after_sales')
+            .select('after_sales.id')
+            .whereRef('after_sales.order_id', '=', 'orders.id')
+            .where('after_sales.status', '=', 0),
+        ),
+      ),
+    )
+    .execute()
+}

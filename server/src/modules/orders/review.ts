@@ -1,0 +1,105 @@
+import { type DB, now } from '../../db'
+import { Refusal } from '../../envelope'
+import type { Settings } from '../../settings'
+import { postEntry } from '../wallet/ledger'
+import { completeOrder, refundOrder } from './refund'
+import { addTrackingEvent, findOrderBySn, latestRequest, moveStage, reviewRequest } from './repo'
+
+/**
+ * The operator's steps of an order's life after shipping and of its after-sales requests. Each
+ * checks the order's state inside its transaction and changes it with a conditional update, so a
+ * repeated or concurrent step changes nothing; a refusal names what stood in the way.
+ */
+
+async function orderOf(db: DB, orderSn: string) {
+  const order = await findOrderBySn(db, orderSn)
+  if (!order) throw new Refusal(`no order ${orderSn}`)
+  return order
+}
+
+export async function addTracking(db: DB, orderSn: string, text: string, at = now()): Promise<void> {
+  const order = await orderOf(db, orderSn)
+  if (order.state !== 'paid' || order.deliver_status === 0 || !order.express_no)
+    throw new Refusal(`order ${orderSn} has not been shipped`)
+  await addTrackingEvent(db, order.id, text, at)
+}
+
+export async function markReceived(db: DB, orderSn: string, at = now()): Promise<void> {
+  const order = await orderOf(db, orderSn)
+  if (!(await moveStage(db, order.id, 1, 2, at)))
+    throw new Refusal(
+      `order ${orderSn} is not shipped and on its way (state ${order.state}, stage ${order.deliver_status})`,
+    )
+}
+
+export async function complete(db: DB, orderSn: string, at = now()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await orderOf(trx, orderSn)
+    const request = await latestRequest(trx, order.id)
+    if (request?.status === 0) throw new Refusal(`order ${orderSn} has an after-sales request under review`)
+    if (!(await completeOrder(trx, order.id, at)))
+      throw new Refusal(
+        `order ${orderSn} is not shipped or received (state ${order.state}, stage ${order.deliver_status})`,
+      )
+  })
+}
+
+export interface Verdict {
+  approve: boolean
+  remark: string
+  /** Compensation for an approved type-2 request, at most the order total. */
+  compensationCents?: number
+}
+
+/** Reviews the order's open after-sales request once: an approved return refunds and closes the order, an approved compensation is credited. */
+export async function review(
+  db: DB,
+  settings: Settings,
+  orderSn: string,
+  verdict: Verdict,
+  at = now(),
+): Promise<string> {
+  return db.transaction().execute(async (trx) => {
+    const order = await orderOf(trx, orderSn)
+    const request = await latestRequest(trx, order.id)
+    if (request?.status !== 0 || !request)
+      throw new Refusal(`order ${orderSn} has no after-sales request under review`)
+    let cents = 0
+    if (verdict.approve && request.type === 2) {
+      cents = verdict.compensationCents ?? 0
+      if (!Number.isInteger(cents) || cents <= 0 || cents > order.total_cents)
+        throw new Refusal(
+          `compensation must be more than 0 and at most the order total ${order.total_cents} cents`,
+        )
+    }
+    if (
+      !(await reviewRequest(
+        trx,
+        request.id,
+        { status: verdict.approve ? 1 : 2, content: verdict.remark, compensationCents: cents },
+        at,
+      ))
+    )
+      throw new Refusal(`the request of order ${orderSn} was reviewed meanwhile`)
+    if (!verdict.approve) return `request ${request.id} of order ${orderSn} rejected`
+    if (request.type === 1) {
+      if (!(await refundOrder(trx, settings, order.id, [1, 2], at)))
+        throw new Refusal(
+          `order ${orderSn} cannot be refunded (state ${order.state}, stage ${order.deliver_status})`,
+        )
+      return `request ${request.id} approved: order ${orderSn} refunded and closed`
+    }
+    // The ledger takes one entry per request, so the credit cannot happen twice.
+    if (
+      !(await postEntry(trx, {
+        userId: order.user_id,
+        kind: 'compensation',
+        ref: `apply:${request.id}`,
+        cents,
+        at,
+      }))
+    )
+      throw new Refusal(`the compensation of request ${request.id} was credited already`)
+    return `request ${request.id} approved: ${cents} cents credited to user ${order.user_id}`
+  })
+}

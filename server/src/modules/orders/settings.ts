@@ -1,0 +1,33 @@
+import type { DB } from '../../db'
+import { getSettings } from '../system/repo'
+
+const DAY = 86400
+
+/** Keys of the after-sales settings in the settings table. */
+export const AFTER_SALE_KEYS = {
+  windowDays: 'after_sale_days',
+  returnName: 'return_name',
+  returnMobile: 'return_mobile',
+  returnAddress: 'return_address',
+} as const
+
+/** How long after receipt an order may still be taken to after-sales: the setting, 7 days when unset or unreadable. */
+export async function afterSaleWindow(db: DB): Promise<number> {
+  const { after_sale_days } = await getSettings(db, [AFTER_SALE_KEYS.windowDays])
+  const days = Number(after_sale_days)
+  return (Number.isFinite(days) && days >= 0 ? days : 7) * DAY
+}
+
+/** The merchant's contact for returned goods. */
+export async function returnContact(db: DB): Promise<{ nickname: string; mobile: string; address: string }> {
+  const s = await getSettings(db, [
+    AFTER_SALE_KEYS.returnName,
+    AFTER_SALE_KEYS.returnMobile,
+    AFTER_SALE_KEYS.returnAddress,
+  ])
+  return {
+    nickname: s.return_name ?? '',
+    mobile: s.return_mobile ?? '',
+    address: s.return_address ?? '',
+  }
+}

@@ -1,0 +1,133 @@
+import { sql } from 'kysely'
+import { type DB, pageOf } from '../../db'
+import { AGENT, VALID_DELIVERIES } from './ranks'
+
+const DAY = 86400
+const CHINA = 8 * 3600
+
+/** The start (seconds) of the China day holding `t`. */
+export const chinaDayStart = (t: number): number => Math.floor((t + CHINA) / DAY) * DAY - CHINA
+
+/** The start of the China month holding `t`. */
+export function chinaMonthStart(t: number): number {
+  const d = new Date((t + CHINA) * 1000)
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) / 1000 - CHINA
+}
+
+export const findMember = (db: DB, userId: number) =>
+  db.selectFrom('users').select(['id', 'name', 'avatar', 'level']).where('id', '=', userId).executeTakeFirst()
+
+/** Team income in cents: what today and yesterday brought (credited or still pending), and all credited. */
+export async function teamIncome(db: DB, userId: number, at: number) {
+  const today = chinaDayStart(at)
+  const row = await db
+    .selectFrom('commissions')
+    .where('user_id', '=', userId)
+    .select([
+      sql<number>`coalesce(sum(case when state <> 'cancelled' and created_at >= ${today} then cents end), 0)`.as(
+        'today',
+      ),
+      sql<number>`coalesce(sum(case when state <> 'cancelled' and created_at >= ${today - DAY} and created_at < ${today} then cents end), 0)`.as(
+        'yesterday',
+      ),
+      sql<number>`coalesce(sum(case when state = 'credited' then cents end), 0)`.as('credited'),
+    ])
+    .executeTakeFirstOrThrow()
+  return { today: Number(row.today), yesterday: Number(row.yesterday), credited: Number(row.credited) }
+}
+
+export async function latestDirectMember(db: DB, userId: number) {
+  return db
+    .selectFrom('users')
+    .select(['avatar'])
+    .where('parent_id', '=', userId)
+    .where('id', '<>', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
+/** The user's earnings, newest first, with the order, member and goods behind each. */
+export function earningsPage(db: DB, userId: number, page: number, size: number) {
+  const query = db
+    .selectFrom('commissions as c')
+    .innerJoin('orders as o', 'o.id', 'c.order_id')
+    .innerJoin('users as b', 'b.id', 'c.buyer_id')
+    .select([
+      'c.id',
+      'c.kind',
+      'c.cents',
+      'c.state',
+      'c.created_at',
+      'o.order_sn',
+      'o.goods_name',
+      'o.sku_text',
+      'b.name as buyer_name',
+    ])
+    .where('c.user_id', '=', userId)
+    .where('c.state', '<>', 'cancelled')
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+  return pageOf(query, page, size)
+}
+
+/** Members invited by the user (depth 1) or by those (depth 2), newest first. */
+export function membersPage(db: DB, userId: number, depth: 1 | 2, page: number, size: number) {
+  let query = db
+    .selectFrom('users as u')
+    .select([
+      'u.id',
+      'u.name',
+      'u.avatar',
+      'u.created_at',
+      sql<number>`(u.level >= ${AGENT} and (select count(*) from team_deliveries d where d.user_id = u.id) >= ${VALID_DELIVERIES})`.as(
+        'valid',
+      ),
+    ])
+    .where('u.id', '<>', userId)
+  query =
+    depth === 1
+      ? query.where('u.parent_id', '=', userId)
+      : query.where('u.parent_id', 'in', (eb) =>
+          eb.selectFrom('users').select('id').where('parent_id', '=', userId).where('id', '<>', userId),
+        )
+  return pageOf(query.orderBy('u.created_at', 'desc').orderBy('u.id', 'desc'), page, size)
+}
+
+export type BoardMeasure = 'income' | 'sales'
+
+export interface BoardRow {
+  user_id: number
+  name: string
+  avatar: string
+  value: number
+  place: number
+}
+
+/**
+ * A leader board since `from`: income is what commissions and rewards brought (cancelled ones
+ * excepted), sales the orders the member referred directly. Ties go to the earlier member.
+ * Answers the top `limit` and the user's own row (which may be further down or absent).
+ */
+export async function board(db: DB, measure: BoardMeasure, from: number, userId: number, limit: number) {
+  const value =
+    measure === 'income'
+      ? sql<number>`sum(c.cents)`
+      : sql<number>`count(distinct case when c.kind = 'commission' and c.tier = 'direct' then c.order_id end)`
+  const { rows } = await sql<BoardRow>`
+    select * from (
+      select s.user_id, u.name, u.avatar, s.value,
+             row_number() over (order by s.value desc, s.user_id) as place
+      from (
+        select c.user_id, ${value} as value
+        from commissions c
+        where c.state <> 'cancelled' and c.created_at >= ${from}
+        group by c.user_id
+      ) s join users u on u.id = s.user_id
+      where s.value > 0
+    ) ranked
+    where place <= ${limit} or user_id = ${userId}
+    order by place
+  `.execute(db)
+  return rows
+}

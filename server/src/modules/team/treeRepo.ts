@@ -1,0 +1,103 @@
+import { sql } from 'kysely'
+import type { DB } from '../../db'
+import { AGENT, CORE_DIRECTOR, DIRECTOR, type PromotionFigures, rankFor, VALID_DELIVERIES } from './ranks'
+
+/** Deeper than any real team; stops a damaged parent chain from looping. */
+const MAX_DEPTH = 64
+
+/** The inviters above a user, nearest first. */
+export async function ancestorsOf(db: DB, userId: number, count = MAX_DEPTH): Promise<number[]> {
+  const chain: number[] = []
+  let current: number | null = userId
+  while (chain.length < count) {
+    const row: { parent_id: number | null } | undefined = await db
+      .selectFrom('users')
+      .select('parent_id')
+      .where('id', '=', current as number)
+      .executeTakeFirst()
+    const parent: number | null = row?.parent_id ?? null
+    if (parent === null || parent === userId || chain.includes(parent)) break
+    chain.push(parent)
+    current = parent
+  }
+  return chain
+}
+
+/** Whether the user is a valid agent: an agent who received enough orders without a refund. */
+const validAgent = sql<number>`(u.level >= ${AGENT} and (select count(*) from team_deliveries d where d.user_id = u.id) >= ${VALID_DELIVERIES})`
+
+/** The figures of the promotion conditions and of the team statistics. */
+export interface TeamCounts extends PromotionFigures {
+  /** Everyone under the user. */
+  members: number
+  coreDirectors: number
+  directors: number
+  agents: number
+}
+
+export async function teamCounts(db: DB, userId: number): Promise<TeamCounts> {
+  const { rows } = await sql<{
+    depth: number
+    level: number
+    valid: number
+    n: number
+  }>`
+    with recursive tree(id, depth) as (
+      select id, 1 from users where parent_id = ${userId} and id <> ${userId}
+      union all
+      select u.id, t.depth + 1 from users u join tree t on u.parent_id = t.id where t.depth < ${MAX_DEPTH}
+    )
+    select min(t.depth, 3) as depth, u.level as level, ${validAgent} as valid, count(*) as n
+    from tree t join users u on u.id = t.id
+    group by 1, 2, 3
+  `.execute(db)
+  const c: TeamCounts = {
+    members: 0,
+    coreDirectors: 0,
+    directors: 0,
+    agents: 0,
+    directValid: 0,
+    indirectValid: 0,
+    directDirectors: 0,
+  }
+  for (const r of rows) {
+    c.members += r.n
+    if (r.level === CORE_DIRECTOR) c.coreDirectors += r.n
+    else if (r.level === DIRECTOR) c.directors += r.n
+    else if (r.level === AGENT) c.agents += r.n
+    if (r.valid && r.depth === 1) c.directValid += r.n
+    if (r.valid && r.depth === 2) c.indirectValid += r.n
+    if (r.depth === 1 && r.level >= DIRECTOR) c.directDirectors += r.n
+  }
+  return c
+}
+
+/** Raises the user's rank to what the team's figures reach now; returns whether it changed. */
+export async function recountRank(db: DB, userId: number): Promise<boolean> {
+  const user = await db.selectFrom('users').select('level').where('id', '=', userId).executeTakeFirst()
+  if (!user) return false
+  const next = rankFor(user.level, await teamCounts(db, userId))
+  if (next === user.level) return false
+  await db.updateTable('users').set({ level: next }).where('id', '=', userId).execute()
+  return true
+}
+
+/** A member's figures changed: the inviters above, nearest first, may reach a new rank. */
+export async function recountAbove(db: DB, userId: number): Promise<void> {
+  for (const id of await ancestorsOf(db, userId)) await recountRank(db, id)
+}
+
+/** The operator's recount of every rank, deepest members first so a promotion counts above it. */
+export async function recountAll(db: DB): Promise<number> {
+  const { rows } = await sql<{ id: number }>`
+    with recursive depth(id, d) as (
+      select id, 0 from users where parent_id is null
+      union all
+      select u.id, depth.d + 1 from users u join depth on u.parent_id = depth.id where depth.d < ${MAX_DEPTH}
+    )
+    select id from depth group by id order by max(d) desc
+  `.execute(db)
+  let changed = 0
+  for (const { id } of rows) if (await recountRank(db, id)) changed++
+  return changed
+}

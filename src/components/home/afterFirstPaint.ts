@@ -1,0 +1,33 @@
+import { type Component, onMounted, shallowRef, watch } from 'vue'
+
+/**
+ * A component that loads once the screen has been painted and `when` (if given) has become true;
+ * undefined until then. Parts that only add motion (the carousels) wait, so their code is not on
+ * the way to the first picture.
+ */
+export function useAfterFirstPaint(load: () => Promise<{ default: Component }>, when?: () => boolean) {
+  const component = shallowRef<Component>()
+  const start = () =>
+    load()
+      .then((m) => (component.value = m.default))
+      // Without the carousel the first picture or notice simply stays.
+      .catch(() => undefined)
+  // The frame after the next one: the browser has painted the first by then.
+  onMounted(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!when) return void start()
+        const stop = watch(
+          when,
+          (ready) => {
+            if (!ready) return
+            queueMicrotask(() => stop())
+            void start()
+          },
+          { immediate: true },
+        )
+      }),
+    ),
+  )
+  return component
+}

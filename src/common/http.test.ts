@@ -303,8 +303,7 @@ describe('readUpload', () => {
     expect(
       readUpload({ statusCode: 200, data: '{"code":400,"msg":"图片不能超过5MB"}' }, { icon: 'fail' }),
     ).toBeNull()
-    await nextTick()
-    expect(toastText()).toBe('图片不能超过5MB')
+    await vi.waitFor(() => expect(toastText()).toBe('图片不能超过5MB'))
     expect(document.body.querySelector('.van-toast__icon')).not.toBeNull()
   })
 

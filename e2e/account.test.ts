@@ -347,7 +347,10 @@ test.describe('articles, feedback and the web view', () => {
   })
 
   test('the web view embeds an http address and refuses any other', async ({ page, backend }) => {
-    await page.goto('/')
+    // Signed in and on home first: a signed-out start moves to login once home's call is refused,
+    // which could otherwise land on top of the web view.
+    await signIn(page, backend, DEMO.member)
+    await openScreen(page, '/pages/tabbar/index')
     const open = (url: string, title: string) =>
       page.evaluate(
         ([u, t]) => {

@@ -4,14 +4,13 @@ import { createApp, type App as VueApp } from 'vue'
 import { Capacitor } from '@/platform/native'
 import App from './App.vue'
 import { installApi } from './common/api'
-import { LOGIN_PATH } from './common/constants'
+import { LOGIN_PATH, STORAGE } from './common/constants'
 import { $dy_tool } from './common/dyTool'
 import { toChinesNum } from './common/filters'
 import { installChannel } from './common/http'
 import { appGlobal } from './config/appGlobal'
-import { startDebugConsole } from './platform/debug'
 import { createAppStack, installScreens, redirectTo, startScreens } from './platform/router'
-import { loadNativeStorage } from './platform/storage'
+import { getStorageSync, loadNativeStorage } from './platform/storage'
 import { $uStore, forgetUserChoices, setStore, storeViewKeys, useSessionStore } from './store'
 
 /** Every store key present at creation becomes readable by name in every template. */
@@ -62,7 +61,9 @@ async function start(): Promise<void> {
   app.use(installScreens, screenStack)
   app.mount('#app')
   await startScreens(screenStack)
-  void startDebugConsole()
+  // The console's code is fetched only when the "debug" switch is on, so nobody else downloads it.
+  if (getStorageSync<boolean>(STORAGE.debug) === true)
+    void import('./platform/debug').then((d) => d.startDebugConsole())
 }
 
 void start()

@@ -3,10 +3,11 @@ import fastifyCors from '@fastify/cors'
 import Fastify, { type FastifyInstance, LogController } from 'fastify'
 import type { DB } from './db'
 import { type Deps, mountOps, PREFIXES, refuse } from './envelope'
-import { mountFiles, registerCompression } from './files'
+import { type Folder, mountFiles, registerCompression, serveStore } from './files'
 import { securityHeaders } from './headers'
 import { allOps, allRoutes } from './modules'
-import { uploadsDir } from './modules/system/upload'
+import { pictureStoreOf, uploadsDir } from './modules/system/pictureStore'
+import { STORED_NAME } from './modules/system/uploadRepo'
 import type { Settings } from './settings'
 
 export interface AppOptions {
@@ -107,12 +108,21 @@ export async function buildApp({
   mountOps(app, deps, allOps)
   for (const extra of allRoutes) await extra(app, deps)
 
-  // Folders of files served as they are, then the built client (files.ts).
-  const answerMissing = await mountFiles(app, settings, [
+  // Folders of files served as they are, then the built client (files.ts). Uploaded pictures are
+  // the uploads folder, or read from the bucket when one is set, at the same addresses.
+  const folders: Folder[] = [
     ['/static/', join(STATIC_DIR, 'static'), PICTURE_HEADERS],
     ['/web/', join(STATIC_DIR, 'web'), PAGE_HEADERS],
-    ['/uploads/', uploadsDir(settings), PICTURE_HEADERS],
-  ])
+  ]
+  if (!settings.s3) folders.push(['/uploads/', uploadsDir(settings), PICTURE_HEADERS])
+  const answerMissing = await mountFiles(app, settings, folders, settings.s3 ? ['/uploads/'] : [])
+  if (settings.s3)
+    serveStore(
+      app,
+      ['/uploads/', pictureStoreOf(settings), PICTURE_HEADERS],
+      (name) => STORED_NAME.test(name),
+      answerMissing,
+    )
   app.setNotFoundHandler((req, reply) => {
     if (isOperation(req.url)) return reply.status(200).send(refuse('接口不存在', 404))
     return answerMissing(req, reply)

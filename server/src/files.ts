@@ -4,6 +4,7 @@ import { constants as zlib } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { PictureStore } from './modules/system/pictureStore'
 import type { Settings } from './settings'
 
 /** A folder served as it is under an address prefix, with the headers each of its files carries. */
@@ -52,12 +53,14 @@ const namesFile = (url: string) => /\/[^/?#]*\.[A-Za-z0-9]+(?:[?#]|$)/.test(url)
 
 /**
  * Mounts the host folders and the built client. Returns the answer for an address nothing served:
- * a screen address gets the page, a missing file 404.
+ * a screen address gets the page, a missing file 404. `otherPrefixes` are file addresses served
+ * by other routes (pictures from a bucket), which are never screens either.
  */
 export async function mountFiles(
   app: FastifyInstance,
   settings: Settings,
   folders: Folder[],
+  otherPrefixes: string[] = [],
 ): Promise<(req: FastifyRequest, reply: FastifyReply) => FastifyReply> {
   // fastify-static keeps every request inside its folder. Its own cache header (max-age=0, set
   // after setHeaders) is switched off so the rules here are the ones that go out.
@@ -95,7 +98,7 @@ export async function mountFiles(
       })
     })
 
-  const filePrefixes = ['/assets/', ...folders.map(([prefix]) => prefix)]
+  const filePrefixes = ['/assets/', ...folders.map(([prefix]) => prefix), ...otherPrefixes]
   return (req, reply) => {
     if (hasClient && req.method === 'GET') {
       // A screen path opened as a link (an invitation) becomes the client's own form of that path,
@@ -111,4 +114,25 @@ export async function mountFiles(
       .header('cache-control', 'no-store')
       .send({ code: 404, msg: '不存在', data: null })
   }
+}
+
+/**
+ * Serves a picture store under an address prefix with the headers a folder's files carry. Only a
+ * name that `isName` accepts reaches the store; anything else, and a missing picture, gets
+ * `answerMissing` (the 404 of a missing file).
+ */
+export function serveStore(
+  app: FastifyInstance,
+  [prefix, store, headers]: [prefix: string, store: PictureStore, headers: Record<string, string>],
+  isName: (name: string) => boolean,
+  answerMissing: (req: FastifyRequest, reply: FastifyReply) => FastifyReply,
+): void {
+  app.get(`${prefix}*`, async (req, reply) => {
+    const name = (req.params as { '*': string })['*']
+    const picture = isName(name) ? await store.get(name) : null
+    if (!picture) return answerMissing(req, reply)
+    reply.header('cache-control', A_DAY).headers(headers).type(picture.contentType)
+    if (picture.length !== undefined) reply.header('content-length', picture.length)
+    return reply.send(picture.body)
+  })
 }

@@ -27,6 +27,8 @@ const PRODUCTION = {
   SMS_TEMPLATE_CODE: 'SMS_000000001',
 }
 
+const S3 = { S3_BUCKET: 'pictures', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret' }
+
 describe('settings', () => {
   it('has working defaults', () => {
     expect(loadSettings({})).toMatchObject({
@@ -55,6 +57,10 @@ describe('settings', () => {
       /^bad setting ALIPAY_PRIVATE_KEY: needed together with ALIPAY_APP_ID/,
     ],
     [{ SMS_PROVIDER: 'carrier-pigeon' }, /^bad setting SMS_PROVIDER/],
+    [{ S3_BUCKET: 'pictures' }, /^bad setting S3_ACCESS_KEY_ID: needed together with S3_BUCKET/],
+    [{ S3_REGION: 'eu-west-1' }, /^bad setting S3_BUCKET: needed together with S3_REGION/],
+    [{ ...S3, S3_ENDPOINT: 'minio:9000' }, /^bad setting S3_ENDPOINT/],
+    [{ ...S3, S3_FORCE_PATH_STYLE: 'yes please' }, /^bad setting S3_FORCE_PATH_STYLE/],
     [{ SMS_PROVIDER: 'aliyun', SMS_SIGN_NAME: '优选商城' }, /^bad setting ALIYUN_ACCESS_KEY_ID: needed/],
     [
       { ...PRODUCTION, WXPAY_PRIVATE_KEY: 'not a key' },
@@ -70,6 +76,20 @@ describe('settings', () => {
     ],
   ])('refuses %o with a line naming the variable', (env, line) => {
     expect(() => loadSettings(env)).toThrow(line)
+  })
+
+  it('keeps pictures in the data folder unless the whole S3 set is given', () => {
+    expect(loadSettings({}).s3).toBeNull()
+    expect(
+      loadSettings({ ...S3, S3_ENDPOINT: 'http://127.0.0.1:9000', S3_FORCE_PATH_STYLE: '1' }).s3,
+    ).toEqual({
+      bucket: 'pictures',
+      endpoint: 'http://127.0.0.1:9000',
+      region: 'us-east-1',
+      accessKeyId: 'id',
+      secretAccessKey: 'secret',
+      forcePathStyle: true,
+    })
   })
 
   it('takes a production start with a payment and an SMS provider', () => {

@@ -84,12 +84,26 @@ export type SmsSettings =
       endpoint: string
     }
 
+/** An S3-compatible bucket that holds the uploaded pictures, so several backends serve the same ones. */
+export interface S3Settings {
+  bucket: string
+  /** The service's address (MinIO, R2, OSS …); empty = AWS's own for the region. */
+  endpoint: string
+  region: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** Addresses as endpoint/bucket/key instead of bucket.endpoint/key (most stand-ins need it). */
+  forcePathStyle: boolean
+}
+
 export type Settings = Static<typeof SettingsSchema> & {
   /** Base of the payment notification addresses (PAY_NOTIFY_BASE_URL, else PUBLIC_BASE_URL). */
   notifyBaseUrl: string
   alipay: AlipaySettings | null
   wxpay: WxpaySettings | null
   sms: SmsSettings
+  /** Where uploaded pictures go: null = the uploads folder of DATA_DIR. */
+  s3: S3Settings | null
 }
 
 const MIB = 1024 * 1024
@@ -224,6 +238,32 @@ function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
   return { provider, ...aliyun }
 }
 
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
+  const s3 = group(
+    env,
+    {
+      bucket: 'S3_BUCKET',
+      endpoint: 'S3_ENDPOINT',
+      region: 'S3_REGION',
+      accessKeyId: 'S3_ACCESS_KEY_ID',
+      secretAccessKey: 'S3_SECRET_ACCESS_KEY',
+      forcePathStyle: 'S3_FORCE_PATH_STYLE',
+    },
+    { endpoint: '', region: 'us-east-1', forcePathStyle: 'false' },
+  )
+  if (!s3) return null
+  if (s3.endpoint && !/^https?:\/\/[^/\s]+\/?$/.test(s3.endpoint))
+    throw new Error(
+      `bad setting S3_ENDPOINT: expected an address such as https://s3.example.com (got ${JSON.stringify(s3.endpoint)})`,
+    )
+  const pathStyle = s3.forcePathStyle.toLowerCase()
+  if (!['true', 'false', '1', '0'].includes(pathStyle))
+    throw new Error(
+      `bad setting S3_FORCE_PATH_STYLE: expected true or false (got ${JSON.stringify(s3.forcePathStyle)})`,
+    )
+  return { ...s3, forcePathStyle: pathStyle === 'true' || pathStyle === '1' }
+}
+
 /** Reads the settings from the environment; a bad value stops the start with a clear line. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const base = {
@@ -265,6 +305,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     notifyBaseUrl: (env.PAY_NOTIFY_BASE_URL ?? '').trim().replace(/\/+$/, '') || base.publicBaseUrl,
     ...paymentSettings(env),
     sms: smsSettings(env),
+    s3: s3Settings(env),
   }
   if (settings.production) productionChecks(settings)
   return settings

@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import { type DB, now } from '../../db'
@@ -8,12 +6,13 @@ import { serialiseOn } from '../../db/dialect'
 import { answering, type Envelope, type ExtraRoute, PREFIXES, refuse } from '../../envelope'
 import type { Settings } from '../../settings'
 import { pictureKind } from './picture'
+import { contentTypeOf, NameTakenError, type PictureStore, pictureStoreOf } from './pictureStore'
 import { recordUpload, uploadUsage } from './uploadRepo'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 const FIELD = 'photo'
 
-export const uploadsDir = (settings: Settings): string => join(settings.dataDir, 'uploads')
+export { uploadsDir } from './pictureStore'
 
 const NO_PICTURE = '请选择要上传的图片'
 const TOO_LARGE = '图片不能超过5MB'
@@ -44,11 +43,10 @@ function refusalOf(error: unknown): Envelope<null> {
 async function store(
   db: DB,
   settings: Settings,
-  dir: string,
+  pictures: PictureStore,
   upload: { userId: number; name: string; photo: Buffer },
 ): Promise<string | null> {
   const at = now()
-  const file = join(dir, upload.name)
   let written = false
   try {
     return await db.transaction().execute(async (trx) => {
@@ -60,12 +58,12 @@ async function store(
         return '今日上传图片已达上限，请明天再试'
       await recordUpload(trx, { userId: upload.userId, name: upload.name, bytes: upload.photo.length, at })
       written = true
-      // 'wx': a name already taken is never overwritten (nor removed below).
-      writeFileSync(file, upload.photo, { flag: 'wx' })
+      await pictures.put(upload.name, upload.photo, contentTypeOf(upload.name))
       return null
     })
   } catch (e) {
-    if (written && (e as NodeJS.ErrnoException).code !== 'EEXIST') rmSync(file, { force: true })
+    // A name already taken belongs to another upload and stays.
+    if (written && !(e instanceof NameTakenError)) await pictures.remove(upload.name).catch(() => undefined)
     throw e
   }
 }
@@ -73,8 +71,7 @@ async function store(
 /** POST /api/uploadImg: a signed-in user's picture, stored under a random name and served from /uploads/. */
 export const uploadRoute: ExtraRoute = async (app, deps) => {
   const { db, settings } = deps
-  const dir = uploadsDir(settings)
-  mkdirSync(dir, { recursive: true })
+  const pictures = pictureStoreOf(settings)
   // Its own scope, so multipart parsing exists on this route only.
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, {
@@ -99,7 +96,7 @@ export const uploadRoute: ExtraRoute = async (app, deps) => {
       const kind = pictureKind(photo)
       if (!kind) return refuse(NOT_PICTURE)
       const name = `${randomBytes(16).toString('hex')}.${kind}`
-      const refusal = await store(db, settings, dir, { userId, name, photo })
+      const refusal = await store(db, settings, pictures, { userId, name, photo })
       if (refusal) return refuse(refusal)
       const path = `/uploads/${name}`
       return { code: 200, msg: '上传成功', data: { url: url(path), data: path } }

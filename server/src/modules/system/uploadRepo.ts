@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { DB } from '../../db'
 
 /** A stored upload's file name: 32 hex digits and the picture kind. */
-const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 /** The stored file name a picture address points at, whatever host it carries; null for any other address. */
 export function uploadNameOf(address: string): string | null {

@@ -1,0 +1,120 @@
+import { createReadStream, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Readable } from 'node:stream'
+import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
+import type { S3Settings, Settings } from '../../settings'
+
+/** A stored picture as it is read back. */
+export interface StoredPicture {
+  body: Readable
+  contentType: string
+  length?: number
+}
+
+/**
+ * Where uploaded pictures are kept, by their stored name (already checked by the caller against
+ * the stored-name pattern). `put` throws NameTakenError for a name already there, so its owner's
+ * picture is never overwritten nor removed by the caller's clean-up.
+ */
+export interface PictureStore {
+  put(name: string, bytes: Buffer, contentType: string): Promise<void>
+  remove(name: string): Promise<void>
+  get(name: string): Promise<StoredPicture | null>
+}
+
+export class NameTakenError extends Error {}
+
+export const uploadsDir = (settings: Settings): string => join(settings.dataDir, 'uploads')
+
+const TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
+export const contentTypeOf = (name: string): string =>
+  TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream'
+
+/** The uploads folder of DATA_DIR; the app serves it as a folder, so `get` is for completeness. */
+export function folderStore(dir: string): PictureStore {
+  mkdirSync(dir, { recursive: true })
+  return {
+    async put(name, bytes) {
+      try {
+        // 'wx': a name already taken is never overwritten.
+        writeFileSync(join(dir, name), bytes, { flag: 'wx' })
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'EEXIST') throw new NameTakenError(name)
+        throw e
+      }
+    },
+    async remove(name) {
+      rmSync(join(dir, name), { force: true })
+    },
+    async get(name) {
+      const file = join(dir, name)
+      try {
+        const { size } = statSync(file)
+        return { body: createReadStream(file), contentType: contentTypeOf(name), length: size }
+      } catch {
+        return null
+      }
+    },
+  }
+}
+
+/** An S3-compatible bucket: every backend that names it serves the same pictures. */
+export function bucketStore(s3: S3Settings): PictureStore {
+  const client = new S3Client({
+    region: s3.region,
+    ...(s3.endpoint ? { endpoint: s3.endpoint } : {}),
+    forcePathStyle: s3.forcePathStyle,
+    credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey },
+  })
+  const Bucket = s3.bucket
+  return {
+    async put(name, bytes, contentType) {
+      // Names are 128 random bits, so a clash is not checked with a conditional write, which
+      // not every S3-compatible service honours.
+      await client.send(
+        new PutObjectCommand({
+          Bucket,
+          Key: name,
+          Body: bytes,
+          ContentType: contentType,
+          ContentLength: bytes.length,
+        }),
+      )
+    },
+    async remove(name) {
+      await client.send(new DeleteObjectCommand({ Bucket, Key: name }))
+    },
+    async get(name) {
+      try {
+        const got = await client.send(new GetObjectCommand({ Bucket, Key: name }))
+        return {
+          body: got.Body as Readable,
+          contentType: got.ContentType || contentTypeOf(name),
+          length: got.ContentLength,
+        }
+      } catch (e) {
+        const status = (e as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode
+        if ((e as Error).name === 'NoSuchKey' || status === 404) return null
+        throw e
+      }
+    },
+  }
+}
+
+// One store per settings, shared by the upload route and the picture route.
+const stores = new WeakMap<Settings, PictureStore>()
+
+/** The settings' picture store: the bucket when the S3 settings are given, else the uploads folder. */
+export function pictureStoreOf(settings: Settings): PictureStore {
+  let store = stores.get(settings)
+  if (!store) {
+    store = settings.s3 ? bucketStore(settings.s3) : folderStore(uploadsDir(settings))
+    stores.set(settings, store)
+  }
+  return store
+}

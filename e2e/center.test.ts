@@ -362,7 +362,7 @@ async function signInWithForm(page: Page, mobile: string) {
   await page.getByPlaceholder('请输入手机号').fill(mobile)
   await page.getByPlaceholder('请输入登录密码').fill('demo1234')
   await page.getByText('我已阅读并同意了').click()
-  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
 }
 

@@ -298,9 +298,14 @@ test.describe('personal center', () => {
     await page.getByText('商城首页', { exact: true }).click()
     await chooseOtherAddress(page)
     await backend.ops('revoke', DEMO.member)
-    const refused = page.waitForResponse((r) => r.url().endsWith('/api/home'))
-    await backToTab(page, '商城首页')
-    expect((await (await refused).json()).code).toBe(401)
+    // Going back, the first screen that asks the backend is refused and replaced by login.
+    const refused = page.waitForResponse(
+      async (r) => r.url().includes('/api/') && (await r.json()).code === 401,
+    )
+    while (!/#\/pages\/(tabbar\/index|login\/login)$/.test(page.url())) {
+      await page.goBack()
+    }
+    await refused
     await signInWithForm(page, OTHER_MEMBER)
     expect(await sessionChoices(page)).toEqual({ vuex_address: null, vuex_bank: null })
     await expectNoAddressAfterReturn(page)

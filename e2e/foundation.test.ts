@@ -269,26 +269,26 @@ test.describe('access for everyone', () => {
       )
   }
 
-  test('login, home, list, detail, order creation and address editor have no serious violations', async ({
-    page,
-    backend,
-  }) => {
-    await signIn(page, backend, DEMO.member)
-    const found: string[] = []
-    for (const [path, ready] of [
-      ['/pages/login/login', '.submit'],
-      ['/pages/tabbar/index', '.goods-card'],
-      ['/pages/index/col-warehouse?id=0&title=全部', '.goods-card'],
-      ['/pages/detail/detail?id=1', '.detail__name'],
-      ['/pages/address/add', '.editor'],
-    ] as const) {
+  const screens: [name: string, path: string, ready: string][] = [
+    ['login', '/pages/login/login', '.submit'],
+    ['home', '/pages/tabbar/index', '.goods-card'],
+    ['list', '/pages/index/col-warehouse?id=0&title=全部', '.goods-card'],
+    ['detail', '/pages/detail/detail?id=1', '.detail__name'],
+    ['address editor', '/pages/address/add', '.editor'],
+  ]
+  for (const [name, path, ready] of screens) {
+    test(`the ${name} screen has no critical or serious violation`, async ({ page, backend }) => {
+      await signIn(page, backend, DEMO.member)
       await openScreen(page, path)
       await expect(top(page).locator(ready).first()).toBeVisible()
-      found.push(...(await violations(page)).map((v) => `${path} ${v}`))
-    }
+      expect(await violations(page)).toEqual([])
+    })
+  }
+
+  test('order creation has no critical or serious violation', async ({ page, backend }) => {
+    await signIn(page, backend, DEMO.member)
     await startOrder(page)
-    found.push(...(await violations(page)).map((v) => `order ${v}`))
-    expect(found).toEqual([])
+    expect(await violations(page)).toEqual([])
   })
 
   test('the agreement box toggles with Space and Enter, and Enter in the password signs in', async ({

@@ -1,6 +1,4 @@
 import { appGlobal } from '@/config/appGlobal'
-import { setClipboardData } from '@/platform/clipboard'
-import { previewImage as showPictures } from '@/platform/pictures'
 import { navigateTo, screenUrl } from '@/platform/router'
 import { toast } from '@/platform/ui'
 // Served as its own file: inlined it would weigh on the start-up chunk of every screen.
@@ -30,6 +28,8 @@ export function openWebViewUrl(url: string, title?: string): void {
 
 export async function copy(text: string): Promise<void> {
   try {
+    // Loaded on first use, like the picture viewer below.
+    const { setClipboardData } = await import('@/platform/clipboard')
     await setClipboardData(text)
     toast(TEXTS.copied)
   } catch {
@@ -37,12 +37,16 @@ export async function copy(text: string): Promise<void> {
   }
 }
 
-/** The kit's argument order over the one picture viewer of `@/platform/pictures`. */
-export function previewImage(
+/**
+ * The kit's argument order over the one picture viewer of `@/platform/pictures`, loaded on first
+ * use: these helpers are installed at start, and the picture code is not needed to draw a screen.
+ */
+export async function previewImage(
   current: string | number,
   urls: string[],
   ..._viewerOptions: unknown[]
 ): Promise<void> {
+  const { previewImage: showPictures } = await import('@/platform/pictures')
   return showPictures(urls, current)
 }
 

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../../auth'
+import { centsToText, textToCents } from '../../money'
 import { ACCOUNT_DEMO } from '../../seed/account'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
+import { commissionIncome } from '../team/public'
 import { otherCode, requestCode, resetLimits } from './testkit'
 
 let t: TestApp
@@ -257,9 +259,13 @@ describe('information and user', () => {
         fordaymoney: expect.stringMatching(/^\d+\.\d{2}$/),
       },
     })
-    // The income credited so far is the wallet's own figure (the summary's rules are in income.test.ts).
+    // The total is the wallet's credited income plus the team's pending commissions (the rules by
+    // day are in income.test.ts).
     const wallet = await t.call<{ allmoney: string }>('wallet', {}, token)
-    expect((r.data as { allmoney: string }).allmoney).toBe(wallet.data.allmoney)
+    const { pendingCents } = await commissionIncome(t.db, 1, 0, Number.MAX_SAFE_INTEGER)
+    expect((r.data as { allmoney: string }).allmoney).toBe(
+      centsToText(textToCents(wallet.data.allmoney)! + pendingCents),
+    )
     const u = (r.data as { user: { avatar: string; kefu: string } }).user
     expect(u.avatar).toMatch(/^http:\/\/.+\/static\/avatar\/1\.svg$/)
     expect(u.kefu).toMatch(/^https?:\/\/.+\/web\/kefu\.html$/)

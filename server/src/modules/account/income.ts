@@ -1,5 +1,6 @@
 import { chinaDays, type Window } from '../../chinaDay'
 import { type DB, now } from '../../db'
+import { commissionIncome } from '../team/public'
 import { kindSum, type LedgerKind } from '../wallet/public'
 
 export interface IncomeCents {
@@ -14,18 +15,17 @@ const PROMOTION_KINDS: LedgerKind[] = ['commission', 'upgrade_reward']
 
 const ALL_TIME: Window = { from: 0, to: Number.MAX_SAFE_INTEGER }
 
-/** Commissions of paid orders that are not credited yet; none until the team area follows orders. */
-async function pendingCommissions(_db: DB, _userId: number, _w: Window): Promise<number> {
-  return 0
-}
-
-/** Promotion income of a window: what was credited to the ledger in it plus what is pending from it. */
+/**
+ * Promotion income of a window: the commissions and upgrade rewards credited to the ledger in it,
+ * plus the commissions of orders paid in it that wait for completion (a refund cancels those,
+ * and they count nowhere).
+ */
 async function incomeIn(db: DB, userId: number, w: Window): Promise<number> {
-  const [credited, pending] = await Promise.all([
+  const [credited, commissions] = await Promise.all([
     kindSum(db, userId, PROMOTION_KINDS, w.from, w.to),
-    pendingCommissions(db, userId, w),
+    commissionIncome(db, userId, w.from, w.to),
   ])
-  return credited + pending
+  return credited + commissions.pendingCents
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { OrderRecord } from '../../../../contract/orders'
 import { centsToText } from '../../money'
-import { chinaClock } from '../purchase/format'
+import { chinaClock } from '../purchase/public'
 import type { OrderRow, RequestRow } from './repo'
 
 const STAGE_TEXT = ['待发货', '待收货', '已收货', '已完成'] as const

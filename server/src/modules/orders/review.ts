@@ -1,8 +1,8 @@
 import { type DB, now } from '../../db'
 import { Refusal } from '../../envelope'
 import type { Settings } from '../../settings'
-import { postEntry } from '../wallet/ledger'
-import { completeOrder, refundOrder } from './refund'
+import { postEntry } from '../wallet/public'
+import { completeOrder, refundOrder } from './refundRepo'
 import { addTrackingEvent, findOrderBySn, latestRequest, moveStage, reviewRequest } from './repo'
 
 /**

@@ -1,5 +1,5 @@
 import type { DB } from '../../db'
-import { getSettings } from '../system/repo'
+import { getSettings } from '../system/public'
 
 const DAY = 86400
 

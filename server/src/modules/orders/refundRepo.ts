@@ -2,7 +2,7 @@ import { type DB, now } from '../../db'
 import { emitOrder } from '../../events'
 import type { Settings } from '../../settings'
 import { gatewayFor } from '../payment'
-import { restoreCoupon } from '../purchase/couponRepo'
+import { restoreCoupon } from '../purchase/public'
 import { returnStock } from '../stock/stock'
 import { ordersDueToComplete } from './repo'
 

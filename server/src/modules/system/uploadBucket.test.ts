@@ -115,8 +115,7 @@ describe('pictures in an S3 bucket', () => {
         .where('mobile', '=', DEMO.starter)
         .executeTakeFirstOrThrow()
       const r = await upload(broken, as)
-      expect(r.code).not.toBe(200)
-      expect(r.data).toBeNull()
+      expect(r).toMatchObject({ code: 500, data: null })
       expect(await uploadsOf(broken, id)).toEqual([])
     } finally {
       await broken.close()

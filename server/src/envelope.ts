@@ -98,6 +98,24 @@ function envelopeSerializer(response: TSchema): (envelope: Envelope) => string {
   })
 }
 
+/** PostgreSQL's answers for a transaction that lost a race: a deadlock, or a serialisation failure. */
+const CONFLICTS = new Set(['40P01', '40001'])
+const TRIES = 3
+
+/**
+ * Runs an operation again when its transaction lost a race with another and was rolled back
+ * whole (PostgreSQL under parallel writers); anything else, or a third loss, goes on as thrown.
+ */
+async function retryingConflicts<T>(run: () => Promise<T> | T): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run()
+    } catch (e) {
+      if (attempt >= TRIES || !CONFLICTS.has(String((e as { code?: unknown }).code))) throw e
+    }
+  }
+}
+
 /** Outside production every answer is checked against its schema, so a drifting answer fails its tests. */
 function answerCheck(op: OpDef, production: boolean): ((data: unknown) => void) | null {
   if (production) return null
@@ -187,7 +205,7 @@ export function mountOps(app: FastifyInstance, deps: Deps, ops: OpDef[]): void {
       const body = coerceTexts(op.body, raw)
       if (hasControlCharacters(body)) return refuse('内容包含不允许的控制字符')
       if (!check.Check(body)) return refuse(describe(check.Errors(body).First()!))
-      const data = (await op.handler({ ...ctx, body } as never)) ?? null
+      const data = (await retryingConflicts(() => op.handler({ ...ctx, body } as never))) ?? null
       checkAnswer?.(data)
       return ok(data)
     })

@@ -1,5 +1,5 @@
 import { buildApp } from './app'
-import { DataDirError, openDatabase } from './db'
+import { DataDirError, openConfigured } from './db'
 import { migrateToLatest } from './db/migrate'
 import { seedIfEmpty } from './seed'
 import { DEMO } from './seed/users'
@@ -18,10 +18,10 @@ async function main(): Promise<void> {
   } catch (e) {
     refuseStart(String((e as Error).message), 2)
   }
-  let db: ReturnType<typeof openDatabase>
+  let db: ReturnType<typeof openConfigured>
   let seeded: boolean
   try {
-    db = openDatabase(settings.dataDir)
+    db = openConfigured(settings)
     await migrateToLatest(db)
     seeded = await seedIfEmpty(db, settings)
   } catch (e) {

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { userIdFromToken } from './auth'
+import { isPostgres } from './db/dialect'
 import { runOps } from './ops'
 import { DEMO } from './seed/users'
 import { makeTestApp, type TestApp } from './testing'
@@ -105,6 +106,12 @@ describe('isAudit', () => {
   it('backs the database up to a new file while it is in use, and never over a file', async () => {
     const file = join(t.settings.dataDir, 'copy.sqlite')
     const r = await runOps(t.db, ['backup', file])
+    if (isPostgres(t.db)) {
+      // PostgreSQL has its own tool for a consistent copy.
+      expect(r).toMatchObject({ code: 1 })
+      expect(r.lines.join('\n')).toContain('pg_dump')
+      return
+    }
     expect(r.code).toBe(0)
     expect(r.lines[0]).toMatch(/^backup written to .*copy\.sqlite \(\d+ pages\)$/)
     const copy = new SQLite(file, { readonly: true })

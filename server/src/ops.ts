@@ -3,7 +3,8 @@ import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { isMobile } from '../../contract/rules'
 import { revokeTokens } from './auth'
-import { DataDirError, type DB, now, openDatabase, sqliteOf } from './db'
+import { DataDirError, type DB, now, openConfigured, sqliteOf } from './db'
+import { isPostgres } from './db/dialect'
 import { migrateToLatest } from './db/migrate'
 import { addTracking, complete, markReceived, review } from './modules/orders/review'
 import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
@@ -282,6 +283,8 @@ export const commands: Record<string, OpsCommand> = {
       expectArgs(args, 1)
       const file = resolve(args[0]!)
       if (existsSync(file)) throw new Error(`${file} already exists; name a new file`)
+      if (isPostgres(db))
+        throw new Error('the database is PostgreSQL (DATABASE_URL): back it up with pg_dump instead')
       // SQLite's online backup copies page by page and restarts when a write lands meanwhile,
       // so the copy is one consistent state without stopping the backend.
       const { totalPages } = await sqliteOf(db).backup(file)
@@ -343,7 +346,7 @@ async function main(): Promise<void> {
   }
   let db: DB
   try {
-    db = openDatabase(settings.dataDir)
+    db = openConfigured(settings)
   } catch (e) {
     console.error(e instanceof DataDirError ? e.message : String(e))
     process.exit(1)

@@ -35,7 +35,11 @@ export async function hit(
 
 /** Takes back one counted use, e.g. a booked sign-in try that turned out to be a success. */
 export async function uncountHit(db: DB, key: string): Promise<void> {
-  await db.updateTable('rate_limits').set({ count: sql`max(count - 1, 0)` }).where('key', '=', key).execute()
+  await db
+    .updateTable('rate_limits')
+    .set({ count: sql`case when count > 0 then count - 1 else 0 end` })
+    .where('key', '=', key)
+    .execute()
 }
 
 /** Forgets the uses of `key`, e.g. after a successful sign-in. */

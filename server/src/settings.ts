@@ -11,6 +11,10 @@ const SettingsSchema = Type.Object({
   port: Type.Integer({ minimum: 0, maximum: 65535 }),
   host: Type.String({ minLength: 1 }),
   dataDir: Type.String({ minLength: 1 }),
+  /** A PostgreSQL address (postgres://user:password@host:port/db); empty = SQLite in the data folder. */
+  databaseUrl: Type.Union([Type.Literal(''), Type.String({ pattern: '^postgres(ql)?://\\S+$' })]),
+  /** Connections one backend keeps to PostgreSQL. */
+  databasePoolSize: Count(200),
   /**
    * Public base address of this backend, used in picture and payment addresses. Required in
    * production; a development backend without it uses the address the request arrived at (the
@@ -226,6 +230,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir: resolve(env.DATA_DIR ?? 'data'),
+    databaseUrl: (env.DATABASE_URL ?? '').trim(),
+    databasePoolSize: Number(env.DATABASE_POOL_SIZE ?? 10),
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
     demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
     sandboxSecret: env.PAY_SANDBOX_SECRET ?? 'dev-sandbox-secret-change-me',
@@ -284,6 +290,8 @@ const ENV_OF: Record<keyof Static<typeof SettingsSchema>, [variable: string, exp
   port: ['PORT', 'expected a whole number from 0 to 65535'],
   host: ['HOST', 'expected an address to listen on'],
   dataDir: ['DATA_DIR', 'expected a folder'],
+  databaseUrl: ['DATABASE_URL', 'expected an address such as postgres://mall:secret@127.0.0.1:5432/mall'],
+  databasePoolSize: ['DATABASE_POOL_SIZE', 'expected a whole number from 1 to 200'],
   publicBaseUrl: ['PUBLIC_BASE_URL', 'expected an address such as https://mall.example.com'],
   demoPassword: ['DEMO_PASSWORD', 'expected 6 to 20 letters, digits or _'],
   sandboxSecret: ['PAY_SANDBOX_SECRET', 'expected at least 16 characters'],

@@ -6,6 +6,7 @@ import type { AnswerAt, ContractPath } from '../../contract'
 import { buildApp } from './app'
 import { type DB, openDatabase } from './db'
 import { migrateToLatest } from './db/migrate'
+import { createScratchDatabase } from './db/scratch'
 import { seedIfEmpty } from './seed'
 import { type Settings, testSettings } from './settings'
 
@@ -33,7 +34,11 @@ export async function makeTestApp(
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-test-'))
   const settings = testSettings(dir, opts.settings)
-  const db = openDatabase(dir)
+  // TEST_DATABASE_URL runs the same tests on PostgreSQL, each app on a database of its own.
+  const scratch = process.env.TEST_DATABASE_URL
+    ? await createScratchDatabase(process.env.TEST_DATABASE_URL)
+    : null
+  const db = scratch ? scratch.db : openDatabase(dir)
   await migrateToLatest(db)
   if (opts.seed !== false) await seedIfEmpty(db, settings)
   const app = await buildApp({
@@ -68,6 +73,7 @@ export async function makeTestApp(
     async close() {
       await app.close()
       await db.destroy()
+      await scratch?.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }

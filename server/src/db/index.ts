@@ -9,6 +9,7 @@ import {
   type SqliteDialectConfig,
   SqliteDriver,
 } from 'kysely'
+import { openPostgres } from './postgres'
 import type { Database } from './schema'
 
 export type DB = Kysely<Database>
@@ -114,4 +115,15 @@ export async function pageOf<T>(
     .offset((page - 1) * size)
     .execute()
   return { rows: rows.slice(0, size), more: rows.length > size }
+}
+
+/** The backend's database: PostgreSQL when DATABASE_URL names one, else SQLite in the data folder. */
+export function openConfigured(settings: {
+  dataDir: string
+  databaseUrl: string
+  databasePoolSize: number
+}): DB {
+  return settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, settings.databasePoolSize)
+    : openDatabase(settings.dataDir)
 }

@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import { syncIdSequences } from '../db/dialect'
 import type { Settings } from '../settings'
 import { seedAccount } from './account'
 import { seedMall } from './mall'
@@ -19,6 +20,7 @@ export async function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> 
   if (any) return false
   await db.transaction().execute(async (trx) => {
     for (const seed of seeders) await seed(trx, settings)
+    await syncIdSequences(trx)
   })
   return true
 }

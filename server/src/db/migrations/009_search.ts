@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely'
+import { isPostgres } from '../dialect'
 
 // Indexes whose order is the lists' own (sort, then id: SQLite keeps the row id last in every
 // index), so a page is read in order and stops at its end, and a full-text index of goods names
@@ -19,6 +20,13 @@ export async function up(db: Kysely<any>): Promise<void> {
   // A goods' combinations in the order they were made (the row id follows goods_id in the index).
   await db.schema.createIndex('goods_skus_goods').on('goods_skus').column('goods_id').execute()
 
+  if (isPostgres(db)) {
+    // PostgreSQL: a trigram index under the same LIKE (pg_trgm ships with PostgreSQL and is a
+    // trusted extension, so the database's owner may enable it).
+    await sql`create extension if not exists pg_trgm`.execute(db)
+    await sql`create index goods_name_trgm on goods using gin (name gin_trgm_ops)`.execute(db)
+    return
+  }
   await sql`create virtual table goods_fts using fts5(name, content='goods', content_rowid='id', tokenize='trigram')`.execute(
     db,
   )
@@ -38,6 +46,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then
 export async function down(db: Kysely<any>): Promise<void> {
+  if (isPostgres(db)) await sql`drop index if exists goods_name_trgm`.execute(db)
   for (const t of ['goods_fts_insert', 'goods_fts_delete', 'goods_fts_update'])
     await sql`drop trigger if exists ${sql.id(t)}`.execute(db)
   await sql`drop table if exists goods_fts`.execute(db)

@@ -262,7 +262,7 @@ describe('information and user', () => {
     // The total is the wallet's credited income plus the team's pending commissions (the rules by
     // day are in income.test.ts).
     const wallet = await t.call<{ allmoney: string }>('wallet', {}, token)
-    const { pendingCents } = await commissionIncome(t.db, 1, 0, Number.MAX_SAFE_INTEGER)
+    const { pendingCents } = await commissionIncome(t.db, 1, 0, null)
     expect((r.data as { allmoney: string }).allmoney).toBe(
       centsToText(textToCents(wallet.data.allmoney)! + pendingCents),
     )

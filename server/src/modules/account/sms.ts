@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { hashPassword, verifyPassword } from '../../auth'
 import { type DB, now } from '../../db'
+import { serialiseOn } from '../../db/dialect'
 import { Refusal } from '../../envelope'
 import { hit } from '../../rateLimit'
 import type { Settings } from '../../settings'
@@ -55,6 +56,8 @@ export async function sendSmsCode(
 async function bookSmsSend(db: DB, settings: Settings, address: string, mobile: string): Promise<void> {
   const at = now()
   await db.transaction().execute(async (trx) => {
+    // The limits count rows of every send, so concurrent sends on other instances wait their turn.
+    await serialiseOn(trx, 'sms-send')
     const numbers = await numbersSentFrom(trx, address, at - 3600)
     if (!numbers.includes(mobile) && numbers.length >= settings.smsNumbersPerAddressHour)
       throw new Refusal('获取验证码的手机号过多，请稍后再试')

@@ -17,7 +17,7 @@ it('counts a commission once: pending from its paid order, credited when the ord
   const inviter = await addUser(t.db, { level: 1, parent: null })
   const buyer = await addUser(t.db, { level: 0, parent: inviter })
   const order = await payOrder(t.db, { buyer, parentId: inviter, at: clock - 3600 })
-  const { pendingCents } = await commissionIncome(t.db, inviter, 0, Number.MAX_SAFE_INTEGER)
+  const { pendingCents } = await commissionIncome(t.db, inviter, 0, null)
   expect(pendingCents).toBeGreaterThan(0)
   expect(await promotionIncome(t.db, inviter, clock)).toMatchObject({
     today: pendingCents,

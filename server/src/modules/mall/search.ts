@@ -1,5 +1,6 @@
 import { type SelectQueryBuilder, sql } from 'kysely'
 import type { DB } from '../../db'
+import { isPostgres } from '../../db/dialect'
 import type { Database } from '../../db/schema'
 
 // The database-specific part of the goods search: SQLite's FTS5 index with the trigram tokenizer
@@ -30,6 +31,13 @@ export async function goodsMatching(
   db: DB,
   keyword: string,
 ): Promise<SelectQueryBuilder<Database, 'goods', object>> {
+  if (isPostgres(db)) {
+    // PostgreSQL reads its trigram index under this ILIKE itself (ILIKE: letters without regard to
+    // case, as SQLite's LIKE treats ASCII letters).
+    return db
+      .selectFrom('goods')
+      .where(sql<boolean>`${sql.ref('goods.name')} ilike ${likeText(keyword)} escape '\\'`)
+  }
   const like = sql<boolean>`${sql.ref('goods.name')} like ${likeText(keyword)} escape '\\'`
   if ([...keyword].length < INDEXED_LENGTH) return db.selectFrom('goods').where(like)
   const phrase = ftsPhrase(keyword)

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { DB } from '../../db'
 import { pageOf } from '../../db'
+import { textPosition } from '../../db/dialect'
 import type { AfterSalesTable } from './tables'
 
 /** The columns every order screen reads. */
@@ -72,8 +73,8 @@ export function orderPage(
   if (keyword)
     q = q.where((eb) =>
       eb.or([
-        eb(sql<number>`instr(consignee_name, ${keyword})`, '>', 0),
-        eb(sql<number>`instr(consignee_mobile, ${keyword})`, '>', 0),
+        eb(textPosition(db, 'consignee_name', keyword), '>', 0),
+        eb(textPosition(db, 'consignee_mobile', keyword), '>', 0),
       ]),
     )
   return pageOf(q.orderBy('id', 'desc'), page, size)

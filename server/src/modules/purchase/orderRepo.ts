@@ -70,15 +70,10 @@ export async function hasBoughtDiscountGoods(db: DB, userId: number): Promise<bo
 }
 
 /**
- * The sequence number the next order gets. Read inside the write transaction that inserts the
- * order, which holds the write lock from its start, so two orders never get the same one.
+ * Writes the order number made from the order's id, once the insert handed that id out.
  */
-export async function nextOrderSequence(db: DB): Promise<number> {
-  const row = await db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.coalesce(eb.fn.max('id'), eb.lit(0)).as('last'))
-    .executeTakeFirstOrThrow()
-  return Number(row.last) + 1
+export async function setOrderSn(db: DB, orderId: number, sn: string): Promise<void> {
+  await db.updateTable('orders').set({ order_sn: sn }).where('id', '=', orderId).execute()
 }
 
 export async function insertOrder(db: DB, order: Insertable<OrdersTable>): Promise<number> {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import { purchaseContract } from '../../../../contract/purchase'
 import { amountDueCents, couponRefusal } from '../../../../contract/rules'
 import { now } from '../../db'
@@ -15,7 +16,7 @@ import {
   hasBoughtDiscountGoods,
   insertOrder,
   insertPayment,
-  nextOrderSequence,
+  setOrderSn,
 } from './orderRepo'
 import { chargesDelivery, DELIVERY_FEE_CENTS } from './region'
 
@@ -124,12 +125,16 @@ const shoppingOrderAdd = defineOp({
         num: body.num,
         expressCents,
       })
-      if (!(await takeStock(trx, sku.id, body.num)))
-        throw new Refusal(sku.stock > 0 ? `库存不足，仅剩${sku.stock}件` : '暂无库存')
+      if (!(await takeStock(trx, sku.id, body.num))) {
+        // Read again: a parallel order may have taken stock since the combination was read.
+        const left = (await findSku(trx, goods.id, valueIds(body.goods_sku_id)))?.stock ?? 0
+        throw new Refusal(left > 0 ? `库存不足，仅剩${left}件` : '暂无库存')
+      }
 
-      const sn = orderSn(at, await nextOrderSequence(trx))
+      // The number is written from the order's own id, which the database hands out once even to
+      // orders placed at the same moment on several instances; until then a unique placeholder.
       const orderId = await insertOrder(trx, {
-        order_sn: sn,
+        order_sn: `pending-${randomUUID()}`,
         user_id: userId,
         parent_id: inviterId,
         goods_id: goods.id,
@@ -160,6 +165,8 @@ const shoppingOrderAdd = defineOp({
         created_at: at,
         pay_deadline: at + settings.payHoldMinutes * 60,
       })
+      const sn = orderSn(at, orderId)
+      await setOrderSn(trx, orderId, sn)
       if (couponId && !(await reserveCoupon(trx, couponId, orderId, at))) throw new Refusal('优惠券已使用')
       await insertPayment(trx, {
         out_trade_no: sn,

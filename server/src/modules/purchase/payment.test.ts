@@ -175,8 +175,10 @@ describe('concurrent orders', () => {
       .execute()
     expect(open).toHaveLength(1)
     expect(await couponHolder(t.db, coupon.id)).toBe(open[0].id)
-    // Only the surviving order's payment settles.
-    const settled = await Promise.all(placed.map((p) => notify(fieldsOf(p.data.alipay))))
+    // Only the surviving order's payment settles. (A database that runs the orders side by side
+    // may refuse some of them outright, as the coupon was taken: those have nothing to pay.)
+    const payable = placed.filter((p) => p.code === 200)
+    const settled = await Promise.all(payable.map((p) => notify(fieldsOf(p.data.alipay))))
     expect(settled.filter((s) => s.code === 200)).toHaveLength(1)
   })
 })

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import { type DB, now } from '../../db'
+import { serialiseOn } from '../../db/dialect'
 import { answering, type Envelope, type ExtraRoute, PREFIXES, refuse } from '../../envelope'
 import type { Settings } from '../../settings'
 import { pictureKind } from './picture'
@@ -51,6 +52,8 @@ async function store(
   let written = false
   try {
     return await db.transaction().execute(async (trx) => {
+      // One user's uploads on several instances take the quota in turn.
+      await serialiseOn(trx, `upload:${upload.userId}`)
       const usage = await uploadUsage(trx, upload.userId, at)
       if (usage.lastMinute >= settings.uploadsPerMinute) return '上传过于频繁，请稍后再试'
       if (usage.lastDayBytes + upload.photo.length > settings.uploadBytesPerDay)

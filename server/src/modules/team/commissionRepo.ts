@@ -171,17 +171,17 @@ export async function commissionIncome(
   db: DB,
   userId: number,
   from: number,
-  to: number,
+  /** null: up to now. */
+  to: number | null,
 ): Promise<{ pendingCents: number; creditedCents: number }> {
-  const rows = await db
+  let q = db
     .selectFrom('commissions')
     .select(['state', (eb) => eb.fn.sum<number>('cents').as('cents')])
     .where('user_id', '=', userId)
     .where('kind', '=', 'commission')
     .where('created_at', '>=', from)
-    .where('created_at', '<', to)
-    .groupBy('state')
-    .execute()
+  if (to !== null) q = q.where('created_at', '<', to)
+  const rows = await q.groupBy('state').execute()
   const of = (state: string) => Number(rows.find((r) => r.state === state)?.cents ?? 0)
   return { pendingCents: of('pending'), creditedCents: of('credited') }
 }

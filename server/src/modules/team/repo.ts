@@ -80,7 +80,7 @@ export function membersPage(db: DB, userId: number, depth: 1 | 2, page: number, 
       'u.name',
       'u.avatar',
       'u.created_at',
-      sql<number>`(u.level >= ${AGENT} and (select count(*) from team_deliveries d where d.user_id = u.id) >= ${VALID_DELIVERIES})`.as(
+      sql<number>`case when u.level >= ${AGENT} and (select count(*) from team_deliveries d where d.user_id = u.id) >= ${VALID_DELIVERIES} then 1 else 0 end`.as(
         'valid',
       ),
     ])

@@ -24,7 +24,7 @@ export async function ancestorsOf(db: DB, userId: number, count = MAX_DEPTH): Pr
 }
 
 /** Whether the user is a valid agent: an agent who received enough orders without a refund. */
-const validAgent = sql<number>`(u.level >= ${AGENT} and (select count(*) from team_deliveries d where d.user_id = u.id) >= ${VALID_DELIVERIES})`
+const validAgent = sql<number>`case when u.level >= ${AGENT} and (select count(*) from team_deliveries d where d.user_id = u.id) >= ${VALID_DELIVERIES} then 1 else 0 end`
 
 /** The figures of the promotion conditions and of the team statistics. */
 export interface TeamCounts extends PromotionFigures {
@@ -47,7 +47,7 @@ export async function teamCounts(db: DB, userId: number): Promise<TeamCounts> {
       union all
       select u.id, t.depth + 1 from users u join tree t on u.parent_id = t.id where t.depth < ${MAX_DEPTH}
     )
-    select min(t.depth, 3) as depth, u.level as level, ${validAgent} as valid, count(*) as n
+    select case when t.depth < 3 then t.depth else 3 end as depth, u.level as level, ${validAgent} as valid, count(*) as n
     from tree t join users u on u.id = t.id
     group by 1, 2, 3
   `.execute(db)

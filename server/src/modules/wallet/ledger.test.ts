@@ -89,7 +89,7 @@ describe('ledger', () => {
         .set({ balance_cents: -1, withdrawable_cents: 0 })
         .where('user_id', '=', USER)
         .execute(),
-    ).rejects.toThrow(/CHECK/)
+    ).rejects.toThrow(/check/i)
   })
 
   it('answers zero for a user without movements', async () => {

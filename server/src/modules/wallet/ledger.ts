@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { DB } from '../../db'
+import { forUpdate } from '../../db/dialect'
 import { Refusal } from '../../envelope'
 
 export type LedgerKind =
@@ -57,11 +58,11 @@ export async function postEntry(trx: DB, entry: LedgerEntryInput): Promise<boole
     .values({ user_id: userId })
     .onConflict((oc) => oc.doNothing())
     .execute()
-  const wallet = await trx
-    .selectFrom('wallets')
-    .select(['balance_cents', 'withdrawable_cents'])
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
+  // Locked, so the withdrawable part read here is still the one the update below changes.
+  const wallet = await forUpdate(
+    trx,
+    trx.selectFrom('wallets').select(['balance_cents', 'withdrawable_cents']).where('user_id', '=', userId),
+  ).executeTakeFirstOrThrow()
   const wDelta = withdrawableDelta(kind, cents, wallet.withdrawable_cents)
 
   const inserted = await trx

@@ -23,16 +23,16 @@ export function ledgerPage(db: DB, userId: number, filter: LedgerFilter, page: n
   return pageOf(q.orderBy('created_at', 'desc').orderBy('id', 'desc'), page, size)
 }
 
-/** Cents of the user's entries of the kinds inside [from, to). */
-export async function kindSum(db: DB, userId: number, kinds: LedgerKind[], from: number, to: number) {
-  const row = await db
+/** Cents of the user's entries of the kinds inside [from, to); to null: up to now. */
+export async function kindSum(db: DB, userId: number, kinds: LedgerKind[], from: number, to: number | null) {
+  let q = db
     .selectFrom('ledger_entries')
     .select([sql<number>`coalesce(sum(cents), 0)`.as('cents')])
     .where('user_id', '=', userId)
     .where('kind', 'in', kinds)
     .where('created_at', '>=', from)
-    .where('created_at', '<', to)
-    .executeTakeFirstOrThrow()
+  if (to !== null) q = q.where('created_at', '<', to)
+  const row = await q.executeTakeFirstOrThrow()
   return Number(row.cents)
 }
 

@@ -57,7 +57,7 @@ const wallet = defineOp({
     }
     return {
       balance: centsToText((await balanceOf(db, userId)).balanceCents),
-      allmoney: centsToText(await kindSum(db, userId, INCOME, 0, Number.MAX_SAFE_INTEGER)),
+      allmoney: centsToText(await kindSum(db, userId, INCOME, 0, null)),
       todaymoney: centsToText(await kindSum(db, userId, INCOME, today, today + DAY)),
       todayorder: await day(0),
       yesdayorder: await day(1),

@@ -1,0 +1,50 @@
+import {
+  ColumnDefinitionNode,
+  DataTypeNode,
+  Kysely,
+  type KyselyPlugin,
+  OperationNodeTransformer,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  PostgresDialect,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely'
+import pg from 'pg'
+import type { Database } from './schema'
+
+// Counts and sums come back from PostgreSQL as bigint and numeric texts; every stored number here
+// (cents, seconds, ids) fits a JavaScript number, so they are read as numbers, as SQLite gives them.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v))
+
+/**
+ * The migrations declare ids as SQLite writes them, `integer primary key autoincrement`;
+ * PostgreSQL spells the same column `serial primary key`.
+ */
+class SerialIds extends OperationNodeTransformer {
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const column = super.transformColumnDefinition(node)
+    if (!column.autoIncrement) return column
+    return ColumnDefinitionNode.cloneWith(
+      { ...column, dataType: DataTypeNode.create('serial') },
+      { autoIncrement: false },
+    )
+  }
+}
+
+const portableSchema: KyselyPlugin = {
+  transformQuery: ({ node }: PluginTransformQueryArgs): RootOperationNode =>
+    new SerialIds().transformNode(node),
+  transformResult: async ({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => result,
+}
+
+/** The same database interface over a PostgreSQL pool. */
+export function openPostgres(url: string, poolSize: number): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize })
+  // An idle connection that the server closes (a restart, a terminated session) is replaced at
+  // the next query; without a listener its error would end the process.
+  pool.on('error', (e) => console.error(`database connection lost: ${e.message}`))
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [portableSchema] })
+}

@@ -9,6 +9,7 @@ import { $dy_tool } from './common/dyTool'
 import { toChinesNum } from './common/filters'
 import { installChannel } from './common/http'
 import { appGlobal } from './config/appGlobal'
+import { loadScreenTable } from './config/pages'
 import { createAppStack, installScreens, redirectTo, startScreens } from './platform/router'
 import { getStorageSync, loadNativeStorage } from './platform/storage'
 import { $uStore, forgetUserChoices, setStore, storeViewKeys, useSessionStore } from './store'
@@ -61,6 +62,8 @@ async function start(): Promise<void> {
   app.use(installScreens, screenStack)
   app.mount('#app')
   await startScreens(screenStack)
+  // The other screens' loader table is not needed for the first draw: fetched once it is painted.
+  requestAnimationFrame(() => setTimeout(() => void loadScreenTable().catch(() => undefined)))
   // The console's code is fetched only when the "debug" switch is on, so nobody else downloads it.
   if (getStorageSync<boolean>(STORAGE.debug) === true)
     void import('./platform/debug').then((d) => d.startDebugConsole())

@@ -61,15 +61,25 @@ const tab = (text: string, icon: string, activeIcon: string): Partial<ScreenMeta
 const custom = { titleBar: 'custom' } as const
 const signIn = (text: string) => ({ backButton: false, rightButton: { text, fontSize: 14 } })
 
+export const ENTRY_PATH: ScreenPath = '/pages/tabbar/index'
+
+/** The loader table, fetched once the home tab has drawn (and at once when another screen is asked for). */
+export const loadScreenTable = () => import('./screenLoaders')
+
+/** The entry screen's code comes with the start-up; any other's through the loader table. */
+const loaderOf = (path: string): ScreenRecord['load'] =>
+  path === ENTRY_PATH
+    ? () => import('@/pages/tabbar/index.vue')
+    : () => loadScreenTable().then((table) => table.loadScreenFile(path))
+
 function screen<P extends `/pages/${string}`>(
   path: P,
-  load: ScreenRecord['load'],
   window: Partial<ScreenWindow> = {},
   meta: Partial<ScreenMeta> = {},
 ): ScreenRecord<P> {
   return {
     path,
-    load,
+    load: loaderOf(path),
     window: { ...DEFAULT_WINDOW, ...window },
     meta: { isTabBar: false, isQuit: false, ...meta },
   }
@@ -77,102 +87,92 @@ function screen<P extends `/pages/${string}`>(
 
 /** Every screen of the app, in registry order; the first one is the entry screen. */
 export const screens = [
-  screen(
-    '/pages/tabbar/index',
-    () => import('@/pages/tabbar/index.vue'),
-    { title: '首页', ...custom },
-    tab('商城首页', indexIcon, indexActiveIcon),
-  ),
-  screen('/pages/tabbar/team', () => import('@/pages/tabbar/team.vue'), {
+  screen('/pages/tabbar/index', { title: '首页', ...custom }, tab('商城首页', indexIcon, indexActiveIcon)),
+  screen('/pages/tabbar/team', {
     title: '我的团队',
     ...custom,
     background: '#FE9031',
   }),
-  screen('/pages/tabbar/order', () => import('@/pages/tabbar/order.vue'), { title: '我的订单', ...custom }),
-  screen(
-    '/pages/tabbar/center',
-    () => import('@/pages/tabbar/center.vue'),
-    { title: '', ...custom },
-    tab('个人中心', userIcon, userActiveIcon),
-  ),
-  screen('/pages/detail/detail', () => import('@/pages/detail/detail.vue'), {
+  screen('/pages/tabbar/order', { title: '我的订单', ...custom }),
+  screen('/pages/tabbar/center', { title: '', ...custom }, tab('个人中心', userIcon, userActiveIcon)),
+  screen('/pages/detail/detail', {
     title: '商品详情',
     titleBar: 'transparent',
   }),
-  screen('/pages/webView/webView', () => import('@/pages/webView/webView.vue'), {
+  screen('/pages/webView/webView', {
     title: 'Web',
     closeButton: true,
     titleFromQuery: true,
   }),
-  screen('/pages/index/col-warehouse', () => import('@/pages/index/col-warehouse.vue'), custom),
-  screen('/pages/index/row-warehouse', () => import('@/pages/index/row-warehouse.vue'), custom),
-  screen('/pages/index/login', () => import('@/pages/index/login.vue'), custom),
-  screen('/pages/index/search', () => import('@/pages/index/search.vue'), { title: '搜索', ...custom }),
-  screen('/pages/index/registered', () => import('@/pages/index/registered.vue'), {
+  screen('/pages/index/col-warehouse', custom),
+  screen('/pages/index/row-warehouse', custom),
+  screen('/pages/index/login', custom),
+  screen('/pages/index/search', { title: '搜索', ...custom }),
+  screen('/pages/index/registered', {
     title: '注册',
     ...custom,
   }),
-  screen('/pages/index/myinformation', () => import('@/pages/index/myinformation.vue'), {
+  screen('/pages/index/myinformation', {
     title: '用户设置',
   }),
-  screen('/pages/index/binding', () => import('@/pages/index/binding.vue'), { title: '绑定手机号' }),
-  screen('/pages/login/login', () => import('@/pages/login/login.vue'), { title: '登录', ...signIn('注册') }),
-  screen('/pages/login/phoneLogin', () => import('@/pages/login/phoneLogin.vue'), {
+  screen('/pages/index/binding', { title: '绑定手机号' }),
+  screen('/pages/login/login', { title: '登录', ...signIn('注册') }),
+  screen('/pages/login/phoneLogin', {
     title: '验证码登录',
     ...signIn('注册'),
   }),
-  screen('/pages/login/register', () => import('@/pages/login/register.vue'), {
+  screen('/pages/login/register', {
     title: '注册',
     ...signIn('登录'),
   }),
-  screen('/pages/login/forgot', () => import('@/pages/login/forgot.vue'), {
+  screen('/pages/login/forgot', {
     title: '修改密码',
     ...signIn('登录'),
   }),
-  screen('/pages/order/createOrder', () => import('@/pages/order/createOrder.vue'), { title: '创建订单' }),
-  screen('/pages/order/preferential', () => import('@/pages/order/preferential.vue'), {
+  screen('/pages/order/createOrder', { title: '创建订单' }),
+  screen('/pages/order/preferential', {
     title: '我的优惠券',
     ...custom,
   }),
-  screen('/pages/order/afterSales', () => import('@/pages/order/afterSales.vue'), { title: '售后选择' }),
-  screen('/pages/order/salesApply', () => import('@/pages/order/salesApply.vue'), { title: '售后申请' }),
-  screen('/pages/order/salesDetails', () => import('@/pages/order/salesDetails.vue'), { title: '售后详情' }),
-  screen('/pages/order/webView', () => import('@/pages/order/webView.vue'), {
+  screen('/pages/order/afterSales', { title: '售后选择' }),
+  screen('/pages/order/salesApply', { title: '售后申请' }),
+  screen('/pages/order/salesDetails', { title: '售后详情' }),
+  screen('/pages/order/webView', {
     title: '',
     titleFromQuery: true,
   }),
-  screen('/pages/order/orderInfo', () => import('@/pages/order/orderInfo.vue'), { title: '订单详情' }),
-  screen('/pages/order/search', () => import('@/pages/order/search.vue'), { title: '订单搜索', ...custom }),
-  screen('/pages/center/ranking', () => import('@/pages/center/ranking.vue'), {
+  screen('/pages/order/orderInfo', { title: '订单详情' }),
+  screen('/pages/order/search', { title: '订单搜索', ...custom }),
+  screen('/pages/center/ranking', {
     title: '排行榜',
     background: '#FF8706',
   }),
-  screen('/pages/center/cash', () => import('@/pages/center/cash.vue'), { title: '我的钱包', ...custom }),
-  screen('/pages/center/balanceDetails', () => import('@/pages/center/balanceDetails.vue'), {
+  screen('/pages/center/cash', { title: '我的钱包', ...custom }),
+  screen('/pages/center/balanceDetails', {
     title: '余额明细',
   }),
-  screen('/pages/center/recharge', () => import('@/pages/center/recharge.vue'), { title: '余额充值' }),
-  screen('/pages/center/atm', () => import('@/pages/center/atm.vue'), { title: '余额提现' }),
-  screen('/pages/center/bank', () => import('@/pages/center/bank.vue'), { title: '提现路径' }),
-  screen('/pages/center/help', () => import('@/pages/center/help.vue'), { title: '玩法介绍' }),
-  screen('/pages/center/feedback', () => import('@/pages/center/feedback.vue'), { title: '用户反馈' }),
-  screen('/pages/center/members', () => import('@/pages/center/members.vue'), { title: '我的会员' }),
-  screen('/pages/center/zfbAdd', () => import('@/pages/center/zfbAdd.vue'), { title: '绑定支付宝' }),
-  screen('/pages/center/wxAdd', () => import('@/pages/center/wxAdd.vue'), { title: '绑定收款码' }),
-  screen('/pages/center/popup', () => import('@/pages/center/popup.vue'), { title: '邀请海报' }),
-  screen('/pages/team/earnings', () => import('@/pages/team/earnings.vue'), { title: '团队收入明细' }),
-  screen('/pages/team/friend', () => import('@/pages/team/friend.vue'), {
+  screen('/pages/center/recharge', { title: '余额充值' }),
+  screen('/pages/center/atm', { title: '余额提现' }),
+  screen('/pages/center/bank', { title: '提现路径' }),
+  screen('/pages/center/help', { title: '玩法介绍' }),
+  screen('/pages/center/feedback', { title: '用户反馈' }),
+  screen('/pages/center/members', { title: '我的会员' }),
+  screen('/pages/center/zfbAdd', { title: '绑定支付宝' }),
+  screen('/pages/center/wxAdd', { title: '绑定收款码' }),
+  screen('/pages/center/popup', { title: '邀请海报' }),
+  screen('/pages/team/earnings', { title: '团队收入明细' }),
+  screen('/pages/team/friend', {
     title: '团队成员',
     background: '#FFFFFF',
     textColor: 'black',
   }),
-  screen('/pages/team/img', () => import('@/pages/team/img.vue'), {
+  screen('/pages/team/img', {
     title: '晋升权益',
     background: '#FFFFFF',
     textColor: 'black',
   }),
-  screen('/pages/address/address', () => import('@/pages/address/address.vue'), { title: '收货地址' }),
-  screen('/pages/address/add', () => import('@/pages/address/add.vue'), { title: '新增收货地址' }),
+  screen('/pages/address/address', { title: '收货地址' }),
+  screen('/pages/address/add', { title: '新增收货地址' }),
 ] as const
 
 /** The path of a registered screen, e.g. '/pages/detail/detail'. */
@@ -184,8 +184,6 @@ export type ScreenUrl = ScreenPath | `${ScreenPath}?${string}`
 export const tabs: (TabEntry & { path: ScreenPath })[] = screens.flatMap((s) =>
   s.meta.tab ? [{ path: s.path, ...s.meta.tab }] : [],
 )
-
-export const ENTRY_PATH: ScreenPath = '/pages/tabbar/index'
 
 /** Screen groups loaded ahead while a screen is shown (the personal center leads to its own group). */
 export const preloadRules: Partial<Record<ScreenPath, string>> = { '/pages/tabbar/center': '/pages/center/' }

@@ -1,6 +1,5 @@
+import { DAY_SECONDS as DAY, chinaDayStart as dayStartOf } from '../../chinaDay'
 import { chinaClock } from '../purchase/public'
-
-const DAY = 86_400
 
 /** The China day of a stored time, "2026-01-31". */
 export const chinaDay = (at: number): string => chinaClock(at).slice(0, 10)
@@ -15,7 +14,7 @@ export function chinaDayStart(day: string): number {
 }
 
 /** The first second of the China day `back` days before the one holding `at`. */
-export const dayStartBefore = (at: number, back: number): number => chinaDayStart(chinaDay(at)) - back * DAY
+export const dayStartBefore = (at: number, back: number): number => dayStartOf(at) - back * DAY
 
 /** A stored time as the ledger shows it: "2026-01-31 18:05:01". */
 export const ledgerTime = (at: number): string => chinaClock(at).replace('T', ' ')

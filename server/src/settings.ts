@@ -50,6 +50,12 @@ const SettingsSchema = Type.Object({
   orderMaxQuantity: Count(99),
   /** How long an unpaid order holds its stock and coupon. */
   payHoldMinutes: Count(24 * 60),
+  /** Whether this backend runs the background jobs (the sweeps of time-driven rules). */
+  jobs: Type.Boolean(),
+  /** Days after shipping an order not yet confirmed counts as received. */
+  autoReceiveDays: Count(365),
+  /** The bearer token GET /metrics asks for; empty = the metrics are not served. */
+  metricsToken: Type.Union([Type.Literal(''), Type.String({ minLength: 16, pattern: '^\\S+$' })]),
 })
 
 export interface AlipaySettings {
@@ -292,6 +298,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsDailyTotal: Number(env.SMS_DAILY_TOTAL ?? 5000),
     orderMaxQuantity: Number(env.ORDER_MAX_QUANTITY ?? 10),
     payHoldMinutes: Number(env.PAY_HOLD_MINUTES ?? 30),
+    jobs: onOff(env.JOBS),
+    autoReceiveDays: Number(env.AUTO_RECEIVE_DAYS ?? 10),
+    metricsToken: secret(env, 'METRICS_TOKEN'),
   }
   const error = Value.Errors(SettingsSchema, base).First()
   if (error) {
@@ -350,7 +359,14 @@ const ENV_OF: Record<keyof Static<typeof SettingsSchema>, [variable: string, exp
   smsDailyTotal: ['SMS_DAILY_TOTAL', 'expected a whole number, 1 or more'],
   orderMaxQuantity: ['ORDER_MAX_QUANTITY', 'expected a whole number from 1 to 99'],
   payHoldMinutes: ['PAY_HOLD_MINUTES', 'expected minutes from 1 to 1440'],
+  jobs: ['JOBS', 'expected on or off'],
+  autoReceiveDays: ['AUTO_RECEIVE_DAYS', 'expected days from 1 to 365'],
+  metricsToken: ['METRICS_TOKEN', 'expected at least 16 characters without spaces'],
 }
+
+/** An on/off switch, on when not given; anything else stays a text so the schema refuses it. */
+const onOff = (text: string | undefined): boolean | string =>
+  text === undefined || text === 'on' ? true : text === 'off' ? false : text
 
 /**
  * Settings for tests: a throw-away data folder and no client build. Every test request comes from

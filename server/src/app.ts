@@ -6,9 +6,9 @@ import { type Deps, mountOps, noteAnswer, PREFIXES, refuse } from './envelope'
 import { type Folder, mountFiles, registerCompression, serveStore } from './files'
 import { securityHeaders } from './headers'
 import { allOps, allRoutes } from './modules'
-import { noteFailure, observe } from './observe'
 import { pictureStoreOf, uploadsDir } from './modules/system/pictureStore'
 import { STORED_NAME } from './modules/system/uploadRepo'
+import { noteFailure, observe } from './observe'
 import type { Settings } from './settings'
 
 export interface AppOptions {

@@ -1,6 +1,7 @@
 import { buildApp } from './app'
 import { DataDirError, openConfigured } from './db'
 import { migrateToLatest } from './db/migrate'
+import { allJobs, createRunner } from './jobs'
 import { seedIfEmpty } from './seed'
 import { DEMO } from './seed/users'
 import { loadSettings, type Settings } from './settings'
@@ -34,6 +35,11 @@ async function main(): Promise<void> {
   }
   const logger = process.env.LOG === 'off' ? false : settings.logLevel
   const app = await buildApp({ db, settings, logger })
+  // The background jobs (./jobs); JOBS=off leaves them to the other instances.
+  const jobs = settings.jobs ? createRunner({ db, settings, log: app.log }, allJobs) : null
+  await jobs
+    ?.start()
+    .catch((e) => refuseStart(`the background jobs cannot start (${(e as Error).message})`, 1))
   const address = await app.listen({ port: settings.port, host: settings.host })
   const lines = settings.production
     ? ['', `  商城已启动: ${address}/ (${settings.publicBaseUrl})`, `  数据目录: ${settings.dataDir}`, '']
@@ -48,6 +54,7 @@ async function main(): Promise<void> {
       ]
   console.log(lines.join('\n'))
   const stop = async () => {
+    await jobs?.stop()
     await app.close()
     await db.destroy()
     process.exit(0)

@@ -1,8 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
-import { sql } from 'kysely'
+import { pendingMigrations } from './db/migrate'
 import { listenToQueries } from './db/queryLog'
-import { migrations } from './db/migrations'
 import { answerNote, type Deps, PREFIXES } from './envelope'
 import { metrics, requestSeconds, requestsTotal } from './metrics'
 
@@ -78,12 +77,7 @@ const READY_TIMEOUT_MS = 3000
 async function notReady(deps: Deps): Promise<string | null> {
   let timer: NodeJS.Timeout | undefined
   const check = async () => {
-    const rows = await deps.db
-      .selectFrom(sql<{ name: string }>`kysely_migration`.as('m'))
-      .select('m.name')
-      .execute()
-    const done = new Set(rows.map((r) => r.name))
-    const missing = Object.keys(migrations).filter((name) => !done.has(name))
+    const missing = await pendingMigrations(deps.db)
     return missing.length ? `migrations not applied: ${missing.join(', ')}` : null
   }
   try {

@@ -16,8 +16,7 @@ const sinks = new WeakMap<object, Sink>()
 export function queryLogOption(): { log: (event: LogEvent) => void; bind(db: object): void } {
   const sink: Sink = { listener: null }
   return {
-    log: (event) =>
-      sink.listener?.(event.query.sql, event.queryDurationMillis, event.level === 'error'),
+    log: (event) => sink.listener?.(event.query.sql, event.queryDurationMillis, event.level === 'error'),
     bind: (db) => sinks.set(db, sink),
   }
 }

@@ -99,3 +99,12 @@ export async function addSmsSend(db: DB, address: string, mobile: string, at: nu
 export async function forgetSmsSendsBefore(db: DB, before: number): Promise<void> {
   await db.deleteFrom('sms_sends').where('created_at', '<', before).execute()
 }
+
+/** Deletes the codes that can sign nobody in any more: past their time or out of tries; the count. */
+export async function deleteDeadSmsCodes(db: DB, at: number, maxTries: number): Promise<number> {
+  const r = await db
+    .deleteFrom('sms_codes')
+    .where((eb) => eb.or([eb('expires_at', '<=', at), eb('attempts', '>=', maxTries)]))
+    .executeTakeFirst()
+  return Number(r.numDeletedRows)
+}

@@ -4,11 +4,13 @@ import { hashPassword, verifyPassword } from '../../auth'
 import { type DB, now } from '../../db'
 import { serialiseOn } from '../../db/dialect'
 import { Refusal } from '../../envelope'
+import { smsSendsTotal } from '../../metrics'
 import { hit } from '../../rateLimit'
 import type { Settings } from '../../settings'
 import {
   addSmsSend,
   bookSmsTry,
+  deleteDeadSmsCodes,
   findSmsCode,
   forgetSmsSendsBefore,
   numbersSentFrom,
@@ -43,7 +45,9 @@ export async function sendSmsCode(
   await putSmsCode(db, mobile, await hashPassword(code), SMS.ttlSeconds)
   try {
     await smsSenderFor(db, settings, log).send(mobile, code)
+    smsSendsTotal.inc({ provider: settings.sms.provider, outcome: 'sent' })
   } catch (e) {
+    smsSendsTotal.inc({ provider: settings.sms.provider, outcome: 'failed' })
     log.error({ err: (e as Error).message }, 'sms not sent')
     throw new Refusal('短信发送失败，请稍后再试', 503)
   }
@@ -90,4 +94,14 @@ export async function checkSmsCode(db: DB, mobile: string, code: string): Promis
 /** Spends a checked code: a code works once, also when two requests bring it at the same moment. */
 export async function useSmsCode(db: DB, mobile: string, codeHash: string): Promise<void> {
   if (!(await takeSmsCode(db, mobile, codeHash))) throw new Refusal('验证码已失效，请重新获取')
+}
+
+/**
+ * The clean-up of the background job: codes past their time or out of tries, and sends older
+ * than the longest limit's window. A used code is deleted when it is used. Returns the codes gone.
+ */
+export async function purgeSmsCodes(db: DB, at = now()): Promise<number> {
+  const gone = await deleteDeadSmsCodes(db, at, SMS.maxTries)
+  await forgetSmsSendsBefore(db, at - 86400)
+  return gone
 }

@@ -1,4 +1,5 @@
 import type { DB } from '../../db'
+import { paymentsTotal } from '../../metrics'
 import type { Channel } from './gateway'
 
 /** What a payment notification names, found by its out_trade_no. */
@@ -45,7 +46,16 @@ export type NotifyOutcome = SettleOutcome | 'unknown' | 'mismatch'
  * Settles what a verified notification paid for, once: unknown numbers, another channel's
  * numbers and a different amount settle nothing.
  */
-export function settleNotification(db: DB, n: Notified): Promise<{ outcome: NotifyOutcome; kind?: string }> {
+export async function settleNotification(
+  db: DB,
+  n: Notified,
+): Promise<{ outcome: NotifyOutcome; kind?: string }> {
+  const settled = await settleOnce(db, n)
+  paymentsTotal.inc({ provider: n.channel, outcome: settled.outcome })
+  return settled
+}
+
+function settleOnce(db: DB, n: Notified): Promise<{ outcome: NotifyOutcome; kind?: string }> {
   return db.transaction().execute(async (trx) => {
     for (const [kind, payable] of payables) {
       const found = await payable.find(trx, n.outTradeNo)

@@ -100,6 +100,25 @@ function tickId(name: string, tick: Date): string {
 }
 
 const POLL_SECONDS = 2
+const QUEUE_TRIES = 5
+
+/**
+ * Creates a job's queue unless it is there. 'singleton': one run of a job at a time across every
+ * instance. Instances starting together race to create it (PostgreSQL may even pick one as a
+ * deadlock's victim), so a failed try looks again and tries once more.
+ */
+async function ensureQueue(boss: PgBoss, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    if (await boss.getQueue(name)) return
+    try {
+      await boss.createQueue(name, { name, policy: 'singleton', retryLimit: 2, retryDelay: 30 })
+      return
+    } catch (e) {
+      if (attempt >= QUEUE_TRIES) throw e
+      await new Promise((ok) => setTimeout(ok, 100 * attempt))
+    }
+  }
+}
 
 /** PostgreSQL: the ticks go through pg-boss's queues in the same database. */
 function queued(deps: RunnerDeps): Dispatch {
@@ -116,18 +135,7 @@ function queued(deps: RunnerDeps): Dispatch {
       await boss.start()
       for (const job of list) {
         jobs.set(job.name, job)
-        // 'singleton': one run of a job at a time across every instance. Instances starting
-        // together may both create the queue; the loser's error is the other's success.
-        try {
-          await boss.createQueue(job.name, {
-            name: job.name,
-            policy: 'singleton',
-            retryLimit: 2,
-            retryDelay: 30,
-          })
-        } catch (e) {
-          if (!(await boss.getQueue(job.name))) throw e
-        }
+        await ensureQueue(boss, job.name)
         await boss.work(job.name, { pollingIntervalSeconds: POLL_SECONDS }, async () => runOnce(deps, job))
       }
     },

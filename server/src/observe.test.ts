@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultAddressId, goodsInStock } from './modules/purchase/testkit'
 import { userIdByMobile } from './modules/users/repo'

@@ -22,10 +22,7 @@ describe('the probes', () => {
     expect((await get('/readyz')).statusCode).toBe(200)
     const own = await makeTestApp({ seed: false })
     try {
-      await own.db
-        .deleteFrom('kysely_migration' as never)
-        .where('name' as never, '=', '012_jobs')
-        .execute()
+      await sql`delete from kysely_migration where name = ${'012_jobs'}`.execute(own.db)
       const res = await own.app.inject({ method: 'GET', url: '/readyz' })
       expect(res.statusCode).toBe(503)
       expect(res.json()).toEqual({ status: 'not ready' })

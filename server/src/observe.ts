@@ -5,6 +5,8 @@ import { listenToQueries } from './db/queryLog'
 import { answerNote, type Deps, PREFIXES } from './envelope'
 import { metrics, requestSeconds, requestsTotal } from './metrics'
 
+const PROBES = new Set(['/healthz', '/readyz'])
+
 /** A request's failure, logged with its one line. */
 const failures = new WeakMap<FastifyRequest, Error>()
 
@@ -62,6 +64,8 @@ function requestLog(app: FastifyInstance, deps: Deps): void {
     requestSeconds.observe({ operation: label }, reply.elapsedTime / 1000)
     if (error) req.log.error(line, 'request failed')
     else if (note?.unknown) req.log.warn(line, 'unknown operation')
+    // A load balancer asks every few seconds; an answered probe is news only to a debug log.
+    else if (PROBES.has(route ?? '') && reply.statusCode < 400) req.log.debug(line, 'request')
     else req.log.info(line, 'request')
   })
   if (logs(app.log, 'trace'))

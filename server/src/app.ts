@@ -8,7 +8,7 @@ import { securityHeaders } from './headers'
 import { allOps, allRoutes } from './modules'
 import { pictureStoreOf, uploadsDir } from './modules/system/pictureStore'
 import { STORED_NAME } from './modules/system/uploadRepo'
-import { noteFailure, observe } from './observe'
+import { maskRecord, noteFailure, observe } from './observe'
 import type { Settings } from './settings'
 
 export interface AppOptions {
@@ -37,7 +37,9 @@ export async function buildApp({
   logStream,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ? { level: logger, ...(logStream ? { stream: logStream } : {}) } : false,
+    logger: logger
+      ? { level: logger, formatters: { log: maskRecord }, ...(logStream ? { stream: logStream } : {}) }
+      : false,
     // One line per request, written below; bodies, headers and query texts are never logged.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,

@@ -54,6 +54,13 @@ describe('the production log', () => {
     expect(line.path).toBe(`/api/x/${DEMO.member.slice(0, 3)}****${DEMO.member.slice(7)}`)
   })
 
+  it('masks a mobile number whoever logs it', async () => {
+    lines.length = 0
+    t.app.log.error({ err: new Error(`provider refused 13912345678`), to: ['13912345678'] }, 'sms not sent')
+    expect(lines.join('')).not.toContain('13912345678')
+    expect(lines.join('')).toContain('139****5678')
+  })
+
   it('keeps the stack of an internal error in production', async () => {
     const own: string[] = []
     const p = await makeTestApp({

@@ -19,6 +19,22 @@ export function noteFailure(req: FastifyRequest, error: Error): void {
 export const maskMobiles = (text: string): string =>
   text.replace(/(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g, '$1****$2')
 
+/**
+ * Every log record's texts with their mobile numbers masked, whoever wrote it (a provider's error
+ * message, a library's): the last guard, not the first.
+ */
+export function maskRecord(record: Record<string, unknown>): Record<string, unknown> {
+  const mask = (value: unknown, depth: number): unknown => {
+    if (typeof value === 'string') return maskMobiles(value)
+    if (depth > 3 || value === null || typeof value !== 'object') return value
+    if (value instanceof Error)
+      return { type: value.name, message: maskMobiles(value.message), stack: maskMobiles(value.stack ?? '') }
+    if (Array.isArray(value)) return value.map((v) => mask(v, depth + 1))
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mask(v, depth + 1)]))
+  }
+  return mask(record, 0) as Record<string, unknown>
+}
+
 /** Whether a logger writes at `level`; the silent logger of an app built without a log does not. */
 function logs(log: FastifyBaseLogger, level: 'debug' | 'trace'): boolean {
   const pino = log as FastifyBaseLogger & { isLevelEnabled?: (l: string) => boolean }

@@ -73,7 +73,9 @@ function requestLog(app: FastifyInstance, deps: Deps): void {
       if (note?.code !== undefined && note.code !== 200 && note.msg) line.refusal = note.msg
       const body = req.body
       if (op && body && typeof body === 'object' && !Array.isArray(body))
-        line.fields = Object.keys(body).slice(0, 20)
+        line.fields = Object.keys(body)
+          .slice(0, 20)
+          .map((k) => maskMobiles(k.slice(0, 40)))
     }
     const label = op ?? (note?.unknown ? 'unknown' : (route ?? 'other'))
     requestsTotal.inc({ operation: label, code: String(line.code ?? reply.statusCode) })

@@ -95,6 +95,27 @@ describe('the order sweeps', () => {
   })
 })
 
+describe('the order screens between sweeps', () => {
+  it('settle the reader’s own due orders, and only theirs', async () => {
+    const member = (await userIdByMobile(t.db, DEMO.member))!
+    const starter = (await userIdByMobile(t.db, DEMO.starter))!
+    const ids = [await payOrder(t.db, { buyer: member }), await payOrder(t.db, { buyer: starter })]
+    for (const id of ids) {
+      await runOps(t.db, ['ship', (await orderRow(id)).order_sn], t.settings)
+      await t.db
+        .updateTable('orders')
+        .set({ shipped_at: now() - (t.settings.autoReceiveDays + 1) * DAY })
+        .where('id', '=', id)
+        .execute()
+    }
+    expect(
+      (await t.call('shopping_order_list', { current: 0, page: 1 }, await t.login(DEMO.member))).code,
+    ).toBe(200)
+    expect((await orderRow(ids[0]!)).deliver_status).toBe(2)
+    expect((await orderRow(ids[1]!)).deliver_status).toBe(1)
+  })
+})
+
 describe('the hold sweep', () => {
   it('gives an unpaid order’s stock back once its time ran out, once', async () => {
     const token = await t.login(DEMO.member)

@@ -29,7 +29,8 @@ function counting(name: string) {
   return Object.assign(job, {
     def: defineJob({
       name,
-      schedule: '* * * * *',
+      // Its own clock stays out of the way: New Year's midnight never falls inside a test.
+      schedule: '0 0 1 1 *',
       async run() {
         job.runs++
         if (job.failing) throw new Error('sweep broke')

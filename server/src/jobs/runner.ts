@@ -75,7 +75,8 @@ function inProcess(deps: RunnerDeps): Dispatch {
     async fire(job, tick) {
       if ((lastTick.get(job.name) ?? -1) >= tick.getTime()) return
       lastTick.set(job.name, tick.getTime())
-      // A run still under way takes this tick's work too: the sweeps pick up all that is due.
+      // A tick that comes while the job still runs is dropped: runs never overlap, and the next
+      // tick sweeps what became due meanwhile.
       const current = running.get(job.name)
       if (current) return current
       const run = runOnce(deps, job)
@@ -99,7 +100,9 @@ function tickId(name: string, tick: Date): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-5${h.slice(13, 16)}-8${h.slice(17, 20)}-${h.slice(20, 32)}`
 }
 
-const POLL_SECONDS = 2
+// Workers also look at once when their own instance queued a tick; the polling finds the
+// ticks that another instance queued first.
+const POLL_SECONDS = 5
 const QUEUE_TRIES = 5
 
 /**
@@ -129,21 +132,25 @@ function queued(deps: RunnerDeps): Dispatch {
     schema: 'pgboss',
   })
   boss.on('error', (e) => deps.log.error({ err: e.stack ?? String(e) }, 'job queue error'))
-  const jobs = new Map<string, Job>()
+  const workers = new Map<string, string>()
   return {
     async start(list) {
       await boss.start()
       for (const job of list) {
-        jobs.set(job.name, job)
         await ensureQueue(boss, job.name)
-        await boss.work(job.name, { pollingIntervalSeconds: POLL_SECONDS }, async () => runOnce(deps, job))
+        const worker = await boss.work(job.name, { pollingIntervalSeconds: POLL_SECONDS }, async () =>
+          runOnce(deps, job),
+        )
+        workers.set(job.name, worker)
       }
     },
     async fire(job, tick) {
-      await boss.send(job.name, {}, { id: tickId(job.name, tick), expireInSeconds: 15 * 60 })
+      const id = await boss.send(job.name, {}, { id: tickId(job.name, tick), expireInSeconds: 15 * 60 })
+      const worker = workers.get(job.name)
+      if (id && worker) boss.notifyWorker(worker)
     },
     async idle() {
-      for (const name of jobs.keys())
+      for (const name of workers.keys())
         while ((await boss.getQueueSize(name, { before: 'completed' })) > 0)
           await new Promise((ok) => setTimeout(ok, 100))
     },

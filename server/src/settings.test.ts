@@ -52,6 +52,9 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'everyone' }, /^bad setting TRUST_PROXY/],
     [{ UPLOAD_PER_MINUTE: '0' }, /^bad setting UPLOAD_PER_MINUTE/],
     [{ ORDER_MAX_QUANTITY: '100' }, /^bad setting ORDER_MAX_QUANTITY/],
+    [{ JOBS: 'yes' }, /^bad setting JOBS: expected on or off/],
+    [{ AUTO_RECEIVE_DAYS: '0' }, /^bad setting AUTO_RECEIVE_DAYS/],
+    [{ METRICS_TOKEN: 'short' }, /^bad setting METRICS_TOKEN/],
     [
       { ALIPAY_APP_ID: '2021000000000000' },
       /^bad setting ALIPAY_PRIVATE_KEY: needed together with ALIPAY_APP_ID/,

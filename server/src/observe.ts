@@ -68,7 +68,7 @@ function requestLog(app: FastifyInstance, deps: Deps): void {
       : note?.unknown
         ? { path: shown, code: note.code, ip: req.ip, ms }
         : { method: req.method, path: shown, status: reply.statusCode, ip: req.ip, ms }
-    // A route outside the registry that answers in the envelope (the payment notices) has its code too.
+    // A route outside the registry that answers in the envelope (the sandbox gateway) has its code too.
     if (!op && !note?.unknown && note?.code !== undefined) line.code = note.code
     if (error) line.err = maskMobiles(error.stack ?? String(error))
     if (logs(req.log, 'debug')) {

@@ -40,7 +40,7 @@ export async function buildApp({
     logger: logger
       ? { level: logger, formatters: { log: maskRecord }, ...(logStream ? { stream: logStream } : {}) }
       : false,
-    // One line per request, written below; bodies, headers and query texts are never logged.
+    // One line per request, written by ./observe; bodies, headers and query texts are never logged.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     // Only the named proxies may say who the caller is; the limits count per caller address.

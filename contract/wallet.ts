@@ -66,6 +66,9 @@ export const AtmAnswer = Type.Object({
   fee: Type.String(),
   /** The daily window, "09:00_18:00". */
   time: Type.String(),
+  /** Recharged money of the balance still inside its hold, and the sentence that says so ('' when none). */
+  held: Money,
+  heldText: Type.String(),
 })
 export type AtmAnswer = Static<typeof AtmAnswer>
 

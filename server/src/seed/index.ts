@@ -14,8 +14,13 @@ type Seeder = (db: DB, settings: Settings) => Promise<void>
 // In order: later areas refer to the users (and goods) that earlier ones made.
 const seeders: Seeder[] = [seedUsers, seedAccount, seedMall, seedPurchase, seedWallet, seedOrders, seedTeam]
 
-/** Fills an empty database with the demo data; a database that has users is left alone. */
+/**
+ * Fills an empty development database with the demo shop; a database that has users is left
+ * alone. Production never holds demo data: its goods and accounts come from the operators and
+ * the users, so an empty production database stays empty.
+ */
 export async function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> {
+  if (settings.production) return false
   const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
   if (any) return false
   await db.transaction().execute(async (trx) => {

@@ -10,15 +10,22 @@ import { now } from '../../db'
 import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
 import { gatewayFor, registerPayable } from '../payment'
-import { chinaDay, chinaDayStart, DAY, dayStartBefore } from './clock'
+import { type DayIncome, incomeFigures } from '../team/public'
+import { chinaDay, chinaDayStart, DAY } from './clock'
 import { accountRecord, entryRecord } from './format'
-import { balanceOf, LEDGER_KIND_TEXT, LEDGER_KINDS, type LedgerKind, postEntry } from './ledger'
+import {
+  balanceOf,
+  LEDGER_KIND_TEXT,
+  LEDGER_KINDS,
+  type LedgerKind,
+  postEntry,
+  withdrawableAt,
+} from './ledger'
 import { ownPicture } from './picture'
-import { newRechargeNo, RECHARGE_PAY_SECONDS, rechargePayable } from './recharge'
+import { heldNote, newRechargeNo, RECHARGE_PAY_SECONDS, rechargePayable } from './recharge'
 import {
   chooseAccount,
   chosenAccount,
-  commissionOrders,
   countAccounts,
   deleteAccount,
   findAccount,
@@ -26,7 +33,6 @@ import {
   insertAccount,
   insertRecharge,
   insertWithdrawal,
-  kindSum,
   ledgerPage,
   listAccounts,
 } from './repo'
@@ -36,8 +42,6 @@ registerPayable('recharge', rechargePayable)
 
 export const LEDGER_PAGE_SIZE = 15
 export const MAX_ACCOUNTS = 5
-/** Income on the overview: what the team earned the user, not money paid back or in. */
-const INCOME: LedgerKind[] = ['commission', 'upgrade_reward']
 const SAME_DAY = '账户余额提现限每天一次，请明天再来'
 const NO_ACCOUNT = '提现账户不存在'
 
@@ -45,23 +49,15 @@ const wallet = defineOp({
   ...walletContract.wallet,
   auth: true,
   async handler({ db, userId }) {
-    const at = now()
-    const today = dayStartBefore(at, 0)
-    const day = async (back: number) => {
-      const from = dayStartBefore(at, back)
-      const to = from + DAY
-      return {
-        num: await commissionOrders(db, userId, from, to),
-        money: centsToText(await kindSum(db, userId, ['commission'], from, to)),
-      }
-    }
+    const [money, income] = await Promise.all([balanceOf(db, userId), incomeFigures(db, userId, now())])
+    const day = (d: DayIncome) => ({ num: d.orders, money: centsToText(d.cents) })
     return {
-      balance: centsToText((await balanceOf(db, userId)).balanceCents),
-      allmoney: centsToText(await kindSum(db, userId, INCOME, 0, null)),
-      todaymoney: centsToText(await kindSum(db, userId, INCOME, today, today + DAY)),
-      todayorder: await day(0),
-      yesdayorder: await day(1),
-      fordayorder: await day(2),
+      balance: centsToText(money.balanceCents),
+      allmoney: centsToText(income.total),
+      todaymoney: centsToText(income.days[0].cents),
+      todayorder: day(income.days[0]),
+      yesdayorder: day(income.days[1]),
+      fordayorder: day(income.days[2]),
     }
   },
 })
@@ -118,7 +114,13 @@ const rechargeAdd = defineOp({
     if (!gateway) throw new Refusal('暂不支持该支付方式')
     const at = now()
     const outTradeNo = newRechargeNo(at)
-    await insertRecharge(db, { userId, outTradeNo, amountCents, at })
+    await insertRecharge(db, {
+      userId,
+      outTradeNo,
+      amountCents,
+      holdSeconds: settings.rechargeHoldDays * DAY,
+      at,
+    })
     let params: string | Record<string, string>
     try {
       params = await gateway.createParams('wxpay', {
@@ -140,10 +142,11 @@ const rechargeAdd = defineOp({
 const atm = defineOp({
   ...walletContract.atm,
   auth: true,
-  async handler({ db, userId }) {
+  async handler({ db, settings, userId }) {
+    const at = now()
     const [chosen, money, terms] = await Promise.all([
       chosenAccount(db, userId),
-      balanceOf(db, userId),
+      withdrawableAt(db, userId, at),
       withdrawalTerms(db),
     ])
     return {
@@ -151,6 +154,11 @@ const atm = defineOp({
       balance: centsToText(money.withdrawableCents),
       fee: terms.fee,
       time: terms.window,
+      held: centsToText(money.heldCents),
+      heldText:
+        money.heldCents > 0 && money.nextReleaseAt !== null
+          ? `充值金额到账满${settings.rechargeHoldDays}天后可提现，另有${centsToText(money.heldCents)}元暂不可提现，${heldNote(money.nextReleaseAt)}`
+          : '',
     }
   },
 })

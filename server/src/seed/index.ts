@@ -2,17 +2,16 @@ import type { DB } from '../db'
 import { syncIdSequences } from '../db/dialect'
 import type { Settings } from '../settings'
 import { seedAccount } from './account'
+import { seedHistory } from './history'
 import { seedMall } from './mall'
-import { seedOrders } from './orders'
 import { seedPurchase } from './purchase'
-import { seedTeam } from './team'
 import { seedUsers } from './users'
-import { seedWallet } from './wallet'
 
 type Seeder = (db: DB, settings: Settings) => Promise<void>
 
-// In order: later areas refer to the users (and goods) that earlier ones made.
-const seeders: Seeder[] = [seedUsers, seedAccount, seedMall, seedPurchase, seedWallet, seedOrders, seedTeam]
+// In order: later areas refer to the users (and goods) that earlier ones made; the history of
+// orders and money comes last, through the shop's own steps.
+const seeders: Seeder[] = [seedUsers, seedAccount, seedMall, seedPurchase, seedHistory]
 
 /**
  * Fills an empty development database with the demo shop; a database that has users is left

@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import type { DB } from '../../db'
 import { pageOf } from '../../db'
 import type { LedgerKind } from './ledger'

@@ -13,14 +13,7 @@ import { gatewayFor, registerPayable } from '../payment'
 import { type DayIncome, incomeFigures } from '../team/public'
 import { chinaDay, chinaDayStart, DAY } from './clock'
 import { accountRecord, entryRecord } from './format'
-import {
-  balanceOf,
-  LEDGER_KIND_TEXT,
-  LEDGER_KINDS,
-  type LedgerKind,
-  postEntry,
-  withdrawableAt,
-} from './ledger'
+import { balanceOf, LEDGER_KIND_TEXT, LEDGER_KINDS, type LedgerKind, withdrawableAt } from './ledger'
 import { ownPicture } from './picture'
 import { heldNote, newRechargeNo, RECHARGE_PAY_SECONDS, rechargePayable } from './recharge'
 import {
@@ -29,20 +22,18 @@ import {
   countAccounts,
   deleteAccount,
   findAccount,
-  hasWithdrawalOn,
   insertAccount,
   insertRecharge,
-  insertWithdrawal,
   ledgerPage,
   listAccounts,
 } from './repo'
-import { feeCents, insideWindow, withdrawalTerms } from './terms'
+import { withdrawalTerms } from './terms'
+import { requestWithdrawal } from './withdrawal'
 
 registerPayable('recharge', rechargePayable)
 
 export const LEDGER_PAGE_SIZE = 15
 export const MAX_ACCOUNTS = 5
-const SAME_DAY = '账户余额提现限每天一次，请明天再来'
 const NO_ACCOUNT = '提现账户不存在'
 
 const wallet = defineOp({
@@ -171,39 +162,10 @@ const atmAdd = defineOp({
     if (amountCents === null) throw new Refusal(WITHDRAWAL_RANGE_TEXT)
     const at = now()
     const terms = await withdrawalTerms(db)
-    if (!insideWindow(terms.window, at))
-      throw new Refusal(`提现时间为每天${terms.window.replace('_', ' - ')}`)
-    const day = chinaDay(at)
-    return db.transaction().execute(async (trx) => {
-      const account = await findAccount(trx, userId, body.bankId)
-      if (!account) throw new Refusal(NO_ACCOUNT)
-      if (await hasWithdrawalOn(trx, userId, day)) throw new Refusal(SAME_DAY)
-      const fee = feeCents(amountCents, terms.feeBasis)
-      let id: number
-      try {
-        id = await insertWithdrawal(trx, {
-          userId,
-          amountCents,
-          feeCents: fee,
-          day,
-          account: { ...account, type: accountRecord(account).type },
-          at,
-        })
-      } catch (e) {
-        // Two requests of the same day that met: the database lets one through.
-        if (/UNIQUE/i.test((e as Error).message)) throw new Refusal(SAME_DAY)
-        throw e
-      }
-      await postEntry(trx, {
-        userId,
-        kind: 'withdrawal',
-        ref: `withdrawal:${id}`,
-        cents: -amountCents,
-        at,
-        note: `手续费${centsToText(fee)}元，实际到账${centsToText(amountCents - fee)}元`,
-      })
-      return { id }
-    })
+    const id = await db
+      .transaction()
+      .execute((trx) => requestWithdrawal(trx, { userId, amountCents, accountId: body.bankId, terms, at }))
+    return { id }
   },
 })
 

@@ -13,6 +13,11 @@ import { insertAccount, insertRecharge } from '../modules/wallet/repo'
 import { withdrawalTerms } from '../modules/wallet/terms'
 import { requestWithdrawal } from '../modules/wallet/withdrawal'
 import type { Settings } from '../settings'
+// The history goes through the areas' payables (orders, recharges) and the order listeners (team
+// commissions); these modules register them when they load.
+import '../modules/purchase/routes'
+import '../modules/team/commissions'
+import '../modules/wallet/routes'
 
 /**
  * The demo shop's history, made through the shop's own steps at past times: orders are placed
@@ -104,7 +109,8 @@ async function buyer(db: DB, id: number) {
   return { user, addressId: address.id }
 }
 
-/** Goods a demo order may take: on sale in 优选好物, with stock to spare. */
+/** Goods a demo order may take: on sale in 优选好物, with stock to spare; the last ones first, so
+ * the first goods keep their stock as the catalogue has it. */
 async function skusFor(db: DB, discount: boolean) {
   return db
     .selectFrom('goods_skus as s')
@@ -114,7 +120,7 @@ async function skusFor(db: DB, discount: boolean) {
     .where('g.store', '=', 'user')
     .where('g.on_sale', '=', 1)
     .where('s.stock', '>=', 5)
-    .orderBy('s.id')
+    .orderBy('s.id', 'desc')
     .execute()
 }
 

@@ -60,6 +60,8 @@ interface TeamOrder {
   discount?: boolean
   num?: number
   after: 'paid' | 'completed' | 'refunded'
+  /** Kept inside today's China day whatever the hour, so the demo always has income of today. */
+  today?: boolean
 }
 
 /** The demo team's orders (users of seed/users.ts): what the member's team income is made of. */
@@ -70,10 +72,10 @@ const TEAM_ORDERS: TeamOrder[] = [
   { buyer: 9, hoursAgo: 30, after: 'completed' },
   { buyer: 8, hoursAgo: 26, after: 'completed' },
   { buyer: 6, hoursAgo: 20, after: 'refunded' },
-  { buyer: 5, hoursAgo: 3, after: 'paid' },
+  { buyer: 5, hoursAgo: 3, after: 'paid', today: true },
   // The level-0 member buys a discount bag and becomes an agent; the starter (2) stays at level 0.
-  { buyer: 4, hoursAgo: 2, discount: true, after: 'paid' },
-  { buyer: 10, hoursAgo: 1, after: 'paid' },
+  { buyer: 4, hoursAgo: 2, discount: true, after: 'paid', today: true },
+  { buyer: 10, hoursAgo: 1, after: 'paid', today: true },
 ]
 
 const TRACK = [
@@ -242,7 +244,9 @@ async function teamOrders(db: DB, settings: Settings, t: number) {
   for (const [i, o] of TEAM_ORDERS.entries()) {
     const payType = 'alipay'
     if (o.after === 'refunded' && !sandboxRefunds(settings, payType)) continue
-    const at = t - o.hoursAgo * HOUR
+    const at = o.today
+      ? Math.max(t - o.hoursAgo * HOUR, Math.min(chinaDayStart(t) + i * 60, t - 60))
+      : t - o.hoursAgo * HOUR
     const order = await buy(db, settings, {
       buyer: o.buyer,
       sku: o.discount ? bag! : plain[i % plain.length]!,

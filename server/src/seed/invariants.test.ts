@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from '../db'
+import { runOps } from '../ops'
 import { makeTestApp, type TestApp } from '../testing'
 import { seedIfEmpty } from '.'
 import { invariantFaults } from './invariants'
@@ -28,6 +29,7 @@ async function faultsAfter(breakage: (trx: DB) => Promise<unknown>): Promise<str
 describe('the demo shop', () => {
   it('keeps every rule the shop keeps', async () => {
     expect(await invariantFaults(t.db)).toEqual([])
+    expect(await runOps(t.db, ['check'])).toEqual({ code: 0, lines: ['every rule holds'] })
     // And it holds the stories the demo is for.
     const count = async (q: ReturnType<typeof sql<{ n: number }>>) =>
       Number((await q.execute(t.db)).rows[0]!.n)
@@ -112,6 +114,24 @@ describe('the demo shop', () => {
   ])('names %s', async (_, breakage, fault) => {
     const faults = await faultsAfter(breakage)
     expect(faults.join('\n')).toMatch(fault)
+  })
+
+  it('fails the operator check with the broken rule', async () => {
+    let result: Awaited<ReturnType<typeof runOps>> | undefined
+    await t.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx
+          .updateTable('wallets')
+          .set({ balance_cents: sql`balance_cents + 1` })
+          .where('user_id', '=', 1)
+          .execute()
+        result = await runOps(trx, ['check'])
+        throw new Error('roll back')
+      })
+      .catch(() => undefined)
+    expect(result?.code).toBe(1)
+    expect(result?.lines.join('\n')).toMatch(/a balance is the sum of its ledger entries: user 1/)
   })
 })
 

@@ -6,7 +6,7 @@ import { addTracking, completeInside, markReceived, reviewInside } from '../modu
 import { AFTER_SALE_KEYS } from '../modules/orders/settings'
 import { gatewayFor, prepareGateways, settleInside } from '../modules/payment'
 import { setDeliverStatus } from '../modules/purchase/orderRepo'
-import { placeOrder } from '../modules/purchase/orderRoutes'
+import { placeOrder } from '../modules/purchase/place'
 import { setSetting } from '../modules/system/repo'
 import { rejectInside, settleWithdrawal } from '../modules/wallet/operator'
 import { insertAccount, insertRecharge } from '../modules/wallet/repo'

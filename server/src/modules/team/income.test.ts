@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../../auth'
 import { makeTestApp, type TestApp } from '../../testing'
-import { incomeFigures } from './income'
+import { incomeFigures } from './incomeRepo'
 import { DIRECTOR } from './ranks'
 import { addUser, announce, commissionsOf, payOrder } from './testkit'
 

@@ -5,7 +5,7 @@ import { centsToText } from '../../money'
 import { chinaClock } from '../purchase/public'
 import { LEDGER_KIND_TEXT } from '../wallet/public'
 import './commissions'
-import { incomeFigures } from './income'
+import { incomeFigures } from './incomeRepo'
 import { rankName } from './ranks'
 import {
   type BoardMeasure,

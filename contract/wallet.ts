@@ -96,7 +96,12 @@ export const walletContract = {
     }),
     AccountDetailsAnswer,
   ),
-  recharge: op('recharge', Type.Object({}), Type.Object({ balance: Money })),
+  recharge: op(
+    'recharge',
+    Type.Object({}),
+    // holdText: when recharged money may be withdrawn, said before paying ('' when at once).
+    Type.Object({ balance: Money, holdText: Type.String() }),
+  ),
   rechargeAdd: op(
     'rechargeAdd',
     Type.Object({

@@ -76,11 +76,15 @@ test('the team screen, the personal center and the wallet show the same income a
   await expect(friends.getByText('吴悦')).toBeVisible()
 })
 
-test('the withdrawal screen says which recharged money is still held, and until when', async ({
+test('the recharge screen says the hold before paying, the withdrawal screen which money is still held and until when', async ({
   page,
   backend,
 }) => {
   const token = await signIn(page, backend, DEMO.member)
+  await openScreen(page, '/pages/center/recharge')
+  await expect(screen(page, 'pages/center/recharge').getByTestId('recharge-hold')).toHaveText(
+    '充值金额到账满7天后可提现',
+  )
   const atm = await backend.call('atm', {}, token)
   expect(Number(atm.data.held)).toBeGreaterThan(0)
   await openScreen(page, '/pages/center/atm')

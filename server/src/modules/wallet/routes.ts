@@ -90,8 +90,11 @@ const accountDetails = defineOp({
 const recharge = defineOp({
   ...walletContract.recharge,
   auth: true,
-  async handler({ db, userId }) {
-    return { balance: centsToText((await balanceOf(db, userId)).balanceCents) }
+  async handler({ db, settings, userId }) {
+    return {
+      balance: centsToText((await balanceOf(db, userId)).balanceCents),
+      holdText: settings.rechargeHoldDays > 0 ? `充值金额到账满${settings.rechargeHoldDays}天后可提现` : '',
+    }
   },
 })
 

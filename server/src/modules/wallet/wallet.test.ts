@@ -143,8 +143,11 @@ describe('recharge', () => {
     const r = await t.call<Record<string, string>>('rechargeAdd', { amount: '100.5', type: 'wechat' }, a)
     expect(r.code).toBe(200)
     expect(r.data.total_amount).toBe('100.50')
-    // Nothing is credited before the payment arrives.
-    expect((await t.call<{ balance: string }>('recharge', {}, a)).data.balance).toBe('0.00')
+    // Nothing is credited before the payment arrives; the hold is said before paying.
+    expect((await t.call('recharge', {}, a)).data).toEqual({
+      balance: '0.00',
+      holdText: '充值金额到账满7天后可提现',
+    })
     expect((await sandboxPay(t, r.data)).code).toBe(200)
     expect((await sandboxPay(t, r.data)).code).toBe(200)
     expect((await t.call<{ balance: string }>('recharge', {}, a)).data.balance).toBe('100.50')

@@ -66,6 +66,9 @@ export const AtmAnswer = Type.Object({
   fee: Type.String(),
   /** The daily window, "09:00_18:00". */
   time: Type.String(),
+  /** Recharged money of the balance still inside its hold, and the sentence that says so ('' when none). */
+  held: Money,
+  heldText: Type.String(),
 })
 export type AtmAnswer = Static<typeof AtmAnswer>
 
@@ -93,7 +96,12 @@ export const walletContract = {
     }),
     AccountDetailsAnswer,
   ),
-  recharge: op('recharge', Type.Object({}), Type.Object({ balance: Money })),
+  recharge: op(
+    'recharge',
+    Type.Object({}),
+    // holdText: when recharged money may be withdrawn, said before paying ('' when at once).
+    Type.Object({ balance: Money, holdText: Type.String() }),
+  ),
   rechargeAdd: op(
     'rechargeAdd',
     Type.Object({

@@ -21,6 +21,7 @@ import {
 } from './modules/wallet/operator'
 import { setWithdrawalFee, setWithdrawalWindow } from './modules/wallet/terms'
 import { textToCents } from './money'
+import { invariantFaults } from './seed/invariants'
 import { loadSettings, type Settings } from './settings'
 
 /** Thrown by a command whose arguments do not fit its usage; the runner prints the usage and exits 2. */
@@ -274,6 +275,16 @@ export const commands: Record<string, OpsCommand> = {
       expectArgs(args, 2)
       const orderSn = orderArg(args)
       return [await review(db, settings, orderSn, { approve: false, remark: remarkArg(args[1]!) })]
+    },
+  },
+  check: {
+    usage: '',
+    summary: 'check the rules between the tables (ledger = balances, commissions, payments, coupons, …)',
+    async run(db, args) {
+      expectArgs(args, 0)
+      const faults = await invariantFaults(db)
+      if (faults.length) throw new Error(faults.join('\n'))
+      return ['every rule holds']
     },
   },
   backup: {

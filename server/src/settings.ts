@@ -56,6 +56,8 @@ const SettingsSchema = Type.Object({
   autoReceiveDays: Count(365),
   /** The bearer token GET /metrics asks for; empty = the metrics are not served. */
   metricsToken: Type.Union([Type.Literal(''), Type.String({ minLength: 16, pattern: '^\\S+$' })]),
+  /** Days recharged money waits before it may be withdrawn (0: at once). */
+  rechargeHoldDays: Type.Integer({ minimum: 0, maximum: 365 }),
 })
 
 export interface AlipaySettings {
@@ -301,6 +303,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jobs: onOff(env.JOBS),
     autoReceiveDays: Number(env.AUTO_RECEIVE_DAYS ?? 10),
     metricsToken: secret(env, 'METRICS_TOKEN'),
+    rechargeHoldDays: Number(env.RECHARGE_HOLD_DAYS ?? 7),
   }
   const error = Value.Errors(SettingsSchema, base).First()
   if (error) {
@@ -362,6 +365,7 @@ const ENV_OF: Record<keyof Static<typeof SettingsSchema>, [variable: string, exp
   jobs: ['JOBS', 'expected on or off'],
   autoReceiveDays: ['AUTO_RECEIVE_DAYS', 'expected days from 1 to 365'],
   metricsToken: ['METRICS_TOKEN', 'expected at least 16 characters without spaces'],
+  rechargeHoldDays: ['RECHARGE_HOLD_DAYS', 'expected days from 0 to 365'],
 }
 
 /** An on/off switch, on when not given; anything else stays a text so the schema refuses it. */

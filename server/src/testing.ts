@@ -40,7 +40,8 @@ export async function makeTestApp(
     : null
   const db = scratch ? scratch.db : openDatabase(dir)
   await migrateToLatest(db)
-  if (opts.seed !== false) await seedIfEmpty(db, settings)
+  // The demo accounts are what tests sign in with, also those of an app running as production.
+  if (opts.seed !== false) await seedIfEmpty(db, { ...settings, production: false })
   const app = await buildApp({
     db,
     settings,

@@ -50,20 +50,19 @@ export async function settleNotification(
   db: DB,
   n: Notified,
 ): Promise<{ outcome: NotifyOutcome; kind?: string }> {
-  const settled = await settleOnce(db, n)
+  const settled = await db.transaction().execute((trx) => settleInside(trx, n))
   paymentsTotal.inc({ provider: n.channel, outcome: settled.outcome })
   return settled
 }
 
-function settleOnce(db: DB, n: Notified): Promise<{ outcome: NotifyOutcome; kind?: string }> {
-  return db.transaction().execute(async (trx) => {
-    for (const [kind, payable] of payables) {
-      const found = await payable.find(trx, n.outTradeNo)
-      if (!found) continue
-      if (found.channel !== n.channel) return { outcome: 'unknown' }
-      if (found.amountCents !== n.amountCents) return { outcome: 'mismatch', kind }
-      return { outcome: await payable.settle(trx, found.ref, n.at), kind }
-    }
-    return { outcome: 'unknown' }
-  })
+/** settleNotification inside the caller's transaction (the demo history pays its orders through it). */
+export async function settleInside(trx: DB, n: Notified): Promise<{ outcome: NotifyOutcome; kind?: string }> {
+  for (const [kind, payable] of payables) {
+    const found = await payable.find(trx, n.outTradeNo)
+    if (!found) continue
+    if (found.channel !== n.channel) return { outcome: 'unknown' }
+    if (found.amountCents !== n.amountCents) return { outcome: 'mismatch', kind }
+    return { outcome: await payable.settle(trx, found.ref, n.at), kind }
+  }
+  return { outcome: 'unknown' }
 }

@@ -55,3 +55,8 @@ export function gatewayFor(settings: Settings, channel: Channel): PaymentGateway
 export const paymentRoutes: ExtraRoute = async (app, deps) => {
   for (const route of (await gatewaysOf(deps.settings)).routes) await route(app, deps)
 }
+
+/** Makes the gateways of the settings without mounting routes, for work outside the app. */
+export async function prepareGateways(settings: Settings): Promise<void> {
+  await gatewaysOf(settings)
+}

@@ -8,5 +8,3 @@ import { commissionsOnCompleted, commissionsOnPaid, commissionsOnRefunded } from
 onOrder('paid', commissionsOnPaid)
 onOrder('completed', commissionsOnCompleted)
 onOrder('refunded', commissionsOnRefunded)
-
-export { commissionIncome } from './commissionRepo'

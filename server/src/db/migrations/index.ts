@@ -8,8 +8,8 @@ import * as m006 from './006_orders'
 import * as m007 from './007_team'
 import * as m008 from './008_hardening'
 import * as m009 from './009_search'
-import * as m012 from './012_jobs'
 import * as m010 from './010_recharge_hold'
+import * as m012 from './012_jobs'
 
 // One file a migration, numbered; their names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -22,6 +22,6 @@ export const migrations: Record<string, Migration> = {
   '007_team': m007,
   '008_hardening': m008,
   '009_search': m009,
-  '012_jobs': m012,
   '010_recharge_hold': m010,
+  '012_jobs': m012,
 }

@@ -3,6 +3,7 @@ import { contentContract } from './content'
 import { mallContract } from './mall'
 import type { AnswerOf } from './op'
 import { ordersContract } from './orders'
+import { paymentContract } from './payment'
 import type { API_PATHS } from './paths'
 import { purchaseContract } from './purchase'
 import { systemContract } from './system'
@@ -23,6 +24,7 @@ export const contract = {
   ...systemContract,
   ...teamContract,
   ...walletContract,
+  ...paymentContract,
 }
 
 export type Contract = typeof contract

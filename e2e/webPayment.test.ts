@@ -37,7 +37,7 @@ const test = base.extend<{ standIns: StandIns }>({
       await use(backend)
       await backend.stop()
     },
-    { timeout: 120_000 },
+    { scope: 'test', timeout: 120_000 },
   ],
 })
 

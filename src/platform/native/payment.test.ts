@@ -3,7 +3,11 @@ import { requestPayment, setNativePayment } from '@/platform/payment'
 import { type MallPayPlugin, nativePaymentHandler, PaymentFailed } from './payment'
 
 /** The bridge as the native plugin behaves: resolves with the SDK's answer, rejects with its code. */
-function fakeBridge(answer: { alipay?: unknown; wxpay?: unknown; reject?: { code: string; message: string } }) {
+function fakeBridge(answer: {
+  alipay?: unknown
+  wxpay?: unknown
+  reject?: { code: string; message: string }
+}) {
   const calls: { method: string; options: unknown }[] = []
   const reply = (method: 'alipay' | 'wxpay') => async (options: unknown) => {
     calls.push({ method, options })
@@ -42,11 +46,21 @@ describe('native payment through the plugin', () => {
   })
 
   it.each([
-    ['alipay cancelled', 'alipay', { alipay: { resultStatus: '6001', result: '', memo: '用户中途取消' } }, '6001'],
+    [
+      'alipay cancelled',
+      'alipay',
+      { alipay: { resultStatus: '6001', result: '', memo: '用户中途取消' } },
+      '6001',
+    ],
     ['alipay still processing', 'alipay', { alipay: { resultStatus: '8000', result: '', memo: '' } }, '8000'],
     ['wechat cancelled', 'wxpay', { wxpay: { errCode: -2, errStr: '用户取消' } }, '-2'],
     ['native rejection', 'wxpay', { reject: { code: '-1', message: '支付失败' } }, '-1'],
-    ['app not installed', 'wxpay', { reject: { code: 'NOT_INSTALLED', message: '未安装微信' } }, 'NOT_INSTALLED'],
+    [
+      'app not installed',
+      'wxpay',
+      { reject: { code: 'NOT_INSTALLED', message: '未安装微信' } },
+      'NOT_INSTALLED',
+    ],
   ] as const)('%s rejects with the provider’s code', async (_name, provider, answer, code) => {
     const { plugin } = fakeBridge(answer)
     const pay = nativePaymentHandler(plugin)(provider, provider === 'alipay' ? ORDER_TEXT : WX_PARAMS)

@@ -43,7 +43,8 @@ interface BridgeError {
 }
 
 function asRecord(orderInfo: unknown): Record<string, string> {
-  if (!orderInfo || typeof orderInfo !== 'object') throw new PaymentFailed('wxpay', 'PARAMS', '支付参数不正确')
+  if (!orderInfo || typeof orderInfo !== 'object')
+    throw new PaymentFailed('wxpay', 'PARAMS', '支付参数不正确')
   return Object.fromEntries(Object.entries(orderInfo).map(([k, v]) => [k, String(v)]))
 }
 

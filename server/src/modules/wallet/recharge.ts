@@ -15,28 +15,29 @@ export const RECHARGE_PAY_SECONDS = 30 * 60
  * Recharges as the payment area settles them: found by their number, settled once, and credited
  * to the ledger in the notification's transaction; a repeated notification credits nothing.
  */
-export const rechargePayable: Payable<{ id: number; userId: number; amountCents: number; settled: boolean }> = {
-  async find(trx, outTradeNo) {
-    const r = await findRecharge(trx, outTradeNo)
-    return (
-      r && {
-        ref: { id: r.id, userId: r.user_id, amountCents: r.amount_cents, settled: r.state === 'settled' },
-        channel: r.provider,
-        amountCents: r.amount_cents,
-      }
-    )
-  },
-  async settle(trx, ref, at) {
-    if (!(await markRechargeSettled(trx, ref.id, at))) return 'already'
-    await postEntry(trx, {
-      userId: ref.userId,
-      kind: 'recharge',
-      ref: `recharge:${ref.id}`,
-      cents: ref.amountCents,
-      at,
-    })
-    return 'settled'
-  },
-  // The ref is read in the same call as the state, so it is current.
-  stateOf: async (_trx, ref) => ({ userId: ref.userId, paid: ref.settled }),
-}
+export const rechargePayable: Payable<{ id: number; userId: number; amountCents: number; settled: boolean }> =
+  {
+    async find(trx, outTradeNo) {
+      const r = await findRecharge(trx, outTradeNo)
+      return (
+        r && {
+          ref: { id: r.id, userId: r.user_id, amountCents: r.amount_cents, settled: r.state === 'settled' },
+          channel: r.provider,
+          amountCents: r.amount_cents,
+        }
+      )
+    },
+    async settle(trx, ref, at) {
+      if (!(await markRechargeSettled(trx, ref.id, at))) return 'already'
+      await postEntry(trx, {
+        userId: ref.userId,
+        kind: 'recharge',
+        ref: `recharge:${ref.id}`,
+        cents: ref.amountCents,
+        at,
+      })
+      return 'settled'
+    },
+    // The ref is read in the same call as the state, so it is current.
+    stateOf: async (_trx, ref) => ({ userId: ref.userId, paid: ref.settled }),
+  }

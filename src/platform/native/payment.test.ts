@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { requestPayment, setNativePayment } from '@/platform/payment'
 import { type MallPayPlugin, nativePaymentHandler, PaymentFailed } from './payment'
@@ -17,6 +19,7 @@ function fakeBridge(answer: {
   return { plugin: { alipay: reply('alipay'), wxpay: reply('wxpay') } as MallPayPlugin, calls }
 }
 
+const PLUGIN = join(import.meta.dirname, '../../../native/mall-pay')
 const ORDER_TEXT = 'app_id=2021&biz_content=%7B%22out_trade_no%22%3A%2220260101%22%7D&sign=abc%2B%3D'
 const WX_PARAMS = {
   appid: 'wx01',
@@ -84,5 +87,11 @@ describe('native payment through the plugin', () => {
     expect(registerPlugin).toHaveBeenCalledWith('MallPay')
     await expect(requestPayment('wxpay', WX_PARAMS)).resolves.toBeUndefined()
     vi.doUnmock('@capacitor/core')
+    // The name the native sources declare the plugin under.
+    const declared = (file: string) => readFileSync(join(PLUGIN, file), 'utf8')
+    expect(declared('android/src/main/java/com/mall/reseller/pay/MallPayPlugin.java')).toContain(
+      '@CapacitorPlugin(name = "MallPay")',
+    )
+    expect(declared('ios/Sources/MallPayPlugin/MallPayPlugin.swift')).toContain('jsName = "MallPay"')
   })
 })

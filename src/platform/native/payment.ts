@@ -1,29 +1,7 @@
+import type { MallPayPlugin } from 'mall-pay'
 import type { PaymentHandler } from '@/platform/payment'
 
-/**
- * The app's own payment plugin ("MallPay", native/mall-pay): each method hands the backend's
- * parameters unchanged to the provider's SDK, resolves when the SDK reports success and rejects
- * with the SDK's own result code otherwise.
- */
-export interface MallPayPlugin {
-  /** Alipay: `PayTask.payV2` (Android) / `AlipaySDK payOrder` (iOS) with the signed order text. */
-  alipay(options: { orderInfo: string }): Promise<AlipayResult>
-  /** WeChat: a `PayReq` built from the record's fields, answered by the SDK's pay response. */
-  wxpay(options: Record<string, string>): Promise<WxpayResult>
-}
-
-/** Alipay's answer: resultStatus "9000" is paid; "6001" cancelled, "4000" failed, "8000"/"6004" unknown. */
-export interface AlipayResult {
-  resultStatus: string
-  result: string
-  memo: string
-}
-
-/** WeChat's answer: errCode 0 is paid, -2 cancelled, -1 failed. */
-export interface WxpayResult {
-  errCode: number
-  errStr: string
-}
+export type { MallPayPlugin }
 
 /** A payment the SDK did not report as paid; `code` is the provider's result code. */
 export class PaymentFailed extends Error {
@@ -72,9 +50,10 @@ export function nativePaymentHandler(plugin: MallPayPlugin): PaymentHandler {
 
 /** Registers the plugin as the app's payment at start-up (native shells only). */
 export async function wireNativePayment(): Promise<void> {
-  const [{ registerPlugin }, { setNativePayment }] = await Promise.all([
-    import('@capacitor/core'),
+  // The app's own plugin (native/mall-pay); its package brings the bridge's registration.
+  const [{ MallPay }, { setNativePayment }] = await Promise.all([
+    import('mall-pay'),
     import('@/platform/payment'),
   ])
-  setNativePayment(nativePaymentHandler(registerPlugin<MallPayPlugin>('MallPay')))
+  setNativePayment(nativePaymentHandler(MallPay))
 }

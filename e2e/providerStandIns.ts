@@ -197,14 +197,20 @@ export async function startStandIns(): Promise<StandIns> {
     if (url.pathname === '/gateway.do' && req.method === 'GET') {
       const fields = Object.fromEntries(url.searchParams)
       const signed = rsaVerify(merchant.publicKey, alipayContent(fields, ['sign']), fields.sign ?? '')
-      if (!signed || fields.method !== 'alipay.trade.wap.pay' || fields.app_id !== ALIPAY_APP_ID) {
+      const biz = JSON.parse(fields.biz_content ?? '{}') as Record<string, string>
+      if (
+        !signed ||
+        fields.method !== 'alipay.trade.wap.pay' ||
+        fields.app_id !== ALIPAY_APP_ID ||
+        biz.product_code !== 'QUICK_WAP_WAY' ||
+        !/^https?:\/\//.test(fields.notify_url ?? '')
+      ) {
         refused.push(`alipay ${fields.method ?? ''}`)
         res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('invalid-signature')
         return
       }
       const id = randomBytes(8).toString('hex')
       alipayTrades.set(id, fields)
-      const biz = JSON.parse(fields.biz_content ?? '{}') as Record<string, string>
       cashierPage(res, '支付宝 手机网站支付', biz.total_amount ?? '', `/alipay/pay/${id}`, biz.quit_url ?? '')
       return
     }

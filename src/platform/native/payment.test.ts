@@ -21,6 +21,7 @@ function fakeBridge(answer: {
 
 const PLUGIN = join(import.meta.dirname, '../../../native/mall-pay')
 const ORDER_TEXT = 'app_id=2021&biz_content=%7B%22out_trade_no%22%3A%2220260101%22%7D&sign=abc%2B%3D'
+// The record the backend's WeChat Pay gateway answers for app payment (server/src/modules/payment/wxpay.ts).
 const WX_PARAMS = {
   appid: 'wx01',
   partnerid: '1900000001',
@@ -93,5 +94,20 @@ describe('native payment through the plugin', () => {
       '@CapacitorPlugin(name = "MallPay")',
     )
     expect(declared('ios/Sources/MallPayPlugin/MallPayPlugin.swift')).toContain('jsName = "MallPay"')
+  })
+
+  it('the native sources read exactly the fields the backend sends', () => {
+    const settings = new Set(['orderInfo', 'alipayScheme', 'wechatUniversalLink'])
+    for (const file of [
+      'android/src/main/java/com/mall/reseller/pay/MallPayPlugin.java',
+      'ios/Sources/MallPayPlugin/MallPayPlugin.swift',
+    ]) {
+      const source = readFileSync(join(PLUGIN, file), 'utf8')
+      const read = [...source.matchAll(/getString\("(\w+)"\)/g)]
+        .map((m) => m[1])
+        .filter((k) => !settings.has(k))
+      expect(new Set(read), file).toEqual(new Set(Object.keys(WX_PARAMS)))
+      expect(source, file).toContain('getString("orderInfo")')
+    }
   })
 })

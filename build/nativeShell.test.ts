@@ -29,6 +29,8 @@ let firstRun: Record<string, string>
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'native-shell-'))
   cpSync(join(ROOT, 'package.json'), join(dir, 'package.json'))
+  mkdirSync(join(dir, 'native/mall-pay'), { recursive: true })
+  cpSync(join(ROOT, 'native/mall-pay/package.json'), join(dir, 'native/mall-pay/package.json'))
   for (const [platform, tarball] of [
     ['android', 'android-template.tar.gz'],
     ['ios', 'ios-pods-template.tar.gz'],
@@ -86,6 +88,10 @@ describe('native projects after the sync', () => {
     const entitlements = read('ios/App/App/App.entitlements')
     expect(entitlements).toContain('<string>applinks:m.mall.test</string>')
     expect(entitlements).toContain('<string>applinks:link.mall.test</string>')
+    // The Podfile's `pod 'MallPay'` finds the plugin and the providers' SDKs by this description.
+    const pod = JSON.parse(read('native/mall-pay/MallPay.podspec.json'))
+    expect(pod).toMatchObject({ name: 'MallPay', source_files: 'ios/Sources/**/*.swift' })
+    expect(Object.keys(pod.dependencies)).toEqual(['Capacitor', 'AlipaySDK-iOS', 'WechatOpenSDK-XCFramework'])
   })
 
   it('a second run changes nothing', () => {

@@ -125,6 +125,33 @@ function patchPluginConfig(file, s) {
 }
 
 /**
+ * The CocoaPods description of the payment plugin, which the Podfile's `pod 'MallPay'` reads from
+ * the plugin's folder. It is written here rather than kept in git so the providers' pods and
+ * versions live with the other native settings.
+ */
+export function writePluginPod(root) {
+  const dir = join(root, 'native/mall-pay')
+  const { version, description } = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'))
+  const pod = {
+    name: 'MallPay',
+    version,
+    summary: description,
+    license: 'UNLICENSED',
+    homepage: 'https://capacitorjs.com',
+    authors: 'reseller-mall',
+    // A pod used by path: CocoaPods reads its files from the folder, never from this source.
+    source: { git: 'https://example.invalid/mall-pay.git', tag: version },
+    platforms: { ios: '14.0' },
+    source_files: 'ios/Sources/**/*.swift',
+    // The providers' own SDKs, as their iOS integration guides publish them on CocoaPods.
+    dependencies: { Capacitor: [], 'AlipaySDK-iOS': [], 'WechatOpenSDK-XCFramework': [] },
+    static_framework: true,
+    swift_versions: '5.1',
+  }
+  writeFileSync(join(dir, 'MallPay.podspec.json'), `${JSON.stringify(pod, null, 2)}\n`)
+}
+
+/**
  * Patches the native projects under root that exist (android/, ios/App). Answers the platforms
  * patched.
  */
@@ -139,7 +166,10 @@ export async function patchNativeProjects(root, s = shellSettings(), release = r
   })
   await project.load()
   if (android) await patchAndroid(project, s, release)
-  if (ios) await patchIos(project, s, release)
+  if (ios) {
+    await patchIos(project, s, release)
+    writePluginPod(root)
+  }
   await project.commit()
   patchPluginConfig(join(root, 'android/app/src/main/assets/capacitor.config.json'), s)
   patchPluginConfig(join(root, 'ios/App/App/capacitor.config.json'), s)

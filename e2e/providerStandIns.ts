@@ -125,7 +125,6 @@ export async function startStandIns(): Promise<StandIns> {
     }
     ret.sign_type = 'RSA2'
     ret.sign = rsaSign(alipayKeys.privateKey, alipayContent(ret, ['sign', 'sign_type']))
-    // The return screen is a hash route, so the return fields go before the hash.
     for (const [k, v] of Object.entries(ret)) back.searchParams.set(k, v)
     return back.toString()
   }

@@ -6,9 +6,13 @@ import { payableState } from './payables'
 /** WeChat's own browser allows neither WeChat Pay H5 nor Alipay's pages. */
 export const OPEN_IN_BROWSER = '请在浏览器中打开以完成支付'
 
-/** The screen a provider's cashier page sends the buyer back to, as a path on the web host. */
+/**
+ * The screen a provider's cashier page sends the buyer back to, as a path link on the web host
+ * (the backend turns it into the hash route, as it does invitation links). A real query, not one
+ * inside the hash, so the fields a provider appends to it land where they belong.
+ */
 export const payReturnPath = (outTradeNo: string): string =>
-  `/#/pages/order/payResult?no=${encodeURIComponent(outTradeNo)}`
+  `/pages/order/payResult?no=${encodeURIComponent(outTradeNo)}`
 
 /**
  * The gateway's web road when the client is the web build and the provider has one; null means

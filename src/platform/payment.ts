@@ -35,13 +35,10 @@ export function webCashierOf(orderInfo: unknown): string | null {
   return typeof url === 'string' && /^https?:\/\//.test(url) ? url : null
 }
 
-/** Stands in for location.assign in tests. */
-export const leavePage = { to: (url: string) => window.location.assign(url) }
-
 export async function requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void> {
   const cashier = webCashierOf(orderInfo)
   if (cashier) {
-    leavePage.to(cashier)
+    window.location.assign(cashier)
     // The page is left; the return screen reports the outcome.
     return new Promise<void>(() => {})
   }

@@ -3,7 +3,7 @@ import { accountOps, devSmsOutbox } from './account/routes'
 import { contentOps } from './content/routes'
 import { mallOps } from './mall/routes'
 import { ordersOps } from './orders/routes'
-import { paymentRoutes } from './payment'
+import { paymentOps, paymentRoutes } from './payment'
 import { purchaseOps } from './purchase/routes'
 import { systemOps } from './system/routes'
 import { uploadRoute } from './system/upload'
@@ -20,5 +20,6 @@ export const allOps: OpDef[] = [
   ...systemOps,
   ...teamOps,
   ...walletOps,
+  ...paymentOps,
 ]
 export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute, paymentRoutes]

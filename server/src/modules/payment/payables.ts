@@ -24,6 +24,8 @@ export interface Payable<Ref = unknown> {
    * 'closed' when it can no longer be paid (the money is then refunded).
    */
   settle(trx: DB, ref: Ref, at: number): Promise<SettleOutcome>
+  /** Whose it is and whether it is paid, for the screen a web payment returns to. */
+  stateOf?(trx: DB, ref: Ref): Promise<{ userId: number; paid: boolean }>
 }
 
 const payables = new Map<string, Payable>()
@@ -65,4 +67,18 @@ export async function settleInside(trx: DB, n: Notified): Promise<{ outcome: Not
     return { outcome: await payable.settle(trx, found.ref, n.at), kind }
   }
   return { outcome: 'unknown' }
+}
+
+/** The kind and state of what a number pays for, or undefined when it is no payable or its kind tells no state. */
+export async function payableState(
+  db: DB,
+  outTradeNo: string,
+): Promise<{ kind: string; userId: number; paid: boolean } | undefined> {
+  for (const [kind, payable] of payables) {
+    const found = await payable.find(db, outTradeNo)
+    if (!found) continue
+    const state = await payable.stateOf?.(db, found.ref)
+    return state && { kind, ...state }
+  }
+  return undefined
 }

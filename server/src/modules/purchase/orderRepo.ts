@@ -102,6 +102,17 @@ export function findPayment(db: DB, outTradeNo: string) {
     .executeTakeFirst()
 }
 
+/** Whose payment it is and whether its money arrived. */
+export async function paymentState(db: DB, paymentId: number): Promise<{ userId: number; paid: boolean }> {
+  const row = await db
+    .selectFrom('payments')
+    .innerJoin('orders', 'orders.id', 'payments.order_id')
+    .select(['orders.user_id', 'payments.state'])
+    .where('payments.id', '=', paymentId)
+    .executeTakeFirstOrThrow()
+  return { userId: row.user_id, paid: row.state === 'settled' }
+}
+
 export type SettleResult = 'settled' | 'already' | 'closed'
 
 /**

@@ -3,7 +3,7 @@ import { now } from '../../db'
 import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
 import { findGoods, findSku, purchaseRefusal } from '../mall/public'
-import { type Channel, gatewayFor } from '../payment'
+import { type Channel, gatewayFor, payReturnPath, webRoad } from '../payment'
 import { releaseExpiredHolds } from '../stock/stock'
 import { findAddress, findDefaultAddress } from './addressRepo'
 import { addressRecord } from './format'
@@ -58,22 +58,32 @@ const shoppingExpressStatus = defineOp({
 const shoppingOrderAdd = defineOp({
   ...purchaseContract.shoppingOrderAdd,
   auth: true,
-  async handler({ db, settings, userId, user, body, req }) {
+  async handler({ db, settings, userId, user, body, req, url }) {
     const channel: Channel = body.payType === 'alipay' ? 'alipay' : 'wxpay'
     const gateway = gatewayFor(settings, channel)
     if (!gateway) throw new Refusal('暂不支持该支付方式，请选择其他支付方式')
+    const web = webRoad(gateway, body.platform, req.headers['user-agent'])
     await releaseExpiredHolds(db)
     const at = now()
     const placed = await db.transaction().execute((trx) => placeOrder(trx, settings, user, body, at))
     // The provider is asked after the order is stored, so no write waits on the network.
     let params: string | Record<string, string>
+    let payUrl = ''
     try {
-      params = await gateway.createParams(channel, {
+      const pay = {
         outTradeNo: placed.sn,
         amountCents: placed.totalCents,
         subject: placed.subject,
         expiresAt: placed.deadline,
-      })
+      }
+      if (web) {
+        payUrl = await web.createWebPayment(channel, {
+          ...pay,
+          returnUrl: url(payReturnPath(placed.sn)),
+          clientIp: req.ip,
+        })
+        params = ''
+      } else params = await gateway.createParams(channel, pay)
     } catch (e) {
       req.log.error({ orderSn: placed.sn, err: (e as Error).message }, 'payment parameters failed')
       // The order cannot be paid: its stock and coupon go back now rather than at its deadline.
@@ -86,6 +96,7 @@ const shoppingOrderAdd = defineOp({
       // Alipay takes one signed text, WeChat Pay a signed record.
       alipay: typeof params === 'string' ? params : '',
       wechatapp: typeof params === 'string' ? '' : params,
+      ...(payUrl ? { payUrl } : {}),
     }
   },
 })

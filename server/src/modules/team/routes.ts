@@ -61,7 +61,9 @@ const team = defineOp({
         lnum: counts.agents,
         name: user.name,
         avatar: url(user.avatar),
-        inviteUrl: url(`/#/pages/index/login?parentId=${user.id}`),
+        // A path link, so the apps' link declarations (Android pathPrefix, iOS paths) match it; the web
+        // backend turns it into the hash route.
+        inviteUrl: url(`/pages/index/login?parentId=${user.id}`),
         inviteBg: url(POSTER_BG),
       },
     }

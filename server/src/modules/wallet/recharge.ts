@@ -25,12 +25,19 @@ export const rechargePayable: Payable<{
   userId: number
   amountCents: number
   holdSeconds: number
+  settled: boolean
 }> = {
   async find(trx, outTradeNo) {
     const r = await findRecharge(trx, outTradeNo)
     return (
       r && {
-        ref: { id: r.id, userId: r.user_id, amountCents: r.amount_cents, holdSeconds: r.hold_seconds },
+        ref: {
+          id: r.id,
+          userId: r.user_id,
+          amountCents: r.amount_cents,
+          holdSeconds: r.hold_seconds,
+          settled: r.state === 'settled',
+        },
         channel: r.provider,
         amountCents: r.amount_cents,
       }
@@ -50,4 +57,6 @@ export const rechargePayable: Payable<{
     })
     return 'settled'
   },
+  // The ref is read in the same call as the state, so it is current.
+  stateOf: async (_trx, ref) => ({ userId: ref.userId, paid: ref.settled }),
 }

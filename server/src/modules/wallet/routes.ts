@@ -9,7 +9,7 @@ import { walletContract } from '../../../../contract/wallet'
 import { now } from '../../db'
 import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
-import { gatewayFor, registerPayable } from '../payment'
+import { gatewayFor, payReturnPath, registerPayable, webRoad } from '../payment'
 import { type DayIncome, incomeFigures } from '../team/public'
 import { chinaDay, chinaDayStart, DAY } from './clock'
 import { accountRecord, entryRecord } from './format'
@@ -101,11 +101,12 @@ const recharge = defineOp({
 const rechargeAdd = defineOp({
   ...walletContract.rechargeAdd,
   auth: true,
-  async handler({ db, settings, userId, body, req }) {
+  async handler({ db, settings, userId, body, req, url }) {
     const amountCents = amountWithin(body.amount, RECHARGE_CENTS)
     if (amountCents === null) throw new Refusal(RECHARGE_RANGE_TEXT)
     const gateway = gatewayFor(settings, 'wxpay')
     if (!gateway) throw new Refusal('暂不支持该支付方式')
+    const web = webRoad(gateway, body.platform, req.headers['user-agent'])
     const at = now()
     const outTradeNo = newRechargeNo(at)
     await insertRecharge(db, {
@@ -117,12 +118,16 @@ const rechargeAdd = defineOp({
     })
     let params: string | Record<string, string>
     try {
-      params = await gateway.createParams('wxpay', {
-        outTradeNo,
-        amountCents,
-        subject: '余额充值',
-        expiresAt: at + RECHARGE_PAY_SECONDS,
-      })
+      const pay = { outTradeNo, amountCents, subject: '余额充值', expiresAt: at + RECHARGE_PAY_SECONDS }
+      params = web
+        ? {
+            payUrl: await web.createWebPayment('wxpay', {
+              ...pay,
+              returnUrl: url(payReturnPath(outTradeNo)),
+              clientIp: req.ip,
+            }),
+          }
+        : await gateway.createParams('wxpay', pay)
     } catch (e) {
       req.log.error({ outTradeNo, err: (e as Error).message }, 'recharge payment parameters failed')
       throw new Refusal('支付服务暂不可用，请稍后再试')

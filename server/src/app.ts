@@ -9,6 +9,7 @@ import { allOps, allRoutes } from './modules'
 import { pictureStoreOf, uploadsDir } from './modules/system/pictureStore'
 import { STORED_NAME } from './modules/system/uploadRepo'
 import type { Settings } from './settings'
+import { wire } from './wiring'
 
 export interface AppOptions {
   db: DB
@@ -66,6 +67,7 @@ export async function buildApp({
     trustProxy: settings.trustProxy || false,
   })
   const deps: Deps = { db, settings }
+  await wire(settings)
 
   // Every refusal, including the framework's own (bad JSON, a body too large), is the envelope.
   requestLog(app, settings)

@@ -79,7 +79,10 @@ describe('settings', () => {
     // What a production start refuses, each with one line.
     [{ NODE_ENV: 'production' }, /^bad setting PUBLIC_BASE_URL: must be set in production/],
     [{ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://m.example.com' }, /^no payment provider configured/],
-    [{ ...PRODUCTION, PUBLIC_BASE_URL: 'http://m.example.com' }, /^bad setting PUBLIC_BASE_URL: must be an https/],
+    [
+      { ...PRODUCTION, PUBLIC_BASE_URL: 'http://m.example.com' },
+      /^bad setting PUBLIC_BASE_URL: must be an https/,
+    ],
     [{ ...PRODUCTION, PUBLIC_BASE_URL: 'http://' }, /^bad setting PUBLIC_BASE_URL/],
     [
       { ...PRODUCTION, SMS_PROVIDER: undefined },

@@ -281,7 +281,9 @@ const MODES = ['development', 'test', 'production'] as const
 function modeOf(text: string | undefined): (typeof MODES)[number] {
   const mode = (text ?? '').trim() || 'development'
   if (!(MODES as readonly string[]).includes(mode))
-    throw new Error(`bad setting NODE_ENV: expected development, test or production (got ${JSON.stringify(text)})`)
+    throw new Error(
+      `bad setting NODE_ENV: expected development, test or production (got ${JSON.stringify(text)})`,
+    )
   return mode as (typeof MODES)[number]
 }
 
@@ -291,7 +293,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     // An empty DATA_DIR= would be the working folder; the schema refuses it instead.
-    dataDir: env.DATA_DIR === undefined ? resolve('data') : env.DATA_DIR.trim() && resolve(env.DATA_DIR.trim()),
+    dataDir:
+      env.DATA_DIR === undefined ? resolve('data') : env.DATA_DIR.trim() && resolve(env.DATA_DIR.trim()),
     databaseUrl: (env.DATABASE_URL ?? '').trim(),
     databasePoolSize: Number(env.DATABASE_POOL_SIZE ?? 10),
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),

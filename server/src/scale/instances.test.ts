@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from '../db'
-import { migrateToLatest } from '../db/migrate'
 import { createScratchDatabase } from '../db/scratch'
 import { couponHolder, goodsInStock, setStock, stockOf, usableCoupon } from '../modules/purchase/testkit'
 import { userIdByMobile } from '../modules/users/repo'
 import { postEntry } from '../modules/wallet/ledger'
 import { setWithdrawalWindow } from '../modules/wallet/terms'
 import { ledgerCheck } from '../modules/wallet/testkit'
-import { seedIfEmpty } from '../seed'
+import { prepareDatabase } from '../prepare'
 import { testSettings } from '../settings'
 import { Instance } from './instances'
 
@@ -26,9 +25,8 @@ describe.skipIf(!adminUrl)('two instances on one PostgreSQL database', () => {
   beforeAll(async () => {
     scratch = await createScratchDatabase(adminUrl!)
     db = scratch.db
-    await migrateToLatest(db)
     const settings = testSettings('/tmp/unused')
-    await seedIfEmpty(db, settings)
+    await prepareDatabase(db, settings, { seed: true })
     for (let i = 0; i < 2; i++)
       instances.push(new Instance({ DATABASE_URL: scratch.url, DATABASE_POOL_SIZE: '5' }))
     await Promise.all(instances.map((s) => s.start()))

@@ -66,7 +66,9 @@ export function aliyunSender(s: AliyunSettings, client: Promise<AliyunClient> = 
         // The SDK's own message carries the whole request address, number and code included, so
         // only its codes go on: they are what an operator needs to tell a network fault from a refusal.
         const err = e as { code?: unknown; statusCode?: unknown; name?: unknown }
-        const parts = [err.name, err.code, err.statusCode].filter((p) => typeof p === 'string' || typeof p === 'number')
+        const parts = [err.name, err.code, err.statusCode].filter(
+          (p) => typeof p === 'string' || typeof p === 'number',
+        )
         throw new Error(`aliyun sms: ${parts.join(' ') || 'request failed'}`)
       }
       const result = answer.body

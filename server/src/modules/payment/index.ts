@@ -2,4 +2,4 @@
 export type { Channel, PaymentGateway, PayRequest, RefundRequest } from './gateway'
 export { GatewayError } from './gateway'
 export { type Payable, type PayableFound, registerPayable, type SettleOutcome } from './payables'
-export { gatewayFor, paymentRoutes } from './registry'
+export { gatewayFor, paymentRoutes, preparePayments } from './registry'

@@ -27,7 +27,7 @@ export interface Payable<Ref = unknown> {
 
 const payables = new Map<string, Payable>()
 
-/** Adds a kind of payable; an area calls this once when its module loads. */
+/** Adds a kind of payable; `wire` gives the areas' own. */
 export function registerPayable<Ref>(kind: string, payable: Payable<Ref>): void {
   payables.set(kind, payable as Payable)
 }
@@ -46,6 +46,8 @@ export type NotifyOutcome = SettleOutcome | 'unknown' | 'mismatch'
  * numbers and a different amount settle nothing.
  */
 export function settleNotification(db: DB, n: Notified): Promise<{ outcome: NotifyOutcome; kind?: string }> {
+  if (payables.size === 0)
+    throw new Error('a payment notification arrived before the areas were wired (wire)')
   return db.transaction().execute(async (trx) => {
     for (const [kind, payable] of payables) {
       const found = await payable.find(trx, n.outTradeNo)

@@ -1,3 +1,3 @@
 /** What other areas may use of the team: commission income for the income figures, the rank recount for the operator. */
-export { commissionIncome } from './commissions'
+export { commissionIncome, teamWiring } from './commissions'
 export { recountAll } from './treeRepo'

@@ -9,7 +9,8 @@ import { walletContract } from '../../../../contract/wallet'
 import { now } from '../../db'
 import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
-import { gatewayFor, registerPayable } from '../payment'
+import type { Wiring } from '../../wiring'
+import { gatewayFor } from '../payment'
 import { chinaDay, chinaDayStart, DAY, dayStartBefore } from './clock'
 import { accountRecord, entryRecord } from './format'
 import { balanceOf, LEDGER_KIND_TEXT, LEDGER_KINDS, type LedgerKind, postEntry } from './ledger'
@@ -32,7 +33,7 @@ import {
 } from './repo'
 import { feeCents, insideWindow, withdrawalTerms } from './terms'
 
-registerPayable('recharge', rechargePayable)
+export const walletWiring: Wiring = { area: 'wallet', payables: { recharge: rechargePayable } }
 
 export const LEDGER_PAGE_SIZE = 15
 export const MAX_ACCOUNTS = 5

@@ -2,6 +2,7 @@ import type { OrderEvent, OrderListener } from './events'
 import { markWired, onOrder } from './events'
 import { allWiring } from './modules'
 import { type Payable, preparePayments, registerPayable } from './modules/payment'
+import { type HoldReleaser, onReleaseHolds } from './modules/stock/stock'
 import type { Settings } from './settings'
 
 /**
@@ -13,6 +14,8 @@ export interface Wiring {
   // biome-ignore lint/suspicious/noExplicitAny: each kind has a reference of its own
   payables?: Record<string, Payable<any>>
   on?: Partial<Record<OrderEvent, OrderListener[]>>
+  /** What holds stock until a deadline, let go wherever stock is read or taken. */
+  holdReleasers?: HoldReleaser[]
 }
 
 /**
@@ -25,6 +28,7 @@ export async function wire(settings: Settings, wiring: Wiring[] = allWiring): Pr
     for (const [kind, payable] of Object.entries(w.payables ?? {})) registerPayable(kind, payable as Payable)
     for (const [event, listeners] of Object.entries(w.on ?? {}) as [OrderEvent, OrderListener[]][])
       for (const listener of listeners) onOrder(event, listener)
+    for (const releaser of w.holdReleasers ?? []) onReleaseHolds(releaser)
   }
   markWired()
   await preparePayments(settings)

@@ -2,9 +2,15 @@ import type { OpDef } from '../../envelope'
 import type { Wiring } from '../../wiring'
 import { addressOps } from './addressRoutes'
 import { couponOps } from './couponRoutes'
+import { closeExpiredOrders } from './orderRepo'
 import { orderOps } from './orderRoutes'
 import { orderPayable } from './payable'
 
-export const purchaseWiring: Wiring = { area: 'purchase', payables: { order: orderPayable } }
+// Unpaid orders hold their stock until their payment time runs out.
+export const purchaseWiring: Wiring = {
+  area: 'purchase',
+  payables: { order: orderPayable },
+  holdReleasers: [closeExpiredOrders],
+}
 
 export const purchaseOps: OpDef[] = [...addressOps, ...couponOps, ...orderOps]

@@ -7,7 +7,7 @@ import { centsToText } from '../../money'
 import { findGoods, findSku, purchaseRefusal } from '../mall/public'
 import { type Channel, gatewayFor } from '../payment'
 import { releaseExpiredHolds, takeStock } from '../stock/stock'
-import { userExists } from '../users/repo'
+import { lockUser, userExists } from '../users/repo'
 import { findAddress, findDefaultAddress } from './addressRepo'
 import { findCoupon, reserveCoupon } from './couponRepo'
 import { addressRecord, chinaClock } from './format'
@@ -85,6 +85,9 @@ const shoppingOrderAdd = defineOp({
     await releaseExpiredHolds(db)
     const at = now()
     const placed = await db.transaction().execute(async (trx) => {
+      // One order of a user at a time: each closes the one before it, and the database's index of
+      // unpaid orders holds the rule should anything else place one.
+      await lockUser(trx, userId)
       // An earlier unpaid attempt of this user gives its stock and coupon back first.
       await closeUnpaidOrdersOf(trx, userId, at)
       const address = await findAddress(trx, userId, body.addressId)

@@ -30,7 +30,12 @@ async function main(): Promise<void> {
   } catch (e) {
     if (e instanceof DataDirError) refuseStart(e.message, 1)
     const err = e as { code?: string; message?: string }
-    const problem = e instanceof StartProblem ? e.message : `cannot be prepared (${err.code ?? err.message})`
+    const problem =
+      e instanceof StartProblem
+        ? e.message
+        : err.code === 'SQLITE_READONLY'
+          ? 'cannot be written (SQLITE_READONLY)'
+          : `cannot be prepared (${err.code ?? err.message})`
     refuseStart(`${settingOf(settings)}: the database ${problem}`, 1)
   }
   const logger = process.env.LOG === 'off' ? false : settings.logLevel
@@ -71,7 +76,12 @@ async function main(): Promise<void> {
       process.exit(1)
     }, STOP_GRACE_MS)
     giveUp.unref()
-    await app.close()
+    const closing = app.close()
+    // A connection busy at the stop turns idle once its answer is sent; Node closes idle ones only
+    // when asked, so it is asked again until the last one is gone.
+    const sweep = setInterval(() => app.server.closeIdleConnections(), 100)
+    await closing
+    clearInterval(sweep)
     await db.destroy()
     process.exit(0)
   }

@@ -71,8 +71,12 @@ export async function makeTestApp(
         stdio: ['ignore', 'pipe', 'pipe'],
       })
       let out = ''
-      proc.stdout.on('data', (c: Buffer) => void (out += c))
-      proc.stderr.on('data', (c: Buffer) => void (out += c))
+      proc.stdout.on('data', (c: Buffer) => {
+        out += c
+      })
+      proc.stderr.on('data', (c: Buffer) => {
+        out += c
+      })
       proc.on('error', fail)
       proc.on('close', (code) => done({ code, out: out.trim() }))
     })

@@ -9,6 +9,7 @@ import { allOps, allRoutes } from './modules'
 import { pictureStoreOf, uploadsDir } from './modules/system/pictureStore'
 import { STORED_NAME } from './modules/system/uploadRepo'
 import type { Settings } from './settings'
+import { isTimeout } from './timeouts'
 import { wire } from './wiring'
 
 export interface AppOptions {
@@ -75,7 +76,9 @@ export async function buildApp({
     const status = error.statusCode ?? 500
     if (status >= 500) failures.set(req, error as Error)
     let answer = refuse('服务器繁忙，请稍后再试', 500)
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') answer = refuse('请求内容过大')
+    // A dependency past its time-out: busy, and the client may try again later.
+    if (isTimeout(error)) answer = refuse('服务器繁忙，请稍后再试', 503)
+    else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') answer = refuse('请求内容过大')
     else if (status < 500) answer = refuse('请求格式错误')
     // Sent rather than returned: a returned value is lost when the error comes from a plugin's own
     // reply.send(error) (fastify-static refusing a path outside its folder), and the request hangs.

@@ -17,11 +17,15 @@ const START_LOCK = 'mall:prepare-database'
 export async function underStartLock<T>(db: DB, work: (db: DB) => Promise<T>): Promise<T> {
   if (!isPostgres(db)) return work(db)
   return db.connection().execute(async (conn) => {
+    // Waiting for another instance's first seed, and a migration of a large table, take longer
+    // than a request may; the connection gets its own time-out back before it returns to the pool.
+    await sql`set statement_timeout = 0`.execute(conn)
     await sql`select pg_advisory_lock(hashtext(${START_LOCK}))`.execute(conn)
     try {
       return await work(conn)
     } finally {
       await sql`select pg_advisory_unlock(hashtext(${START_LOCK}))`.execute(conn)
+      await sql`reset statement_timeout`.execute(conn)
     }
   })
 }

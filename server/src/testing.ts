@@ -43,7 +43,10 @@ export async function makeTestApp(
   const settings = testSettings(dir, opts.settings)
   // TEST_DATABASE_URL runs the same tests on PostgreSQL, each app on a database of its own.
   const scratch = process.env.TEST_DATABASE_URL
-    ? await createScratchDatabase(process.env.TEST_DATABASE_URL)
+    ? await createScratchDatabase(process.env.TEST_DATABASE_URL, {
+        statementTimeoutMs: settings.databaseStatementTimeoutMs,
+        poolTimeoutMs: settings.databasePoolTimeoutMs,
+      })
     : null
   const db = scratch ? scratch.db : openDatabase(dir)
   await prepareDatabase(db, settings, { seed: opts.seed !== false })

@@ -1,4 +1,5 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3'
@@ -119,6 +120,25 @@ describe('pictures in an S3 bucket', () => {
       expect(await uploadsOf(broken, id)).toEqual([])
     } finally {
       await broken.close()
+    }
+  })
+
+  it('answers busy when the bucket takes the connection and never answers', async () => {
+    const held: Socket[] = []
+    const silent = createServer((socket) => void held.push(socket))
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done))
+    const { port } = silent.address() as { port: number }
+    const stuck = await makeTestApp({
+      settings: { s3: { ...s3, endpoint: `http://127.0.0.1:${port}` }, s3TimeoutMs: 300 },
+    })
+    try {
+      const r = await upload(stuck, await stuck.login(DEMO.starter))
+      expect(r).toMatchObject({ code: 503, msg: '服务器繁忙，请稍后再试', data: null })
+      expect(await stuck.db.selectFrom('uploads').select('name').execute()).toEqual([])
+    } finally {
+      await stuck.close()
+      for (const socket of held) socket.destroy()
+      silent.close()
     }
   })
 })

@@ -7,7 +7,7 @@ import { type Folder, mountFiles, registerCompression, serveStore } from './file
 import { securityHeaders } from './headers'
 import { allOps, allRoutes } from './modules'
 import { pictureStoreOf, uploadsDir } from './modules/system/pictureStore'
-import { STORED_NAME } from './modules/system/uploadRepo'
+import { SERVED_NAME } from './modules/system/uploadRepo'
 import type { Settings } from './settings'
 import { isTimeout } from './timeouts'
 import { wire } from './wiring'
@@ -125,7 +125,7 @@ export async function buildApp({
     serveStore(
       app,
       ['/uploads/', pictureStoreOf(settings), PICTURE_HEADERS],
-      (name) => STORED_NAME.test(name),
+      (name) => SERVED_NAME.test(name),
       answerMissing,
     )
   app.setNotFoundHandler((req, reply) => {

@@ -25,7 +25,9 @@ export function chromiumPath() {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const path = chromiumPath()
   if (!path || !existsSync(path)) {
-    console.error(process.env.CHROME_PATH ? `CHROME_PATH ${path}: no such file; ${HOW_TO_GET_ONE}` : HOW_TO_GET_ONE)
+    console.error(
+      process.env.CHROME_PATH ? `CHROME_PATH ${path}: no such file; ${HOW_TO_GET_ONE}` : HOW_TO_GET_ONE,
+    )
     process.exit(1)
   }
 }

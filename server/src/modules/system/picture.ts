@@ -66,13 +66,13 @@ export async function preparePicture(input: Buffer): Promise<PreparedPicture | n
     pages = meta.pages ?? 1
     // An animation is kept as it is drawn; EXIF orientation belongs to photos of one frame.
     const upright = () => (pages > 1 ? open() : open().rotate())
-    const fit = (side: number) => ({
+    const inside = (side: number) => ({
       width: side,
       height: side,
       fit: 'inside' as const,
       withoutEnlargement: true,
     })
-    const main = upright().resize(fit(MAX_SIDE))
+    const main = upright().resize(inside(MAX_SIDE))
     const encoded =
       kind === 'png'
         ? main.png()
@@ -84,7 +84,7 @@ export async function preparePicture(input: Buffer): Promise<PreparedPicture | n
     const bytes = await encoded.toBuffer()
     const sizes = {} as Record<PictureSize, Buffer>
     for (const [size, { side }] of Object.entries(PICTURE_SIZES) as [PictureSize, { side: number }][])
-      sizes[size] = await upright().resize(fit(side)).webp({ quality: 80 }).toBuffer()
+      sizes[size] = await upright().resize(inside(side)).webp({ quality: 80 }).toBuffer()
     return { kind, bytes, sizes }
   } catch {
     // The decoder's refusal: truncated, damaged or not the picture its first bytes claim.

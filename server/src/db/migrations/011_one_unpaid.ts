@@ -6,35 +6,16 @@ import { type Kysely, sql } from 'kysely'
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then
 export async function up(db: Kysely<any>): Promise<void> {
-  const older = await db
-    .selectFrom('orders as o')
-    .select(['o.id', 'o.sku_id', 'o.num'])
-    .where('o.state', '=', 'unpaid')
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('orders as n')
-          .select('n.id')
-          .whereRef('n.user_id', '=', 'o.user_id')
-          .where('n.state', '=', 'unpaid')
-          .whereRef('n.id', '>', 'o.id'),
-      ),
-    )
-    .execute()
+  const { rows: older } = await sql<{ id: number; sku_id: number; num: number }>`
+    select o.id, o.sku_id, o.num from orders o
+    where o.state = 'unpaid' and exists (
+      select 1 from orders n where n.user_id = o.user_id and n.state = 'unpaid' and n.id > o.id
+    )`.execute(db)
   const at = Math.floor(Date.now() / 1000)
   for (const o of older) {
-    await db.updateTable('orders').set({ state: 'closed', closed_at: at }).where('id', '=', o.id).execute()
-    await db
-      .updateTable('goods_skus')
-      .set({ stock: sql`stock + ${o.num}` })
-      .where('id', '=', o.sku_id)
-      .execute()
-    await db
-      .updateTable('coupons')
-      .set({ order_id: null })
-      .where('order_id', '=', o.id)
-      .where('used_at', 'is', null)
-      .execute()
+    await sql`update orders set state = 'closed', closed_at = ${at} where id = ${o.id}`.execute(db)
+    await sql`update goods_skus set stock = stock + ${o.num} where id = ${o.sku_id}`.execute(db)
+    await sql`update coupons set order_id = null where order_id = ${o.id} and used_at is null`.execute(db)
   }
   await sql`create unique index orders_one_unpaid on orders (user_id) where state = 'unpaid'`.execute(db)
 }

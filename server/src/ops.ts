@@ -22,6 +22,7 @@ import { setWithdrawalFee, setWithdrawalWindow } from './modules/wallet/terms'
 import { textToCents } from './money'
 import { prepareDatabase } from './prepare'
 import { loadSettings, type Settings } from './settings'
+import { settingOf } from './startup'
 
 /** Thrown by a command whose arguments do not fit its usage; the runner prints the usage and exits 2. */
 export class UsageError extends Error {}
@@ -352,7 +353,14 @@ async function main(): Promise<void> {
     process.exit(1)
   }
   try {
-    await prepareDatabase(db, settings, { seed: false })
+    try {
+      await prepareDatabase(db, settings, { seed: false })
+    } catch (e) {
+      const err = e as { code?: string; message?: string }
+      console.error(`${settingOf(settings)}: the database cannot be prepared (${err.code ?? err.message})`)
+      process.exitCode = 1
+      return
+    }
     const { code, lines } = await runOps(db, argv, settings)
     ;(code === 0 ? console.log : console.error)(lines.join('\n'))
     process.exitCode = code

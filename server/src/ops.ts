@@ -5,7 +5,6 @@ import { isMobile } from '../../contract/rules'
 import { revokeTokens } from './auth'
 import { DataDirError, type DB, now, openConfigured, sqliteOf } from './db'
 import { isPostgres } from './db/dialect'
-import { migrateToLatest } from './db/migrate'
 import { addTracking, complete, markReceived, review } from './modules/orders/review'
 import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
 import { setSetting } from './modules/system/repo'
@@ -21,8 +20,10 @@ import {
 } from './modules/wallet/operator'
 import { setWithdrawalFee, setWithdrawalWindow } from './modules/wallet/terms'
 import { textToCents } from './money'
+import { prepareDatabase } from './prepare'
 import { invariantFaults } from './seed/invariants'
 import { loadSettings, type Settings } from './settings'
+import { settingOf } from './startup'
 
 /** Thrown by a command whose arguments do not fit its usage; the runner prints the usage and exits 2. */
 export class UsageError extends Error {}
@@ -363,7 +364,14 @@ async function main(): Promise<void> {
     process.exit(1)
   }
   try {
-    await migrateToLatest(db)
+    try {
+      await prepareDatabase(db, settings, { seed: false })
+    } catch (e) {
+      const err = e as { code?: string; message?: string }
+      console.error(`${settingOf(settings)}: the database cannot be prepared (${err.code ?? err.message})`)
+      process.exitCode = 1
+      return
+    }
     const { code, lines } = await runOps(db, argv, settings)
     ;(code === 0 ? console.log : console.error)(lines.join('\n'))
     process.exitCode = code

@@ -4,7 +4,7 @@ import { refundOrder } from '../modules/orders/refundRepo'
 import { insertRequest } from '../modules/orders/repo'
 import { addTracking, completeInside, markReceived, reviewInside } from '../modules/orders/review'
 import { AFTER_SALE_KEYS } from '../modules/orders/settings'
-import { gatewayFor, prepareGateways, settleInside } from '../modules/payment'
+import { gatewayFor, preparePayments, settleInside } from '../modules/payment'
 import { setDeliverStatus } from '../modules/purchase/orderRepo'
 import { placeOrder } from '../modules/purchase/place'
 import { setSetting } from '../modules/system/repo'
@@ -329,7 +329,7 @@ async function memberWallet(db: DB, settings: Settings, t: number) {
 
 export async function seedHistory(db: DB, settings: Settings): Promise<void> {
   for (const [key, value] of Object.entries(RETURN_CONTACT)) await setSetting(db, key, value)
-  await prepareGateways(settings)
+  await preparePayments(settings)
   const t = now()
   await teamAddresses(db, t)
   const skus = await skusFor(db, false)

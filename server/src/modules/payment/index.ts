@@ -8,6 +8,5 @@ export {
   type SettleOutcome,
   settleInside,
 } from './payables'
-/** Makes the gateways outside the app (the demo history refunds through them). */
-export { gatewayFor, paymentRoutes, prepareGateways } from './registry'
+export { gatewayFor, paymentRoutes, preparePayments } from './registry'
 export { OPEN_IN_BROWSER, paymentOps, payReturnPath, webRoad } from './web'

@@ -30,7 +30,7 @@ export interface Payable<Ref = unknown> {
 
 const payables = new Map<string, Payable>()
 
-/** Adds a kind of payable; an area calls this once when its module loads. */
+/** Adds a kind of payable; `wire` gives the areas' own. */
 export function registerPayable<Ref>(kind: string, payable: Payable<Ref>): void {
   payables.set(kind, payable as Payable)
 }
@@ -48,13 +48,16 @@ export type NotifyOutcome = SettleOutcome | 'unknown' | 'mismatch'
  * Settles what a verified notification paid for, once: unknown numbers, another channel's
  * numbers and a different amount settle nothing.
  */
-export async function settleNotification(
-  db: DB,
-  n: Notified,
-): Promise<{ outcome: NotifyOutcome; kind?: string }> {
-  const settled = await db.transaction().execute((trx) => settleInside(trx, n))
-  paymentsTotal.inc({ provider: n.channel, outcome: settled.outcome })
-  return settled
+export function settleNotification(db: DB, n: Notified): Promise<{ outcome: NotifyOutcome; kind?: string }> {
+  if (payables.size === 0)
+    throw new Error('a payment notification arrived before the areas were wired (wire)')
+  return db
+    .transaction()
+    .execute((trx) => settleInside(trx, n))
+    .then((settled) => {
+      paymentsTotal.inc({ provider: n.channel, outcome: settled.outcome })
+      return settled
+    })
 }
 
 /** settleNotification inside the caller's transaction (the demo history pays its orders through it). */

@@ -8,7 +8,7 @@ import type { Settings } from '../../settings'
 import { findGoods, findSku, purchaseRefusal } from '../mall/public'
 import type { Channel } from '../payment'
 import { takeStock } from '../stock/stock'
-import { userExists } from '../users/repo'
+import { lockUser, userExists } from '../users/repo'
 import { findAddress } from './addressRepo'
 import { findCoupon, reserveCoupon } from './couponRepo'
 import { chinaClock } from './format'
@@ -50,6 +50,9 @@ export async function placeOrder(
   const userId = user.id
   if (body.num > settings.orderMaxQuantity) throw new Refusal(`每单最多购买${settings.orderMaxQuantity}件`)
   const channel: Channel = body.payType === 'alipay' ? 'alipay' : 'wxpay'
+  // One order of a user at a time: each closes the one before it, and the database's index of
+  // unpaid orders holds the rule should anything else place one.
+  await lockUser(trx, userId)
   // An earlier unpaid attempt of this user gives its stock and coupon back first.
   await closeUnpaidOrdersOf(trx, userId, at)
   const address = await findAddress(trx, userId, body.addressId)

@@ -34,9 +34,9 @@ export type HoldReleaser = (trx: DB, at: number) => Promise<number>
 
 const releasers: HoldReleaser[] = []
 
-/** Registers what holds stock until a deadline (unpaid orders); an area does it once when it loads. */
+/** Registers what holds stock until a deadline (unpaid orders); `wire` gives the areas' own. */
 export function onReleaseHolds(releaser: HoldReleaser): void {
-  releasers.push(releaser)
+  if (!releasers.includes(releaser)) releasers.push(releaser)
 }
 
 /**

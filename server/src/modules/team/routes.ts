@@ -4,7 +4,6 @@ import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
 import { chinaClock } from '../purchase/public'
 import { LEDGER_KIND_TEXT } from '../wallet/public'
-import './commissions'
 import { incomeFigures } from './incomeRepo'
 import { rankName } from './ranks'
 import {

@@ -9,7 +9,8 @@ import { walletContract } from '../../../../contract/wallet'
 import { now } from '../../db'
 import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
-import { gatewayFor, payReturnPath, registerPayable, webRoad } from '../payment'
+import type { Wiring } from '../../wiring'
+import { gatewayFor, payReturnPath, webRoad } from '../payment'
 import { type DayIncome, incomeFigures } from '../team/public'
 import { chinaDay, chinaDayStart, DAY } from './clock'
 import { accountRecord, entryRecord } from './format'
@@ -30,7 +31,7 @@ import {
 import { withdrawalTerms } from './terms'
 import { requestWithdrawal } from './withdrawal'
 
-registerPayable('recharge', rechargePayable)
+export const walletWiring: Wiring = { area: 'wallet', payables: { recharge: rechargePayable } }
 
 export const LEDGER_PAGE_SIZE = 15
 export const MAX_ACCOUNTS = 5

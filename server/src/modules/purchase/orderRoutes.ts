@@ -1,16 +1,16 @@
 import { randomUUID } from 'node:crypto'
 import { purchaseContract } from '../../../../contract/purchase'
-import { amountDueCents, couponRefusal } from '../../../../contract/rules'
+import { amountDueCents, couponRefusal, ONLY_ONCE } from '../../../../contract/rules'
 import { now } from '../../db'
 import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
 import { findGoods, findSku, purchaseRefusal } from '../mall/public'
 import { type Channel, gatewayFor } from '../payment'
 import { releaseExpiredHolds, takeStock } from '../stock/stock'
-import { userExists } from '../users/repo'
 import { findAddress, findDefaultAddress } from './addressRepo'
 import { findCoupon, reserveCoupon } from './couponRepo'
 import { addressRecord, chinaClock } from './format'
+import { orderInviter } from './inviter'
 import {
   closeUnpaidOrdersOf,
   hasBoughtDiscountGoods,
@@ -27,18 +27,17 @@ const shoppingOrder = defineOp({
   auth: true,
   async handler({ db, userId, user, body, url }) {
     await releaseExpiredHolds(db)
+    const { buyer } = await orderInviter(db, user, body.parent_id)
     const goods = await findGoods(db, body.id)
     if (!goods) throw new Refusal('商品不存在')
     const ids = valueIds(body.goods_sku_id)
     const sku = await findSku(db, goods.id, ids)
     const address = await findDefaultAddress(db, userId)
-    // The preview does not know the invitation link; the registered inviter stands in for it
-    // here, and the order itself checks the inviter it is sent.
-    let errStatus = purchaseRefusal(goods, { level: user.level, inviterId: user.parent_id ?? 0 }) ?? ''
+    let errStatus = purchaseRefusal(goods, buyer) ?? ''
     if (!errStatus && !sku) errStatus = '商品规格不存在'
     if (!errStatus && sku!.stock <= 0) errStatus = '暂无库存'
     if (!errStatus && goods.is_hide === 1 && (await hasBoughtDiscountGoods(db, userId)))
-      errStatus = '此类商品仅可购买一次'
+      errStatus = ONLY_ONCE
     return {
       address: address ? addressRecord(address) : null,
       goods: {
@@ -91,18 +90,12 @@ const shoppingOrderAdd = defineOp({
       if (!address) throw new Refusal('收货地址不存在')
       const goods = await findGoods(trx, body.id)
       if (!goods) throw new Refusal('商品不存在')
-      const inviterId =
-        body.parent_id && body.parent_id !== userId && (await userExists(trx, body.parent_id))
-          ? body.parent_id
-          : null
-      const refusal = purchaseRefusal(goods, {
-        level: user.level,
-        inviterId: inviterId ?? user.parent_id ?? 0,
-      })
+      const { named: inviterId, buyer } = await orderInviter(trx, user, body.parent_id)
+      const refusal = purchaseRefusal(goods, buyer)
       if (refusal) throw new Refusal(refusal)
       if (goods.is_hide === 1) {
         if (body.num !== 1) throw new Refusal('此类商品每次限购1件')
-        if (await hasBoughtDiscountGoods(trx, userId)) throw new Refusal('此类商品仅可购买一次')
+        if (await hasBoughtDiscountGoods(trx, userId)) throw new Refusal(ONLY_ONCE)
       }
       const sku = await findSku(trx, goods.id, valueIds(body.goods_sku_id))
       if (!sku) throw new Refusal('商品规格不存在')

@@ -48,12 +48,13 @@ describe('usePagedList', () => {
 
   it('starts again from page 1 on refresh and closes the indicator when the answer is in, not before', async () => {
     let release!: () => void
-    const list = usePagedList((p) =>
-      p === 1 && release === undefined && list.items.value.length
-        ? new Promise<PageResult<number>>((ok) => (release = () => ok(pages[1])))
-        : Promise.resolve(pages[p]),
+    let hold = false
+    const list = usePagedList(
+      (p): Promise<PageResult<number>> =>
+        hold ? new Promise((ok) => (release = () => ok(pages[p]))) : Promise.resolve(pages[p]),
     )
     for (let i = 0; i < 3; i++) await list.loadMore()
+    hold = true
     list.refreshing.value = true
     const refreshed = list.refresh()
     await vi.advanceTimersByTimeAsync(5000)

@@ -337,17 +337,24 @@ describe('the inviter of the preview and of the order', () => {
     ['an inviter, without a link', 1, 0, ''],
     ['nobody, through a link naming nobody', null, 999999, NEEDS_INVITER],
     ['nobody, through a link naming the buyer', null, 'self', NEEDS_INVITER],
-  ] as const)('a starter registered under %s: both answer alike, for any goods', async (_, parent, link, refusal) => {
-    const buyer = await starterUnder(parent)
-    const parent_id = link === 'self' ? buyer.id : link
-    for (const g of [goods, discount]) {
-      const preview = await t.call('shopping_order', { id: g.goodsId, goods_sku_id: g.skuIds, parent_id }, buyer.token)
-      expect(preview.data.errStatus).toBe(refusal)
-      const placed = await order(
-        { id: g.goodsId, goods_sku_id: g.skuIds, addressId: buyer.addressId, parent_id },
-        buyer.token,
-      )
-      expect(placed.code === 200 ? '' : placed.msg).toBe(refusal)
-    }
-  })
+  ] as const)(
+    'a starter registered under %s: both answer alike, for any goods',
+    async (_, parent, link, refusal) => {
+      const buyer = await starterUnder(parent)
+      const parent_id = link === 'self' ? buyer.id : link
+      for (const g of [goods, discount]) {
+        const preview = await t.call(
+          'shopping_order',
+          { id: g.goodsId, goods_sku_id: g.skuIds, parent_id },
+          buyer.token,
+        )
+        expect(preview.data.errStatus).toBe(refusal)
+        const placed = await order(
+          { id: g.goodsId, goods_sku_id: g.skuIds, addressId: buyer.addressId, parent_id },
+          buyer.token,
+        )
+        expect(placed.code === 200 ? '' : placed.msg).toBe(refusal)
+      }
+    },
+  )
 })

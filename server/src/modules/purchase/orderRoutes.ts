@@ -36,8 +36,7 @@ const shoppingOrder = defineOp({
     let errStatus = purchaseRefusal(goods, buyer) ?? ''
     if (!errStatus && !sku) errStatus = '商品规格不存在'
     if (!errStatus && sku!.stock <= 0) errStatus = '暂无库存'
-    if (!errStatus && goods.is_hide === 1 && (await hasBoughtDiscountGoods(db, userId)))
-      errStatus = ONLY_ONCE
+    if (!errStatus && goods.is_hide === 1 && (await hasBoughtDiscountGoods(db, userId))) errStatus = ONLY_ONCE
     return {
       address: address ? addressRecord(address) : null,
       goods: {

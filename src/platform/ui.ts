@@ -6,7 +6,8 @@ type ToastModule = typeof import('vant/es/toast/function-call')
 let toastModule: Promise<ToastModule> | undefined
 let toastStyled = false
 function withToast(use: (m: ToastModule) => void): void {
-  const loading = (toastModule ??= import('vant/es/toast/function-call'))
+  toastModule ??= import('vant/es/toast/function-call')
+  const loading = toastModule
   loading.catch(() => {
     if (toastModule === loading) toastModule = undefined
   })

@@ -1,7 +1,25 @@
 import type { Page } from '@playwright/test'
+import { withDb } from './accountDb'
+import type { Backend } from './backend'
 import { DEMO, expect, openScreen, signIn, test } from './fixtures'
 
 const top = (page: Page) => page.locator('section.screen').filter({ visible: true })
+
+/** The order creation of agent-price goods in stock, as the goods detail opens it. */
+async function orderCreation(backend: Backend): Promise<string> {
+  const goods = await withDb(backend, (db) =>
+    db
+      .selectFrom('goods_skus')
+      .innerJoin('goods', 'goods.id', 'goods_skus.goods_id')
+      .select(['goods.id', 'goods_skus.attr_path'])
+      .where('goods.on_sale', '=', 1)
+      .where('goods.is_hide', '=', 0)
+      .where('goods_skus.stock', '>', 0)
+      .orderBy('goods.id')
+      .executeTakeFirstOrThrow(),
+  )
+  return `/pages/order/createOrder?id=${goods.id}&skuIds=${goods.attr_path}`
+}
 
 /** Home, with the other screens' loader table in (it is fetched after the first draw). */
 async function openHome(page: Page) {
@@ -48,5 +66,37 @@ test.describe('a moment offline', () => {
     await expect(bar).toBeVisible()
     // Its own stylesheet is in: the buy bar stands fixed at the bottom.
     expect(await bar.evaluate((el) => getComputedStyle(el).position)).toBe('fixed')
+  })
+})
+
+test.describe('the offline banner', () => {
+  /** Whether two boxes overlap. */
+  const overlap = (a: { y: number; height: number }, b: { y: number; height: number }) =>
+    a.y < b.y + b.height && b.y < a.y + a.height
+
+  test('pushes the order tabs down, which still take their taps, and the first address line of order creation', async ({
+    page,
+    backend,
+    context,
+  }) => {
+    await signIn(page, backend, DEMO.member)
+    await openScreen(page, '/pages/tabbar/order')
+    await expect(page.locator('.orders__page[data-tab="0"] .order-card').first()).toBeVisible()
+    await context.setOffline(true)
+    const banner = page.getByRole('status').filter({ hasText: '网络不可用，请检查网络设置' })
+    await expect(banner).toBeVisible()
+    const tabs = page.getByRole('tab', { name: '待发货' })
+    expect(overlap((await banner.boundingBox())!, (await tabs.boundingBox())!)).toBe(false)
+    await tabs.click()
+    await expect(tabs).toHaveAttribute('aria-selected', 'true')
+    await context.setOffline(false)
+    await expect(banner).toHaveCount(0)
+
+    await openScreen(page, await orderCreation(backend))
+    const address = top(page).getByTestId('h-address')
+    await expect(address).toBeVisible()
+    await context.setOffline(true)
+    await expect(banner).toBeVisible()
+    expect(overlap((await banner.boundingBox())!, (await address.boundingBox())!)).toBe(false)
   })
 })

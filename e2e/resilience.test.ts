@@ -100,3 +100,53 @@ test.describe('the offline banner', () => {
     expect(overlap((await banner.boundingBox())!, (await address.boundingBox())!)).toBe(false)
   })
 })
+
+test('the sandbox cashier goes with the screen that asked for it, and never opens over one the user has left', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page, backend, DEMO.member)
+  await openHome(page)
+  const creation = await orderCreation(backend)
+  const cashier = page.getByTestId('sandbox-cashier')
+  const startPaying = async () => {
+    await openScreen(page, creation)
+    await top(page).getByTestId('submit-order').click()
+    await page.getByRole('button', { name: '确认支付' }).click()
+  }
+
+  // Its code still on the way when the user leaves: it does not come up afterwards.
+  let release!: () => void
+  const held = new Promise<void>((ok) => (release = ok))
+  await page.route(/\/assets\/cashier-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await startPaying()
+  // Back closes the pay-way chooser, then leaves the screen.
+  await page.goBack()
+  await expect(page.getByText('选择支付方式')).toBeHidden()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
+  const arrived = page.waitForResponse(/\/assets\/cashier-[^/]+\.js$/)
+  release()
+  await arrived
+  await expect(page.getByText('支付取消')).toBeVisible()
+  await expect(cashier).toHaveCount(0)
+
+  // Open, back takes it away first, as any popup; the chooser stays for another try.
+  await startPaying()
+  await expect(cashier).toBeVisible()
+  await page.goBack()
+  await expect(cashier).toHaveCount(0)
+  await expect(page.getByText('选择支付方式')).toBeVisible()
+  await expect(page).toHaveURL(/createOrder/)
+  // And a cashier open when the screen goes by other means goes with it.
+  await page.getByRole('button', { name: '确认支付' }).click()
+  await expect(cashier).toBeVisible()
+  await page.evaluate(() => {
+    window.location.hash = '#/pages/tabbar/center'
+  })
+  await expect(top(page).getByText('退出登录')).toBeVisible()
+  await expect(cashier).toHaveCount(0)
+})

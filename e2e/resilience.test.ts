@@ -150,3 +150,53 @@ test('the sandbox cashier goes with the screen that asked for it, and never open
   await expect(top(page).getByText('退出登录')).toBeVisible()
   await expect(cashier).toHaveCount(0)
 })
+
+test.describe('a failing or slow backend', () => {
+  const screens = [
+    { path: '/pages/tabbar/index', op: 'home', shown: () => '.goods-card' },
+    { path: '/pages/center/cash', op: 'wallet', shown: () => '[data-testid="wallet-income"]' },
+    { path: '/pages/tabbar/team', op: 'team', shown: () => '[data-test="childNum"]' },
+    { path: '/pages/tabbar/center', op: 'user', shown: () => '.log-out' },
+  ]
+  for (const s of screens)
+    test(`${s.path} says its first load failed, offers 重试, and shows its figures once it works`, async ({
+      page,
+      backend,
+    }) => {
+      await signIn(page, backend, DEMO.member)
+      let failing = true
+      await page.route(new RegExp(`/api/${s.op}$`), (route) =>
+        failing ? route.fulfill({ status: 500, body: 'down' }) : route.continue(),
+      )
+      await openScreen(page, s.path)
+      const screen = top(page)
+      await expect(screen.getByText('加载失败，请稍后重试')).toBeVisible()
+      await expect(screen.getByText('0.00').filter({ visible: true })).toHaveCount(0)
+      await expect(screen.getByText('加载中...')).toHaveCount(0)
+      failing = false
+      await screen.getByRole('button', { name: '重试' }).click()
+      await expect(screen.locator(s.shown()).first()).toBeVisible()
+      await expect(screen.getByText('加载失败，请稍后重试')).toHaveCount(0)
+    })
+
+  test('home and the wallet show placeholders, not zeros, while their answer is on its way', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend, DEMO.member)
+    let release!: () => void
+    const held = new Promise<void>((ok) => (release = ok))
+    await page.route(/\/api\/(home|wallet)$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect(top(page).getByTestId('home-skeleton')).toBeVisible()
+    await expect(page.locator('.my-loading')).toHaveCount(0)
+    await openScreen(page, '/pages/center/cash')
+    await expect(top(page).locator('.van-skeleton').first()).toBeVisible()
+    await expect(top(page).getByText('0.00').filter({ visible: true })).toHaveCount(0)
+    release()
+    await expect(top(page).getByTestId('wallet-income')).toBeVisible()
+  })
+})

@@ -1,29 +1,19 @@
 type ToastModule = typeof import('vant/es/toast/function-call')
 
 // The toast and its style are loaded on first use, so the first screen draws without them. Calls
-// made before it arrives run in the order they were made, once it has.
-// A load that failed (offline) is not kept: the next message asks for it again.
+// made before it arrives run in the order they were made, once it has: one promise serves
+// them all. A load that failed (offline) is not kept, so the next message asks for it again.
 let toastModule: Promise<ToastModule> | undefined
-let toastStyled = false
 function withToast(use: (m: ToastModule) => void): void {
-  toastModule ??= import('vant/es/toast/function-call')
+  // A style that fails to load leaves the message plain, but it still shows.
+  toastModule ??= Promise.all([
+    import('vant/es/toast/function-call'),
+    import('vant/es/toast/style').catch(() => undefined),
+  ]).then(([m]) => m)
   const loading = toastModule
-  loading.catch(() => {
+  loading.then(use, () => {
     if (toastModule === loading) toastModule = undefined
   })
-  // A style that fails to load leaves the message plain, but it still shows; the next one tries again.
-  const style = toastStyled
-    ? undefined
-    : import('vant/es/toast/style').then(
-        () => {
-          toastStyled = true
-        },
-        () => undefined,
-      )
-  void Promise.all([loading, style]).then(
-    ([m]) => use(m),
-    () => undefined,
-  )
 }
 
 export type ToastIcon = 'none' | 'success' | 'fail'

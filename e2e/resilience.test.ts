@@ -200,3 +200,19 @@ test.describe('a failing or slow backend', () => {
     await expect(top(page).getByTestId('wallet-income')).toBeVisible()
   })
 })
+
+test('order creation whose preview failed says so, with no amount left waiting', async ({ page, backend }) => {
+  await signIn(page, backend, DEMO.member)
+  let failing = true
+  await page.route(/\/api\/shopping_order$/, (route) =>
+    failing ? route.fulfill({ status: 500, body: 'down' }) : route.continue(),
+  )
+  await openScreen(page, await orderCreation(backend))
+  const screen = top(page)
+  await expect(screen.getByText('加载失败，请稍后重试')).toBeVisible()
+  await expect(screen.getByText('实付金额：')).toHaveCount(0)
+  await expect(screen.locator('.van-loading')).toHaveCount(0)
+  failing = false
+  await screen.getByRole('button', { name: '重试' }).click()
+  await expect(screen.getByTestId('amount-due')).toHaveText(/^\d+\.\d{2}$/)
+})

@@ -34,7 +34,9 @@ function orderIdsSent(page: Page): Record<string, unknown[]> {
   const sent: Record<string, unknown[]> = {}
   page.on('request', (r) => {
     const m = /\/api\/(shopping_order_info|sale_change|sale_apply|apply_add|apply_detail)$/.exec(r.url())
-    if (m) (sent[m[1]!] ??= []).push((JSON.parse(r.postData() ?? '{}') as { id: unknown }).id)
+    if (!m) return
+    sent[m[1]!] ??= []
+    sent[m[1]!]!.push((JSON.parse(r.postData() ?? '{}') as { id: unknown }).id)
   })
   return sent
 }

@@ -201,7 +201,10 @@ test.describe('a failing or slow backend', () => {
   })
 })
 
-test('order creation whose preview failed says so, with no amount left waiting', async ({ page, backend }) => {
+test('order creation whose preview failed says so, with no amount left waiting', async ({
+  page,
+  backend,
+}) => {
   await signIn(page, backend, DEMO.member)
   let failing = true
   await page.route(/\/api\/shopping_order$/, (route) =>

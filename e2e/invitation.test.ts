@@ -74,20 +74,27 @@ test('a friend who scans the poster registers into the inviter’s team, buys, a
   const direct = await backend.call('friendList', { current: 0, page: 1 }, inviter.token)
   expect(direct.data.users.data.map((m) => m.id)).toContain(friendId)
 
-  // The friend buys discount goods, which only an invited newcomer may.
+  // Another day: the app opens without the link, and the friend, profile completed, buys discount
+  // goods, which only an invited newcomer may.
+  const token = await friend.evaluate(
+    () => JSON.parse(localStorage.getItem('lifeData')!).vuex_token as string,
+  )
+  await backend.call('information', { name: '小友', avatar: 'https://example.com/a.png' }, token)
   const goods = await withDb(backend, (db) =>
     db
-      .selectFrom('goods_skus')
-      .innerJoin('goods', 'goods.id', 'goods_skus.goods_id')
-      .select(['goods.id', 'goods_skus.attr_path'])
-      .where('goods.on_sale', '=', 1)
-      .where('goods.is_hide', '=', 1)
-      .where('goods.store', '=', 'user')
-      .where('goods_skus.stock', '>', 0)
-      .orderBy('goods.id')
+      .selectFrom('goods')
+      .select(['id'])
+      .where('on_sale', '=', 1)
+      .where('is_hide', '=', 1)
+      .where('store', '=', 'user')
+      .orderBy('id')
       .executeTakeFirstOrThrow(),
   )
-  await openScreen(friend, `/pages/order/createOrder?id=${goods.id}&skuIds=${goods.attr_path}`)
+  await friend.goto('/')
+  await friend.reload()
+  await openScreen(friend, `/pages/detail/detail?id=${goods.id}`)
+  await top(friend).locator('.detail-bar').getByRole('button', { name: '立即购买' }).click()
+  await top(friend).locator('.spec-popup').getByRole('button', { name: '立即购买' }).click()
   const submit = top(friend).getByTestId('submit-order')
   await expect(submit).toHaveText('提交订单')
   await submit.click()

@@ -90,6 +90,7 @@ const CATALOGUE: [string, string][] = [
   ['goodsStock', 'goods_stock'],
   ['wxCode', 'wx_code'],
   ['forgetPassword', 'forgetPassword'],
+  ['inviter', 'inviter'],
 ]
 
 describe('catalogue', () => {

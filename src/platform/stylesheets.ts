@@ -5,6 +5,9 @@
  * without its styles.
  */
 const failed = new Set<string>()
+/** Refetches that failed, by address: one that keeps failing (gone after a release) is let go. */
+const misses = new Map<string, number>()
+const MAX_REFETCHES = 3
 
 /**
  * Start-up step: watches the page for stylesheets that fail to load; each leaves the page and is
@@ -30,10 +33,20 @@ function fetchStylesheet(doc: Document, href: string): Promise<void> {
     link.href = href
     link.addEventListener('load', () => {
       failed.delete(href)
+      misses.delete(href)
       resolve()
     })
-    // The watcher has taken the link out again and keeps the address for the next attempt.
-    link.addEventListener('error', () => reject(new Error(`stylesheet ${href} did not arrive`)))
+    // The watcher has taken the link out again and keeps the address for the next attempt, unless
+    // it has failed so often that it will not come: screens then open without it rather than never.
+    link.addEventListener('error', () => {
+      const n = (misses.get(href) ?? 0) + 1
+      misses.set(href, n)
+      if (n >= MAX_REFETCHES) {
+        failed.delete(href)
+        misses.delete(href)
+      }
+      reject(new Error(`stylesheet ${href} did not arrive`))
+    })
     doc.head.appendChild(link)
   })
 }

@@ -58,6 +58,7 @@ export const API_PATHS = {
   wxCode: 'wx_code',
   forgetPassword: 'forgetPassword',
   payState: 'pay_state',
+  inviter: 'inviter',
 } as const
 
 export type ApiName = keyof typeof API_PATHS

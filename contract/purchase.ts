@@ -148,7 +148,16 @@ export const purchaseContract = {
     }),
     CouponPage,
   ),
-  shoppingOrder: op('shoppingOrder', Type.Object({ id: Id('商品'), goods_sku_id: SkuIds }), OrderPreview),
+  shoppingOrder: op(
+    'shoppingOrder',
+    Type.Object({
+      id: Id('商品'),
+      goods_sku_id: SkuIds,
+      // The invitation link's inviter, as the order sends it, so that the preview judges alike.
+      parent_id: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, title: '邀请人' })),
+    }),
+    OrderPreview,
+  ),
   shoppingExpressStatus: op(
     'shoppingExpressStatus',
     Type.Object({ id: Id('收货地址') }),

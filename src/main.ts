@@ -12,6 +12,7 @@ import { appGlobal } from './config/appGlobal'
 import { loadScreenTable } from './config/pages'
 import { createAppStack, installScreens, redirectTo, startScreens } from './platform/router'
 import { getStorageSync, loadNativeStorage } from './platform/storage'
+import { watchFailedStylesheets } from './platform/stylesheets'
 import { $uStore, forgetUserChoices, setStore, storeViewKeys, useSessionStore } from './store'
 
 /** Every store key present at creation becomes readable by name in every template. */
@@ -61,6 +62,7 @@ async function start(): Promise<void> {
     },
   })
   installApi(app)
+  watchFailedStylesheets()
   // 9. The screens: the one stack is made here and handed to the app.
   const screenStack = createAppStack()
   app.use(installScreens, screenStack)

@@ -92,6 +92,7 @@ const CATALOGUE: [string, string][] = [
   ['forgetPassword', 'forgetPassword'],
   // The web build's payment return screen.
   ['payState', 'pay_state'],
+  ['inviter', 'inviter'],
 ]
 
 describe('catalogue', () => {

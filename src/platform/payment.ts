@@ -15,6 +15,8 @@ import { Capacitor } from './native'
  * record with `payUrl` only, this function leaves the app for that page, and the provider sends the
  * buyer back to the return screen, which asks the backend how the payment went.
  */
+import { getCurrentStack } from '@/platform/router/current'
+
 export type PaymentProvider = 'alipay' | 'wxpay'
 
 export type PaymentHandler = (provider: PaymentProvider, orderInfo: unknown) => Promise<void>
@@ -43,6 +45,36 @@ export async function requestPayment(provider: PaymentProvider, orderInfo: unkno
     return new Promise<void>(() => {})
   }
   if (nativePayment) return nativePayment(provider, orderInfo)
+  // The cashier belongs to the screen that asked for it: one left while its code was on the way
+  // gets no cashier, and leaving the screen closes the one that is open.
+  const owner = watchOwner()
   const { openCashier } = await import('./payment/cashier')
-  return openCashier(provider, orderInfo)
+  if (owner.left()) {
+    owner.stop()
+    throw new Error('cancel')
+  }
+  return openCashier(provider, orderInfo, owner)
+}
+
+export interface CashierOwner {
+  /** Whether the screen that asked for the payment is no longer the one shown. */
+  left(): boolean
+  /** Calls fn once that screen is left; the result stops listening. */
+  onLeave(fn: () => void): void
+  stop(): void
+}
+
+function watchOwner(): CashierOwner {
+  const stack = getCurrentStack()
+  const page = stack?.top.value
+  const left = () => stack !== null && stack.top.value !== page
+  const listeners = new Set<() => void>()
+  const stopChanges = stack?.onChange(() => {
+    if (left()) for (const fn of listeners) fn()
+  })
+  return {
+    left,
+    onLeave: (fn) => listeners.add(fn),
+    stop: () => stopChanges?.(),
+  }
 }

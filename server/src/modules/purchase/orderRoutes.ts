@@ -1,4 +1,5 @@
 import { purchaseContract } from '../../../../contract/purchase'
+import { ONLY_ONCE } from '../../../../contract/rules'
 import { now } from '../../db'
 import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
@@ -7,6 +8,7 @@ import { type Channel, gatewayFor, payReturnPath, webRoad } from '../payment'
 import { releaseExpiredHolds } from '../stock/stock'
 import { findAddress, findDefaultAddress } from './addressRepo'
 import { addressRecord } from './format'
+import { orderInviter } from './inviter'
 import { closeUnpaidOrdersOf, hasBoughtDiscountGoods } from './orderRepo'
 import { placeOrder, valueIds } from './place'
 import { chargesDelivery, DELIVERY_FEE_CENTS } from './region'
@@ -16,18 +18,16 @@ const shoppingOrder = defineOp({
   auth: true,
   async handler({ db, userId, user, body, url }) {
     await releaseExpiredHolds(db)
+    const { buyer } = await orderInviter(db, user, body.parent_id)
     const goods = await findGoods(db, body.id)
     if (!goods) throw new Refusal('商品不存在')
     const ids = valueIds(body.goods_sku_id)
     const sku = await findSku(db, goods.id, ids)
     const address = await findDefaultAddress(db, userId)
-    // The preview does not know the invitation link; the registered inviter stands in for it
-    // here, and the order itself checks the inviter it is sent.
-    let errStatus = purchaseRefusal(goods, { level: user.level, inviterId: user.parent_id ?? 0 }) ?? ''
+    let errStatus = purchaseRefusal(goods, buyer) ?? ''
     if (!errStatus && !sku) errStatus = '商品规格不存在'
     if (!errStatus && sku!.stock <= 0) errStatus = '暂无库存'
-    if (!errStatus && goods.is_hide === 1 && (await hasBoughtDiscountGoods(db, userId)))
-      errStatus = '此类商品仅可购买一次'
+    if (!errStatus && goods.is_hide === 1 && (await hasBoughtDiscountGoods(db, userId))) errStatus = ONLY_ONCE
     return {
       address: address ? addressRecord(address) : null,
       goods: {

@@ -36,6 +36,11 @@ export async function userIdByMobile(db: DB, mobile: string): Promise<number | u
   return row?.id
 }
 
+/** What an invitation landing shows of the inviter. */
+export function findInviter(db: DB, id: number) {
+  return db.selectFrom('users').select(['id', 'name', 'avatar']).where('id', '=', id).executeTakeFirst()
+}
+
 export async function userExists(db: DB, id: number): Promise<boolean> {
   return !!(await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst())
 }

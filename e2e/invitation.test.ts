@@ -22,7 +22,7 @@ test('a friend who scans the poster registers into the inviter’s team, buys, a
   const poster = page.locator('img.team__poster-img')
   await expect(poster).toBeVisible()
   const link = await readQrCode(page, (await poster.getAttribute('src'))!)
-  expect(link).toBe(`${backend.url}/#/pages/index/login?parentId=${inviter.id}`)
+  expect(link).toBe(`${backend.url}/pages/index/login?parentId=${inviter.id}`)
 
   // The friend's phone: nobody signed in.
   const phone = await browser.newContext(phoneOptions(backend.url))

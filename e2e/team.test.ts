@@ -77,10 +77,11 @@ test('the poster carries the invitation link as a QR code, which opens the landi
   )
   expect(fetched).toBe('released')
 
-  // Someone who scans the code opens the app at the invitation landing.
+  // The code opens the invitation landing, which records the inviter; someone already signed in
+  // goes on to the shop.
   const friend = await context.newPage()
   await friend.goto(link!)
-  await friend.locator('section.screen[data-route="pages/index/login"]').last().waitFor({ state: 'visible' })
+  await friend.locator('section.screen[data-route="pages/tabbar/index"]').last().waitFor({ state: 'visible' })
   await expect.poll(() => appParentId(friend)).toBe(1)
 })
 

@@ -1,3 +1,4 @@
+import { getCurrentStack } from '@/platform/router/current'
 import { Capacitor } from './native'
 
 /**
@@ -15,7 +16,6 @@ import { Capacitor } from './native'
  * record with `payUrl` only, this function leaves the app for that page, and the provider sends the
  * buyer back to the return screen, which asks the backend how the payment went.
  */
-import { getCurrentStack } from '@/platform/router/current'
 
 export type PaymentProvider = 'alipay' | 'wxpay'
 

@@ -50,6 +50,8 @@ const SettingsSchema = Type.Object({
   orderMaxQuantity: Count(99),
   /** How long an unpaid order holds its stock and coupon. */
   payHoldMinutes: Count(24 * 60),
+  /** How long one call to a payment provider may take before it counts as failed. */
+  providerTimeoutSeconds: Type.Number({ exclusiveMinimum: 0, maximum: 120 }),
 })
 
 export interface AlipaySettings {
@@ -292,6 +294,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsDailyTotal: Number(env.SMS_DAILY_TOTAL ?? 5000),
     orderMaxQuantity: Number(env.ORDER_MAX_QUANTITY ?? 10),
     payHoldMinutes: Number(env.PAY_HOLD_MINUTES ?? 30),
+    providerTimeoutSeconds: Number(env.PAY_PROVIDER_TIMEOUT_SECONDS ?? 10),
   }
   const error = Value.Errors(SettingsSchema, base).First()
   if (error) {
@@ -350,6 +353,7 @@ const ENV_OF: Record<keyof Static<typeof SettingsSchema>, [variable: string, exp
   smsDailyTotal: ['SMS_DAILY_TOTAL', 'expected a whole number, 1 or more'],
   orderMaxQuantity: ['ORDER_MAX_QUANTITY', 'expected a whole number from 1 to 99'],
   payHoldMinutes: ['PAY_HOLD_MINUTES', 'expected minutes from 1 to 1440'],
+  providerTimeoutSeconds: ['PAY_PROVIDER_TIMEOUT_SECONDS', 'expected seconds, more than 0 and at most 120'],
 }
 
 /**

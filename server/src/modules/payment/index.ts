@@ -1,5 +1,14 @@
 // The payment interface other areas use; see docs/architecture.md, "Payments".
 export type { Channel, PaymentGateway, PayRequest, RefundRequest } from './gateway'
 export { GatewayError } from './gateway'
-export { type Payable, type PayableFound, registerPayable, type SettleOutcome } from './payables'
-export { gatewayFor, paymentRoutes } from './registry'
+export {
+  onRefundDone,
+  type Payable,
+  type PayableFound,
+  type PaymentLine,
+  registerPayable,
+  type SettleOutcome,
+} from './payables'
+export { type PayLog, type RefundAsked, recordRefund, sendRefund } from './refunds'
+export { gatewayFor, paymentRoutes, prepareGateways } from './registry'
+export { startPaymentSweep, sweepPayments } from './sweep'

@@ -17,17 +17,18 @@ const cache = new WeakMap<Settings, Gateways>()
  * the others, except in production, where a channel without a provider is not offered.
  */
 async function gatewaysOf(settings: Settings): Promise<Gateways> {
+  const timeoutMs = settings.providerTimeoutSeconds * 1000
   const known = cache.get(settings)
   if (known) return known
   const g: Gateways = { byChannel: {}, routes: [] }
   if (settings.alipay) {
-    const sdk = await alipaySdk(settings.alipay)
+    const sdk = await alipaySdk(settings.alipay, timeoutMs)
     const gateway = alipayGateway(settings.notifyBaseUrl, sdk)
     g.byChannel.alipay = gateway
     g.routes.push(alipayNotifyRoute(settings.alipay, gateway, sdk))
   }
   if (settings.wxpay) {
-    const gateway = wxpayGateway(settings.wxpay, settings.notifyBaseUrl)
+    const gateway = wxpayGateway(settings.wxpay, settings.notifyBaseUrl, undefined, timeoutMs)
     g.byChannel.wxpay = gateway
     g.routes.push(wxpayNotifyRoute(settings.wxpay, gateway))
   }
@@ -54,4 +55,9 @@ export function gatewayFor(settings: Settings, channel: Channel): PaymentGateway
 /** Mounts the notification routes of the configured providers and, outside production, the sandbox gateway. */
 export const paymentRoutes: ExtraRoute = async (app, deps) => {
   for (const route of (await gatewaysOf(deps.settings)).routes) await route(app, deps)
+}
+
+/** Makes the gateways where no app was built (an operator command), so `gatewayFor` answers. */
+export async function prepareGateways(settings: Settings): Promise<void> {
+  await gatewaysOf(settings)
 }

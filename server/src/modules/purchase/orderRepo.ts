@@ -95,6 +95,7 @@ export function findPayment(db: DB, outTradeNo: string) {
       'payments.provider',
       'payments.amount_cents',
       'payments.state',
+      'payments.closed_at',
       'orders.state as order_state',
       'orders.pay_deadline',
     ])
@@ -143,6 +144,43 @@ export async function settlePayment(
   return 'settled'
 }
 
+/**
+ * Pending payments to ask the provider about: the order's hold ends by `until`, or the order was
+ * closed here (superseded, timed out) while the provider has not confirmed the payment closed.
+ */
+export function duePayments(db: DB, until: number) {
+  return db
+    .selectFrom('payments')
+    .innerJoin('orders', 'orders.id', 'payments.order_id')
+    .select(['payments.out_trade_no', 'payments.provider', 'payments.amount_cents', 'orders.pay_deadline'])
+    .where('payments.state', '=', 'pending')
+    .where('payments.closed_at', 'is', null)
+    .where((eb) => eb.or([eb('orders.state', '<>', 'unpaid'), eb('orders.pay_deadline', '<=', until)]))
+    .orderBy('payments.id')
+    .limit(500)
+    .execute()
+}
+
+/** The provider closed a payment: recorded once, and its order closed if it is still unpaid. */
+export async function closePayment(db: DB, paymentId: number, orderId: number, at: number): Promise<void> {
+  await db
+    .updateTable('payments')
+    .set({ closed_at: at })
+    .where('id', '=', paymentId)
+    .where('closed_at', 'is', null)
+    .execute()
+  await closeUnpaid(db, orderId, at)
+}
+
+export function paymentsSettledBetween(db: DB, from: number, to: number) {
+  return db
+    .selectFrom('payments')
+    .select(['out_trade_no', 'provider', 'amount_cents'])
+    .where('settled_at', '>=', from)
+    .where('settled_at', '<', to)
+    .execute()
+}
+
 /** Moves a paid order to a delivery stage (the operator's shipping command). */
 export async function setDeliverStatus(
   db: DB,
@@ -159,6 +197,7 @@ export async function setDeliverStatus(
     })
     .where('order_sn', '=', orderSn)
     .where('state', '=', 'paid')
+    .where('refunding_at', 'is', null)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }

@@ -55,6 +55,8 @@ export interface RechargesTable {
   state: RechargeState
   created_at: number
   settled_at: number | null
+  /** When the provider confirmed the payment closed; a payment arriving later is refunded. */
+  closed_at: Generated<number | null>
 }
 
 export type WithdrawalState = 'pending' | 'settled' | 'rejected'

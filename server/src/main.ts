@@ -1,6 +1,7 @@
 import { buildApp } from './app'
 import { DataDirError, openConfigured } from './db'
 import { migrateToLatest } from './db/migrate'
+import { startPaymentSweep } from './modules/payment'
 import { seedIfEmpty } from './seed'
 import { DEMO } from './seed/users'
 import { loadSettings, type Settings } from './settings'
@@ -47,7 +48,10 @@ async function main(): Promise<void> {
         '',
       ]
   console.log(lines.join('\n'))
+  // Asks the providers about payments whose holds are ending and finishes pending refunds.
+  const stopSweep = startPaymentSweep({ db, settings, log: app.log })
   const stop = async () => {
+    await stopSweep()
     await app.close()
     await db.destroy()
     process.exit(0)

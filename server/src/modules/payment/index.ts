@@ -12,3 +12,4 @@ export {
 export { type PayLog, type RefundAsked, recordRefund, sendRefund } from './refunds'
 export { gatewayFor, paymentRoutes, prepareGateways } from './registry'
 export { startPaymentSweep, sweepPayments } from './sweep'
+export { type DayReport, type Difference, reconcileDay } from './reconcile'

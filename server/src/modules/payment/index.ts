@@ -9,7 +9,7 @@ export {
   registerPayable,
   type SettleOutcome,
 } from './payables'
+export { type DayReport, type Difference, reconcileDay } from './reconcile'
 export { type PayLog, type RefundAsked, recordRefund, sendRefund } from './refunds'
 export { gatewayFor, paymentRoutes, prepareGateways } from './registry'
 export { startPaymentSweep, sweepPayments } from './sweep'
-export { type DayReport, type Difference, reconcileDay } from './reconcile'

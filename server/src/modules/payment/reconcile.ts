@@ -78,9 +78,15 @@ export async function reconcileDay(db: DB, settings: Settings, day: string): Pro
         continue
       }
       const ours = await refundOf(db, row.refundNo)
-      const base = { type: row.type, outTradeNo: row.outTradeNo, refundNo: row.refundNo, theirsCents: row.cents }
+      const base = {
+        type: row.type,
+        outTradeNo: row.outTradeNo,
+        refundNo: row.refundNo,
+        theirsCents: row.cents,
+      }
       if (!ours || ours.provider !== channel) add({ ...base, problem: 'extra', oursCents: null })
-      else if (ours.refund_cents !== row.cents) add({ ...base, problem: 'amount', oursCents: ours.refund_cents })
+      else if (ours.refund_cents !== row.cents)
+        add({ ...base, problem: 'amount', oursCents: ours.refund_cents })
     }
     for (const p of ourPayments)
       if (p.channel === channel && !billed.has(`p:${p.outTradeNo}`))

@@ -226,6 +226,23 @@ export class AlipayStandIn extends Provider {
     return this.settings
   }
 
+  /** A payment notification as Alipay posts it: form fields signed RSA2 over the sorted "k=v" pairs. */
+  notification(outTradeNo: string, cents: number): Record<string, string> {
+    const fields: Record<string, string> = {
+      app_id: this.settings.appId,
+      out_trade_no: outTradeNo,
+      trade_no: `2026${randomBytes(12).toString('hex')}`,
+      trade_status: 'TRADE_SUCCESS',
+      total_amount: yuan(cents),
+      notify_time: '2026-01-24 10:00:00',
+    }
+    const text = Object.keys(fields)
+      .sort()
+      .map((k) => `${k}=${fields[k]}`)
+      .join('&')
+    return { ...fields, sign_type: 'RSA2', sign: rsa(this.keys.privateKey, text) }
+  }
+
   /** The day's trade bill as Alipay ships it: a zip of a GBK detail CSV and a summary CSV. */
   writeBill(day: string, lines: BillLine[]): void {
     const head = [

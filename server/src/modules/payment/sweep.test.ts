@@ -232,6 +232,10 @@ describe('refunds', () => {
     expect((await t.call('refund_money', { id: o.id }, member)).code).toBe(200)
     // WeChat Pay takes the refund and finishes it later.
     expect(await orderOf(o.id)).toMatchObject({ state: 'paid', refunding_at: expect.any(Number) })
+    expect((await t.call('shopping_order_info', { id: o.id }, member)).data).toMatchObject({
+      orderStatusTxt: '退款中',
+      is_hide: 1,
+    })
     const stock = await stockOf(t.db, goods.skuId)
     const notify = (n: { body: string; headers: Record<string, string> }) =>
       t.app

@@ -54,8 +54,17 @@ export class Instance {
     return (await res.json()) as { code: number; msg: string; data: T }
   }
 
+  /** Ends the process at once, as a crash or `kill -9` would: no shutdown of any kind. */
+  async kill(): Promise<void> {
+    if (this.proc && this.proc.exitCode === null && this.proc.signalCode === null) {
+      const exited = new Promise((ok) => this.proc?.once('exit', ok))
+      this.proc.kill('SIGKILL')
+      await exited
+    }
+  }
+
   async stop(): Promise<void> {
-    if (this.proc && this.proc.exitCode === null) {
+    if (this.proc && this.proc.exitCode === null && this.proc.signalCode === null) {
       const exited = new Promise((ok) => this.proc?.once('exit', ok))
       this.proc.kill('SIGTERM')
       await exited

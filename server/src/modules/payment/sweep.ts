@@ -40,8 +40,10 @@ export async function sweepPayments(deps: SweepDeps, at = now()): Promise<SweepR
     failed: 0,
     refunds: { done: 0, pending: 0, failed: 0 },
   }
+  // A hold as short as a minute is still asked about late in its life, not as soon as it starts.
+  const lead = Math.min(SWEEP_SECONDS, settings.payHoldMinutes * 30)
   for (const [kind, payable] of payableKinds()) {
-    for (const p of await payable.due(db, at + SWEEP_SECONDS)) {
+    for (const p of await payable.due(db, at + lead)) {
       const gateway = gatewayFor(settings, p.channel)
       if (!gateway) continue
       try {

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type DB, now, openDatabase } from '../../db'
+import { createScratchDatabase } from '../../db/scratch'
+import { onOrder } from '../../events'
+import { Instance } from '../../scale/instances'
+import { DEMO } from '../../seed/users'
+import { loadSettings } from '../../settings'
+import '../index' // the areas, which register their payables and refund effects
+import { defaultAddressId, goodsInStock, setStock, stockOf } from '../purchase/testkit'
+import { type PayLog, sweepPayments } from '.'
+import { AlipayStandIn } from './standIns'
+
+const alipay = new AlipayStandIn()
+const quiet = { info() {}, warn() {}, error() {} } as unknown as PayLog
+const refunded: number[] = []
+onOrder('refunded', async (_trx, id) => void refunded.push(id))
+
+// A real backend process, killed with SIGKILL while the provider holds its refund.
+describe('a refund when the backend is killed between its two transactions', () => {
+  let backend: Instance
+  let db: DB
+  let scratch: Awaited<ReturnType<typeof createScratchDatabase>> | null = null
+  let env: Record<string, string>
+
+  beforeAll(async () => {
+    const a = await alipay.start()
+    env = {
+      ALIPAY_APP_ID: a.appId,
+      ALIPAY_PRIVATE_KEY: a.privateKey,
+      ALIPAY_PUBLIC_KEY: a.alipayPublicKey,
+      ALIPAY_GATEWAY: a.gateway,
+    }
+    if (process.env.TEST_DATABASE_URL) {
+      scratch = await createScratchDatabase(process.env.TEST_DATABASE_URL)
+      env.DATABASE_URL = scratch.url
+    }
+    backend = new Instance(env)
+    await backend.start()
+    db = scratch ? scratch.db : openDatabase(backend.dataDir)
+  }, 120_000)
+  afterAll(async () => {
+    await backend.stop()
+    await db.destroy()
+    await scratch?.drop()
+    await alipay.close()
+  })
+
+  it('is finished by the sweep after the restart and applied once', async () => {
+    const token = (
+      await backend.call<{ token: string }>('loginapp', {
+        mobile: DEMO.member,
+        password: 'demo1234',
+        type: 1,
+      })
+    ).data.token
+    const goods = await goodsInStock(db, { discount: false })
+    await setStock(db, goods.skuId, 5)
+    const placed = await backend.call<{ orderId: number; orderSn: string }>(
+      'shopping_order_add',
+      {
+        addressId: await defaultAddressId(db, 1),
+        payType: 'alipay',
+        id: goods.goodsId,
+        goods_sku_id: goods.skuIds,
+        num: 1,
+      },
+      token,
+    )
+    expect(placed.code, placed.msg).toBe(200)
+    const { orderId, orderSn } = placed.data
+    const { amount_cents: cents } = await db
+      .selectFrom('payments')
+      .select('amount_cents')
+      .where('out_trade_no', '=', orderSn)
+      .executeTakeFirstOrThrow()
+    alipay.pay(orderSn, cents)
+    const notified = await fetch(`${backend.url}/pay/notify/alipay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(alipay.notification(orderSn, cents)).toString(),
+    })
+    expect(await notified.text()).toBe('success')
+    const stock = await stockOf(db, goods.skuId)
+
+    const gate = alipay.hold('alipay.trade.refund')
+    const cancelling = backend.call('refund_money', { id: orderId }, token).catch(() => 'killed')
+    await gate.reached
+    await backend.kill()
+    // The provider pays the money back; the backend that asked is gone.
+    gate.release()
+    expect(await cancelling).toBe('killed')
+    const held = await db
+      .selectFrom('orders')
+      .select(['state', 'refunding_at'])
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow()
+    expect(held).toMatchObject({ state: 'paid', refunding_at: expect.any(Number) })
+    await expect.poll(() => alipay.refunds.has(`${orderSn}R`)).toBe(true)
+
+    const settings = {
+      ...loadSettings({ ...process.env, ...env, DATA_DIR: backend.dataDir }),
+      logLevel: 'silent',
+    }
+    for (const at of [now() + 120, now() + 180]) await sweepPayments({ db, settings, log: quiet }, at)
+    const after = await db
+      .selectFrom('orders')
+      .select('state')
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow()
+    expect(after.state).toBe('refunded')
+    expect(await stockOf(db, goods.skuId)).toBe(stock + 1)
+    expect(refunded.filter((id) => id === orderId)).toHaveLength(1)
+    expect(alipay.count('alipay.trade.refund')).toBe(1)
+  }, 120_000)
+})

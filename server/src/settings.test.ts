@@ -52,6 +52,7 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'everyone' }, /^bad setting TRUST_PROXY/],
     [{ UPLOAD_PER_MINUTE: '0' }, /^bad setting UPLOAD_PER_MINUTE/],
     [{ ORDER_MAX_QUANTITY: '100' }, /^bad setting ORDER_MAX_QUANTITY/],
+    [{ PAY_PROVIDER_TIMEOUT_SECONDS: '0' }, /^bad setting PAY_PROVIDER_TIMEOUT_SECONDS: .*"0"/],
     [
       { ALIPAY_APP_ID: '2021000000000000' },
       /^bad setting ALIPAY_PRIVATE_KEY: needed together with ALIPAY_APP_ID/,

@@ -120,6 +120,8 @@ export class AlipayStandIn extends Provider {
   readonly merchant = keyPair()
   /** Answers signed "AAAA" instead of with the key, as a forger would. */
   forgeAnswers = false
+  /** The `timestamp` of the last request, as sent. */
+  lastTimestamp = ''
   private app!: FastifyInstance
   settings!: AlipaySettings
   private base = ''
@@ -148,6 +150,7 @@ export class AlipayStandIn extends Provider {
         .join('&')
       if (params.app_id !== this.settings.appId || !rsaOk(this.merchant.publicKey, text, sign ?? ''))
         return refuse('40002', 'isv.invalid-signature')
+      this.lastTimestamp = params.timestamp ?? ''
       // Alipay takes the request time in China time and refuses one far from its own clock.
       const sent = Date.parse(`${(params.timestamp ?? '').replace(' ', 'T')}+08:00`)
       if (!Number.isFinite(sent) || Math.abs(sent - Date.now()) > 10 * 60 * 1000)

@@ -68,7 +68,7 @@ class Provider {
   readonly refunds = new Map<string, Refund>()
   /** Every call by operation name, in order (also the ones that failed). */
   readonly calls: string[] = []
-  private readonly failures = new Map<string, ('system' | 'slow')[]>()
+  private readonly failures = new Map<string, { how: 'system' | 'slow'; no?: string }[]>()
   private readonly gates = new Map<string, { wait: Promise<void>; arrived(): void }>()
   readonly bills = new Map<string, Buffer>()
   /** How long a 'slow' answer waits, in ms (longer than the backend's time-out). */
@@ -79,9 +79,13 @@ class Provider {
     this.trades.set(outTradeNo, { cents, status: 'paid' })
   }
 
-  /** The next `count` calls of an operation fail: a provider system error, or an answer too slow. */
-  fail(op: string, how: 'system' | 'slow', count = 1): void {
-    this.failures.set(op, [...(this.failures.get(op) ?? []), ...Array<'system' | 'slow'>(count).fill(how)])
+  /**
+   * The next `count` calls of an operation (about payment number `no`, when given) fail: a
+   * provider system error, or an answer too slow.
+   */
+  fail(op: string, how: 'system' | 'slow', count = 1, no?: string): void {
+    const more = Array.from({ length: count }, () => ({ how, no }))
+    this.failures.set(op, [...(this.failures.get(op) ?? []), ...more])
   }
 
   /** The next call of an operation waits until released; `reached` resolves when it has arrived. */
@@ -101,7 +105,7 @@ class Provider {
   count = (op: string) => this.calls.filter((c) => c === op).length
 
   /** Runs the knobs for one call: 'system' when the answer is to be the provider's system error. */
-  protected async enter(op: string): Promise<'system' | null> {
+  protected async enter(op: string, no = ''): Promise<'system' | null> {
     this.calls.push(op)
     const gate = this.gates.get(op)
     if (gate) {
@@ -109,7 +113,9 @@ class Provider {
       gate.arrived()
       await gate.wait
     }
-    const how = this.failures.get(op)?.shift()
+    const queue = this.failures.get(op) ?? []
+    const at = queue.findIndex((f) => f.no === undefined || f.no === no)
+    const how = at < 0 ? undefined : queue.splice(at, 1)[0]!.how
     if (how === 'slow') await new Promise((r) => setTimeout(r, this.slowMs))
     return how === 'system' ? 'system' : null
   }
@@ -155,9 +161,9 @@ export class AlipayStandIn extends Provider {
       const sent = Date.parse(`${(params.timestamp ?? '').replace(' ', 'T')}+08:00`)
       if (!Number.isFinite(sent) || Math.abs(sent - Date.now()) > 10 * 60 * 1000)
         return refuse('40002', 'isv.invalid-timestamp')
-      if ((await this.enter(method)) === 'system') return refuse('20000', 'ACQ.SYSTEM_ERROR')
       const biz = JSON.parse(params.biz_content ?? '{}') as Record<string, string>
       const no = biz.out_trade_no ?? ''
+      if ((await this.enter(method, no)) === 'system') return refuse('20000', 'ACQ.SYSTEM_ERROR')
       const trade = this.trades.get(no)
       const seen = trade && trade.status !== 'none'
       switch (method) {
@@ -357,8 +363,8 @@ export class WechatStandIn extends Provider {
       if (!ok) return this.reply(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' })
     })
     const json = <T>(req: { body: unknown }) => JSON.parse(String(req.body || '{}')) as T
-    const op = async (name: string, reply: Parameters<WechatStandIn['reply']>[0]) => {
-      if ((await this.enter(name)) === 'system') {
+    const op = async (name: string, reply: Parameters<WechatStandIn['reply']>[0], no = '') => {
+      if ((await this.enter(name, no)) === 'system') {
         this.reply(reply, 500, { code: 'SYSTEM_ERROR', message: '系统错误' })
         return false
       }
@@ -372,8 +378,8 @@ export class WechatStandIn extends Provider {
       return this.reply(reply, 200, { prepay_id: `wx${randomBytes(14).toString('hex')}` })
     })
     app.get('/v3/pay/transactions/out-trade-no/:no', async (req, reply) => {
-      if (!(await op('query', reply))) return reply
       const no = (req.params as { no: string }).no
+      if (!(await op('query', reply, no))) return reply
       const t = this.trades.get(no)
       if (!t || t.status === 'none')
         return this.reply(reply, 404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' })

@@ -140,6 +140,27 @@ describe('the sweep asks the provider before a hold ends', () => {
     expect(wechat.trades.get(first.sn)?.status).toBe('closed')
   })
 
+  it('gives back money the provider took for an order closed here meanwhile, once', async () => {
+    const a = await place('wechatapp')
+    wechat.pay(a.sn, a.cents)
+    // A newer order supersedes the paid one before anything was heard of its payment.
+    await place('wechatapp')
+    expect((await orderOf(a.id)).state).toBe('closed')
+    await sweep(now())
+    await sweep(now() + 600)
+    expect(wechat.refunds.get(`${a.sn}C`)).toMatchObject({ cents: a.cents })
+    expect((await orderOf(a.id)).state).toBe('closed')
+    wechat.refunds.get(`${a.sn}C`)!.state = 'done'
+    await sweep(now() + 900)
+    const refund = await t.db
+      .selectFrom('refunds')
+      .select(['state', 'kind'])
+      .where('refund_no', '=', `${a.sn}C`)
+      .executeTakeFirstOrThrow()
+    expect(refund).toEqual({ state: 'done', kind: 'order' })
+    expect([...wechat.refunds.keys()].filter((k) => k.startsWith(a.sn))).toEqual([`${a.sn}C`])
+  })
+
   it('settles or closes recharges the same way', async () => {
     const recharge = async () => {
       const r = await t.call('rechargeAdd', { amount: '12.50', type: 'wechat' }, starter)
@@ -301,21 +322,19 @@ describe('provider calls', () => {
       const gateway = gatewayFor(t.settings, payType === 'alipay' ? 'alipay' : 'wxpay')!
       const channel = payType === 'alipay' ? 'alipay' : 'wxpay'
       for (const how of ['slow', 'system'] as const) {
-        p.fail(op, how)
+        p.fail(op, how, 1, o.sn)
         const before = p.count(op)
         expect(await gateway.query(channel, o.sn)).toEqual({ state: 'unpaid' })
         expect(p.count(op) - before).toBe(2)
       }
-      p.fail(op, 'slow', 2)
+      p.fail(op, 'slow', 2, o.sn)
       const started = Date.now()
       const failure = await gateway.query(channel, o.sn).catch((e: unknown) => e)
       expect(failure).toBeInstanceOf(GatewayError)
       // Two tries of one second each, not the provider's three-second answers.
       expect(Date.now() - started).toBeLessThan(2 * p.slowMs)
-      // The sweep logs the cause and never a key (older payments are cleared first, so the
-      // failures meet this one).
-      await sweep(now())
-      p.fail(op, 'system', 2)
+      // The sweep logs the cause and never a key.
+      p.fail(op, 'system', 2, o.sn)
       logged.length = 0
       await sweep(o.deadline - 30)
       const line = logged.find((l) => l.includes(o.sn)) ?? ''

@@ -6,11 +6,12 @@ import { makeTestApp, type TestApp } from '../../testing'
 import { refundOrder } from '../orders/refundRepo'
 import { defaultAddressId, goodsInStock, setStock, stockOf } from '../purchase/testkit'
 import { RECHARGE_PAY_SECONDS } from '../wallet/recharge'
-import { GatewayError, gatewayFor, type PayLog, sweepPayments } from '.'
+import { GatewayError, gatewayFor, type PayLog, startPaymentSweep, sweepPayments } from '.'
 import { AlipayStandIn, WechatStandIn } from './standIns'
 
 const alipay = new AlipayStandIn()
 const wechat = new WechatStandIn()
+alipay.slowMs = wechat.slowMs = 8000
 const logged: string[] = []
 const log = {
   info: () => {},
@@ -33,7 +34,8 @@ beforeAll(async () => {
       notifyBaseUrl: 'https://m.example.com',
       alipay: a,
       wxpay: w,
-      providerTimeoutSeconds: 1,
+      // Short enough to wait for in a test, long enough for a loopback call on a busy machine.
+      providerTimeoutSeconds: 2,
     },
   })
   member = await t.login(DEMO.member)
@@ -159,6 +161,19 @@ describe('the sweep asks the provider before a hold ends', () => {
       .executeTakeFirstOrThrow()
     expect(refund).toEqual({ state: 'done', kind: 'order' })
     expect([...wechat.refunds.keys()].filter((k) => k.startsWith(a.sn))).toEqual([`${a.sn}C`])
+  })
+
+  it('runs at once and every minute in the backend until stopped', async () => {
+    const o = await place('alipay')
+    alipay.pay(o.sn, o.cents)
+    await t.db
+      .updateTable('orders')
+      .set({ pay_deadline: now() + 30 })
+      .where('id', '=', o.id)
+      .execute()
+    const stop = startPaymentSweep({ db: t.db, settings: t.settings, log })
+    await stop()
+    expect((await orderOf(o.id)).state).toBe('paid')
   })
 
   it('settles or closes recharges the same way', async () => {
@@ -331,8 +346,8 @@ describe('provider calls', () => {
       const started = Date.now()
       const failure = await gateway.query(channel, o.sn).catch((e: unknown) => e)
       expect(failure).toBeInstanceOf(GatewayError)
-      // Two tries of one second each, not the provider's three-second answers.
-      expect(Date.now() - started).toBeLessThan(2 * p.slowMs)
+      // Two tries of two seconds each, not even one of the provider's slow answers.
+      expect(Date.now() - started).toBeLessThan(p.slowMs)
       // The sweep logs the cause and never a key.
       p.fail(op, 'system', 2, o.sn)
       logged.length = 0

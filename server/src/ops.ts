@@ -8,6 +8,8 @@ import { isPostgres } from './db/dialect'
 import { migrateToLatest } from './db/migrate'
 import { addTracking, complete, markReceived, review } from './modules/orders/review'
 import { prepareGateways, reconcileDay } from './modules/payment'
+// Loading the areas registers their payables and refund effects, which the payment commands use.
+import './modules'
 import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
 import { setSetting } from './modules/system/repo'
 import { recountAll } from './modules/team/public'

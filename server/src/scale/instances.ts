@@ -15,6 +15,8 @@ export class Instance {
   constructor(private readonly env: Record<string, string>) {}
 
   async start(): Promise<void> {
+    // A restart reads the new process's address, not the last one's.
+    this.log = ''
     const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
       env: {

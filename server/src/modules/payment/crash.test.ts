@@ -1,7 +1,11 @@
+import { execFile } from 'node:child_process'
+import { resolve } from 'node:path'
+import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type DB, now, openDatabase } from '../../db'
 import { createScratchDatabase } from '../../db/scratch'
 import { onOrder } from '../../events'
+import { runOps } from '../../ops'
 import { Instance } from '../../scale/instances'
 import { DEMO } from '../../seed/users'
 import { loadSettings } from '../../settings'
@@ -11,6 +15,7 @@ import { type PayLog, sweepPayments } from '.'
 import { AlipayStandIn } from './standIns'
 
 const alipay = new AlipayStandIn()
+const execFileAsync = promisify(execFile)
 const quiet = { info() {}, warn() {}, error() {} } as unknown as PayLog
 const refunded: number[] = []
 onOrder('refunded', async (_trx, id) => void refunded.push(id))
@@ -45,7 +50,8 @@ describe('a refund when the backend is killed between its two transactions', () 
     await alipay.close()
   })
 
-  it('is finished by the sweep after the restart and applied once', async () => {
+  /** Signs in, places an Alipay order and pays it through a notification to the backend. */
+  async function paidOrder() {
     const token = (
       await backend.call<{ token: string }>('loginapp', {
         mobile: DEMO.member,
@@ -80,7 +86,12 @@ describe('a refund when the backend is killed between its two transactions', () 
       body: new URLSearchParams(alipay.notification(orderSn, cents)).toString(),
     })
     expect(await notified.text()).toBe('success')
-    const stock = await stockOf(db, goods.skuId)
+    return { token, orderId, orderSn, skuId: goods.skuId }
+  }
+
+  it('is finished by the sweep after the restart and applied once', async () => {
+    const { token, orderId, orderSn, skuId } = await paidOrder()
+    const stock = await stockOf(db, skuId)
 
     const gate = alipay.hold('alipay.trade.refund')
     const cancelling = backend.call('refund_money', { id: orderId }, token).catch(() => 'killed')
@@ -108,8 +119,41 @@ describe('a refund when the backend is killed between its two transactions', () 
       .where('id', '=', orderId)
       .executeTakeFirstOrThrow()
     expect(after.state).toBe('refunded')
-    expect(await stockOf(db, goods.skuId)).toBe(stock + 1)
+    expect(await stockOf(db, skuId)).toBe(stock + 1)
     expect(refunded.filter((id) => id === orderId)).toHaveLength(1)
     expect(alipay.count('alipay.trade.refund')).toBe(1)
+  }, 120_000)
+
+  it("refunds an approved return from the operator's command line through the provider", async () => {
+    await backend.start()
+    const { token, orderId, orderSn } = await paidOrder()
+    for (const step of [
+      ['ship', orderSn, '圆通速递', 'YT12345'],
+      ['receive', orderSn],
+    ])
+      expect(
+        (await runOps(db, step, loadSettings({ ...process.env, ...env, DATA_DIR: backend.dataDir }))).code,
+      ).toBe(0)
+    const filed = await backend.call('apply_add', { id: orderId, type: 1, express: 'YT12345' }, token)
+    expect(filed.code, filed.msg).toBe(200)
+    // Run beside this process, whose stand-in must answer while the command waits.
+    const run = await execFileAsync(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/ops.ts', 'approve', orderSn, '已收到退货'],
+      {
+        cwd: resolve(import.meta.dirname, '../../../..'),
+        env: { ...process.env, ...env, DATA_DIR: backend.dataDir, LOG: 'off' },
+        encoding: 'utf8',
+        timeout: 60_000,
+      },
+    )
+    expect(run.stdout, run.stderr).toContain('refunded and closed')
+    expect(alipay.refunds.get(`${orderSn}R`)).toMatchObject({ state: 'done' })
+    const order = await db
+      .selectFrom('orders')
+      .select('state')
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow()
+    expect(order.state).toBe('refunded')
   }, 120_000)
 })

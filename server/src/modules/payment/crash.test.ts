@@ -20,8 +20,8 @@ const quiet = { info() {}, warn() {}, error() {} } as unknown as PayLog
 const refunded: number[] = []
 onOrder('refunded', async (_trx, id) => void refunded.push(id))
 
-// A real backend process, killed with SIGKILL while the provider holds its refund.
-describe('a refund when the backend is killed between its two transactions', () => {
+// A real backend process, killed with SIGKILL while the provider holds its refund, and the ops command.
+describe('refunds in real processes: a killed backend, the operator command line', () => {
   let backend: Instance
   let db: DB
   let scratch: Awaited<ReturnType<typeof createScratchDatabase>> | null = null

@@ -57,6 +57,7 @@ export const API_PATHS = {
   goodsStock: 'goods_stock',
   wxCode: 'wx_code',
   forgetPassword: 'forgetPassword',
+  payState: 'pay_state',
 } as const
 
 export type ApiName = keyof typeof API_PATHS

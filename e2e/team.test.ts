@@ -74,7 +74,7 @@ test('the poster carries the invitation link as a QR code, which opens the landi
   expect(src).toMatch(/^blob:/)
   expect(await stillShown(page, src)).toBe(true)
   const link = await readQrCode(page, src)
-  expect(link).toBe(`${backend.url}/#/pages/index/login?parentId=1`)
+  expect(link).toBe(`${backend.url}/pages/index/login?parentId=1`)
 
   // A second tap shows the same picture without painting again.
   await page.locator('.van-popup__close-icon').click()

@@ -32,7 +32,11 @@ function installAppHooks(app: VueApp): void {
 
 async function start(): Promise<void> {
   // Native device storage is asynchronous: read it once, so the store's restore stays synchronous.
-  if (Capacitor.isNativePlatform()) await loadNativeStorage()
+  if (Capacitor.isNativePlatform()) {
+    await loadNativeStorage()
+    // Payments go to the providers' SDKs through the app's own plugin; long before anyone pays.
+    void import('./platform/native/payment').then((p) => p.wireNativePayment())
+  }
 
   const app = createApp(App)
   // 1. The store, restored from "lifeData" before any screen exists.

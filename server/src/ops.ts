@@ -5,11 +5,8 @@ import { isMobile } from '../../contract/rules'
 import { revokeTokens } from './auth'
 import { DataDirError, type DB, now, openConfigured, sqliteOf } from './db'
 import { isPostgres } from './db/dialect'
-import { migrateToLatest } from './db/migrate'
 import { addTracking, complete, markReceived, review } from './modules/orders/review'
-import { prepareGateways, reconcileDay } from './modules/payment'
-// Loading the areas registers their payables and refund effects, which the payment commands use.
-import './modules'
+import { reconcileDay } from './modules/payment'
 import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
 import { setSetting } from './modules/system/repo'
 import { recountAll } from './modules/team/public'
@@ -24,7 +21,10 @@ import {
 } from './modules/wallet/operator'
 import { setWithdrawalFee, setWithdrawalWindow } from './modules/wallet/terms'
 import { centsToText, textToCents } from './money'
+import { prepareDatabase } from './prepare'
+import { invariantFaults } from './seed/invariants'
 import { loadSettings, type Settings } from './settings'
+import { settingOf } from './startup'
 
 /** Thrown by a command whose arguments do not fit its usage; the runner prints the usage and exits 2. */
 export class UsageError extends Error {}
@@ -267,8 +267,6 @@ export const commands: Record<string, OpsCommand> = {
         if (cents === null) throw new UsageError(`not an amount of yuan: ${JSON.stringify(args[2])}`)
         compensationCents = cents
       }
-      // A return is refunded through the provider, whose gateway no app has made in this process.
-      await prepareGateways(settings)
       return [await review(db, settings, orderSn, { approve: true, remark, compensationCents })]
     },
   },
@@ -306,6 +304,16 @@ export const commands: Record<string, OpsCommand> = {
             `${d.problem} ${d.channel} ${d.type} ${d.outTradeNo}${d.refundNo ? ` refund ${d.refundNo}` : ''}: ours ${money(d.oursCents)}, provider ${money(d.theirsCents)}`,
         ),
       ]
+    },
+  },
+  check: {
+    usage: '',
+    summary: 'check the rules between the tables (ledger = balances, commissions, payments, coupons, …)',
+    async run(db, args) {
+      expectArgs(args, 0)
+      const faults = await invariantFaults(db)
+      if (faults.length) throw new Error(faults.join('\n'))
+      return ['every rule holds']
     },
   },
   backup: {
@@ -384,7 +392,14 @@ async function main(): Promise<void> {
     process.exit(1)
   }
   try {
-    await migrateToLatest(db)
+    try {
+      await prepareDatabase(db, settings, { seed: false })
+    } catch (e) {
+      const err = e as { code?: string; message?: string }
+      console.error(`${settingOf(settings)}: the database cannot be prepared (${err.code ?? err.message})`)
+      process.exitCode = 1
+      return
+    }
     const { code, lines } = await runOps(db, argv, settings)
     ;(code === 0 ? console.log : console.error)(lines.join('\n'))
     process.exitCode = code

@@ -1,11 +1,12 @@
 import { accountContract } from '../../../../contract/account'
 import { isMobile } from '../../../../contract/rules'
 import { hashPassword, issueToken, revokeTokens } from '../../auth'
+import { now } from '../../db'
 import { answering, defineOp, type ExtraRoute, type OpDef, ok, Refusal, refuse } from '../../envelope'
 import { centsToText } from '../../money'
 import { getSetting } from '../system/public'
+import { incomeFigures } from '../team/public'
 import { createUser, findUserByMobile, saveProfile, setMobile, setPassword, userExists } from '../users/repo'
-import { promotionIncome } from './income'
 import { outboxFor } from './repo'
 import { signInByPassword } from './signIn'
 import { checkSmsCode, sendSmsCode, useSmsCode } from './sms'
@@ -121,7 +122,7 @@ const user = defineOp({
   ...accountContract.user,
   auth: true,
   async handler({ db, user: u, url }) {
-    const income = await promotionIncome(db, u.id)
+    const income = await incomeFigures(db, u.id, now())
     return {
       user: {
         id: u.id,
@@ -133,9 +134,9 @@ const user = defineOp({
         level_txt: levelText(u.level),
         isSvip: u.level >= SVIP_LEVEL,
       },
-      todaymoney: centsToText(income.today),
-      yesdaymoney: centsToText(income.yesterday),
-      fordaymoney: centsToText(income.dayBefore),
+      todaymoney: centsToText(income.days[0].cents),
+      yesdaymoney: centsToText(income.days[1].cents),
+      fordaymoney: centsToText(income.days[2].cents),
       allmoney: centsToText(income.total),
     }
   },

@@ -1,10 +1,13 @@
 import { type DB, now } from '../../db'
 import { emitOrder } from '../../events'
 import type { Settings } from '../../settings'
-import { type Channel, gatewayFor, type PayLog, recordRefund, sendRefund } from '../payment'
+import { type Channel, gatewayFor, type PayLog, recordRefund, refundAtOnce, sendRefund } from '../payment'
 import { restoreCoupon } from '../purchase/public'
 import { returnStock } from '../stock/stock'
-import { ordersDueToComplete } from './repo'
+import { moveStage, ordersDueToComplete, ordersDueToReceive } from './repo'
+import { afterSaleWindow } from './settings'
+
+const DAY = 86400
 
 /**
  * An order's refund runs in two transactions with the provider's call between them, so a slow
@@ -85,6 +88,27 @@ export async function sendOrderRefund(
 }
 
 /**
+ * Both steps of an order refund in the caller's transaction, for a gateway that answers without
+ * leaving the process (the sandbox): the demo history's refunds end refunded as a real one would
+ * once its provider confirmed it. False (nothing changed) as `refundOrder`.
+ */
+export async function refundOrderAtOnce(
+  trx: DB,
+  settings: Settings,
+  orderId: number,
+  stages: readonly (0 | 1 | 2)[],
+  at: number,
+): Promise<boolean> {
+  const refund = await refundOrder(trx, orderId, stages, at)
+  if (!refund) return false
+  const gateway = gatewayFor(settings, refund.channel)
+  if (gateway?.name !== 'sandbox')
+    throw new Error(`a refund through ${gateway?.name ?? 'no gateway'} is sent after its transaction`)
+  await refundAtOnce(trx, gateway, refund.refundNo, at)
+  return true
+}
+
+/**
  * The provider confirmed the order's refund: the order closes, its money is marked back, the
  * stock and the coupon come back and 'refunded' is announced (commissions are cancelled). Only
  * the first confirmation changes anything.
@@ -129,9 +153,47 @@ export async function completeOrder(trx: DB, orderId: number, at: number): Promi
 
 /**
  * Completes the received orders whose after-sales window has passed without an open request,
- * each in its own transaction. Called where orders are read, so no background job is needed.
+ * each in its own transaction (the areas that follow orders credit their commissions); one user's
+ * orders when given. The background job runs it for everybody; the order screens for their
+ * reader, so nobody sees an order open that the job has not reached yet. The count completed.
  */
-export async function completeDueOrders(db: DB, windowSeconds: number, at = now()): Promise<void> {
-  for (const o of await ordersDueToComplete(db, at - windowSeconds))
-    await db.transaction().execute((trx) => completeOrder(trx, o.id, at))
+export async function completeDueOrders(
+  db: DB,
+  windowSeconds: number,
+  at = now(),
+  userId?: number,
+): Promise<number> {
+  let n = 0
+  for (const o of await ordersDueToComplete(db, at - windowSeconds, userId))
+    if (await db.transaction().execute((trx) => completeOrder(trx, o.id, at))) n++
+  return n
+}
+
+/**
+ * Marks received the shipped orders whose buyer did not confirm receipt within `afterSeconds`
+ * of shipping. The receipt counts from that deadline, not from when the sweep came by, so a late
+ * sweep gives no longer after-sales window. One user's orders when given; the count received.
+ */
+export async function receiveDueOrders(
+  db: DB,
+  afterSeconds: number,
+  at = now(),
+  userId?: number,
+): Promise<number> {
+  let n = 0
+  for (const o of await ordersDueToReceive(db, at - afterSeconds, userId))
+    if (await moveStage(db, o.id, 1, 2, (o.shipped_at ?? at) + afterSeconds)) n++
+  return n
+}
+
+/** Receives, then completes, what time has made due: see receiveDueOrders and completeDueOrders. */
+export async function settleDueOrders(
+  db: DB,
+  settings: Settings,
+  at = now(),
+  userId?: number,
+): Promise<{ received: number; completed: number }> {
+  const received = await receiveDueOrders(db, settings.autoReceiveDays * DAY, at, userId)
+  const completed = await completeDueOrders(db, await afterSaleWindow(db), at, userId)
+  return { received, completed }
 }

@@ -7,7 +7,14 @@ import { now } from '../../db'
 import type { ExtraRoute } from '../../envelope'
 import { centsToText, textToCents } from '../../money'
 import type { AlipaySettings } from '../../settings'
-import { type BillRow, GatewayError, type PaymentGateway, type TradeState, withRetry } from './gateway'
+import {
+  type BillRow,
+  GatewayError,
+  type PaymentGateway,
+  type TradeState,
+  type WebPaymentGateway,
+  withRetry,
+} from './gateway'
 import { settleNotification } from './payables'
 import { chinaTime, refundClosed } from './time'
 
@@ -102,9 +109,26 @@ export function parseAlipayBill(zip: Uint8Array): BillRow[] {
 }
 
 /** Alipay app payment (RSA2): the signed order text for the app SDK; refunds through the open API. */
-export function alipayGateway(notifyBaseUrl: string, sdk: AlipaySdk): PaymentGateway {
+export function alipayGateway(notifyBaseUrl: string, sdk: AlipaySdk): WebPaymentGateway {
   return {
     name: 'alipay',
+    // Mobile-website payment: a signed GET address of Alipay's cashier page, which returns the
+    // buyer to returnUrl and notifies us as the app payment does.
+    async createWebPayment(_channel, req) {
+      return sdk.pageExec('alipay.trade.wap.pay', {
+        method: 'GET',
+        notifyUrl: `${notifyBaseUrl}${ALIPAY_NOTIFY_PATH}`,
+        returnUrl: req.returnUrl,
+        bizContent: {
+          outTradeNo: req.outTradeNo,
+          totalAmount: centsToText(req.amountCents),
+          subject: req.subject.slice(0, 128),
+          productCode: 'QUICK_WAP_WAY',
+          timeExpire: chinaTime(req.expiresAt),
+          quitUrl: req.returnUrl,
+        },
+      })
+    },
     async createParams(_channel, req) {
       return sdk.sdkExec('alipay.trade.app.pay', {
         timestamp: chinaTime(now()),

@@ -9,7 +9,7 @@ import { runOps } from '../../ops'
 import { Instance } from '../../scale/instances'
 import { DEMO } from '../../seed/users'
 import { loadSettings } from '../../settings'
-import '../index' // the areas, which register their payables and refund effects
+import { wire } from '../../wiring'
 import { defaultAddressId, goodsInStock, setStock, stockOf } from '../purchase/testkit'
 import { type PayLog, sweepPayments } from '.'
 import { AlipayStandIn } from './standIns'
@@ -112,6 +112,7 @@ describe('refunds in real processes: a killed backend, the operator command line
       ...loadSettings({ ...process.env, ...env, DATA_DIR: backend.dataDir }),
       logLevel: 'silent',
     }
+    await wire(settings)
     for (const at of [now() + 120, now() + 180]) await sweepPayments({ db, settings, log: quiet }, at)
     const after = await db
       .selectFrom('orders')

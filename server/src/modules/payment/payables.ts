@@ -1,4 +1,5 @@
 import type { DB } from '../../db'
+import { paymentsTotal } from '../../metrics'
 import type { Channel } from './gateway'
 
 /** What a payment notification names, found by its out_trade_no. */
@@ -43,6 +44,8 @@ export interface Payable<Ref = unknown> {
   close(trx: DB, ref: Ref, at: number): Promise<void>
   /** Payments settled in [from, to), for the provider's bill of that day. */
   settledBetween(db: DB, from: number, to: number): Promise<PaymentLine[]>
+  /** Whose it is and whether it is paid, for the screen a web payment returns to. */
+  stateOf?(trx: DB, ref: Ref): Promise<{ userId: number; paid: boolean }>
 }
 
 /** What follows when the provider confirms a refund of a kind (an order closes), inside its transaction. */
@@ -63,7 +66,7 @@ export const refundEffectOf = (kind: string): RefundEffect | undefined => refund
 
 const payables = new Map<string, Payable>()
 
-/** Adds a kind of payable; an area calls this once when its module loads. */
+/** Adds a kind of payable; `wire` gives the areas' own. */
 export function registerPayable<Ref>(kind: string, payable: Payable<Ref>): void {
   payables.set(kind, payable as Payable)
 }
@@ -96,10 +99,32 @@ export type NotifyOutcome = SettleOutcome | 'unknown' | 'mismatch'
  * unknown numbers, another channel's numbers and a different amount settle nothing.
  */
 export function settleNotification(db: DB, n: Notified): Promise<{ outcome: NotifyOutcome; kind?: string }> {
-  return db.transaction().execute(async (trx) => {
-    const hit = await findPayable(trx, n.outTradeNo)
-    if (!hit || hit.found.channel !== n.channel) return { outcome: 'unknown' }
-    if (hit.found.amountCents !== n.amountCents) return { outcome: 'mismatch', kind: hit.kind }
-    return { outcome: await hit.payable.settle(trx, hit.found.ref, n.at), kind: hit.kind }
-  })
+  if (payables.size === 0)
+    throw new Error('a payment notification arrived before the areas were wired (wire)')
+  return db
+    .transaction()
+    .execute((trx) => settleInside(trx, n))
+    .then((settled) => {
+      paymentsTotal.inc({ provider: n.channel, outcome: settled.outcome })
+      return settled
+    })
+}
+
+/** settleNotification inside the caller's transaction (the demo history pays its orders through it). */
+export async function settleInside(trx: DB, n: Notified): Promise<{ outcome: NotifyOutcome; kind?: string }> {
+  const hit = await findPayable(trx, n.outTradeNo)
+  if (!hit || hit.found.channel !== n.channel) return { outcome: 'unknown' }
+  if (hit.found.amountCents !== n.amountCents) return { outcome: 'mismatch', kind: hit.kind }
+  return { outcome: await hit.payable.settle(trx, hit.found.ref, n.at), kind: hit.kind }
+}
+
+/** The kind and state of what a number pays for, or undefined when it is no payable or its kind tells no state. */
+export async function payableState(
+  db: DB,
+  outTradeNo: string,
+): Promise<{ kind: string; userId: number; paid: boolean } | undefined> {
+  const hit = await findPayable(db, outTradeNo)
+  if (!hit) return undefined
+  const state = await hit.payable.stateOf?.(db, hit.found.ref)
+  return state && { kind: hit.kind, ...state }
 }

@@ -80,6 +80,9 @@ async function paid(payType: 'alipay' | 'wechatapp') {
 
 describe('reconcile', () => {
   it("lists every difference between the providers' bills of a day and our books", async () => {
+    const seeded = new Set(
+      (await t.db.selectFrom('payments').select('out_trade_no').execute()).map((p) => p.out_trade_no),
+    )
     const [a1, a2, a3, w1, w2] = [
       await paid('alipay'),
       await paid('alipay'),
@@ -113,12 +116,15 @@ describe('reconcile', () => {
         ['amount', 'wxpay', 'refund', `${w1.sn}R`],
       ]),
     )
-    // The demo data settles nothing through a provider, so these are all of them.
-    expect(rows).toHaveLength(5)
+    // The demo history's payments of today went through no provider, so they are missing from the
+    // bills; besides them, these are all of them.
+    const ours = rows.filter((r) => !seeded.has(r[3]!))
+    expect(ours).toHaveLength(5)
+    expect(rows.filter((r) => seeded.has(r[3]!)).every((r) => r[0] === 'missing')).toBe(true)
 
     const ops = await runOps(t.db, ['reconcile', day], t.settings)
     expect(ops.code).toBe(0)
-    expect(ops.lines[0]).toBe(`${day}: alipay, wxpay; 8 bill line(s), 5 difference(s)`)
+    expect(ops.lines[0]).toBe(`${day}: alipay, wxpay; 8 bill line(s), ${rows.length} difference(s)`)
     expect(ops.lines).toContain(
       `amount alipay payment ${a2.sn}: ours ${(a2.cents / 100).toFixed(2)}, provider ${((a2.cents + 1) / 100).toFixed(2)}`,
     )

@@ -4,7 +4,7 @@ import type { Settings } from '../../settings'
 import type { BillRow, Channel } from './gateway'
 import { findPayable, payableKinds } from './payables'
 import { findRefund, refundsDoneBetween } from './refundRepo'
-import { gatewayFor, prepareGateways } from './registry'
+import { gatewayFor, preparePayments } from './registry'
 
 /** One difference between a provider's bill and our books. */
 export interface Difference {
@@ -51,7 +51,7 @@ export function dayWindow(day: string): { from: number; to: number } | null {
 export async function reconcileDay(db: DB, settings: Settings, day: string): Promise<DayReport> {
   const window = dayWindow(day)
   if (!window) throw new RangeError(`not a day: ${JSON.stringify(day)} (expected YYYY-MM-DD)`)
-  await prepareGateways(settings)
+  await preparePayments(settings)
   const channels = (['alipay', 'wxpay'] as const).filter((c) => {
     const g = gatewayFor(settings, c)
     return g !== null && g.name !== 'sandbox'

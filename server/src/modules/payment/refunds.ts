@@ -1,8 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify'
+import type { Selectable } from 'kysely'
 import type { DB } from '../../db'
+import { refundsTotal } from '../../metrics'
 import type { Channel, PaymentGateway, RefundState } from './gateway'
 import { refundEffectOf } from './payables'
 import { findRefund, insertRefund, markRefundDone, pendingRefunds } from './refundRepo'
+import type { RefundsTable } from './tables'
 
 /** What the payment area logs to: a request's logger, or the operator command's. */
 export type PayLog = Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>
@@ -48,14 +51,57 @@ export function refundDone(
   /** The amount the provider says it paid back, where it says one. */
   cents?: number,
 ): Promise<'applied' | 'already' | 'unknown' | 'mismatch'> {
-  return db.transaction().execute(async (trx) => {
-    const refund = await findRefund(trx, refundNo)
-    if (!refund) return 'unknown'
-    if (cents !== undefined && cents !== refund.refund_cents) return 'mismatch'
-    if (!(await markRefundDone(trx, refundNo, at))) return 'already'
-    await refundEffectOf(refund.kind)?.(trx, { refundNo, outTradeNo: refund.out_trade_no }, at)
-    return 'applied'
-  })
+  return db.transaction().execute((trx) => refundDoneInside(trx, refundNo, at, cents))
+}
+
+/** refundDone inside the caller's transaction. */
+async function refundDoneInside(
+  trx: DB,
+  refundNo: string,
+  at: number,
+  cents?: number,
+): Promise<'applied' | 'already' | 'unknown' | 'mismatch'> {
+  const refund = await findRefund(trx, refundNo)
+  if (!refund) return 'unknown'
+  if (cents !== undefined && cents !== refund.refund_cents) return 'mismatch'
+  if (!(await markRefundDone(trx, refundNo, at))) return 'already'
+  await refundEffectOf(refund.kind)?.(trx, { refundNo, outTradeNo: refund.out_trade_no }, at)
+  return 'applied'
+}
+
+/** Asks the provider for a recorded refund, counted by its outcome; throws as the gateway does. */
+async function askRefund(gateway: PaymentGateway, refund: Selectable<RefundsTable>): Promise<RefundState> {
+  try {
+    const state = await gateway.refund({
+      outTradeNo: refund.out_trade_no,
+      refundNo: refund.refund_no,
+      refundCents: refund.refund_cents,
+      totalCents: refund.total_cents,
+      reason: refund.reason,
+    })
+    refundsTotal.inc({ provider: refund.provider, outcome: 'ok' })
+    return state
+  } catch (e) {
+    refundsTotal.inc({ provider: refund.provider, outcome: 'failed' })
+    throw e
+  }
+}
+
+/**
+ * Sends a recorded refund and applies it, all in the caller's transaction: only for a gateway
+ * that answers without leaving the process (the sandbox), whose refund is done at once.
+ */
+export async function refundAtOnce(
+  trx: DB,
+  gateway: PaymentGateway,
+  refundNo: string,
+  at: number,
+): Promise<void> {
+  const refund = await findRefund(trx, refundNo)
+  if (!refund) throw new Error(`no refund ${refundNo}`)
+  if ((await askRefund(gateway, refund)) !== 'done')
+    throw new Error(`refund ${refundNo} was not done at once by ${gateway.name}`)
+  await refundDoneInside(trx, refundNo, at)
 }
 
 /**
@@ -75,13 +121,7 @@ export async function sendRefund(
   if (refund.state === 'done') return 'done'
   let state: RefundState
   try {
-    state = await gateway.refund({
-      outTradeNo: refund.out_trade_no,
-      refundNo,
-      refundCents: refund.refund_cents,
-      totalCents: refund.total_cents,
-      reason: refund.reason,
-    })
+    state = await askRefund(gateway, refund)
   } catch (e) {
     log.error({ refundNo, err: (e as Error).message }, 'refund not taken by the provider; the sweep retries')
     return 'failed'

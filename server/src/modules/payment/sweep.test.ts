@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../../db'
 import { onOrder } from '../../events'
+import { allJobs, type Job } from '../../jobs'
+import { expireHolds, sweepPaymentsJob } from '../../jobs/sweeps'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
 import { refundOrder } from '../orders/refundRepo'
 import { defaultAddressId, goodsInStock, setStock, stockOf } from '../purchase/testkit'
 import { RECHARGE_PAY_SECONDS } from '../wallet/recharge'
-import { GatewayError, gatewayFor, type PayLog, startPaymentSweep, sweepPayments } from '.'
+import { GatewayError, gatewayFor, type PayLog, sweepPayments } from '.'
 import { AlipayStandIn, WechatStandIn } from './standIns'
 
 const alipay = new AlipayStandIn()
@@ -163,17 +165,24 @@ describe('the sweep asks the provider before a hold ends', () => {
     expect([...wechat.refunds.keys()].filter((k) => k.startsWith(a.sn))).toEqual([`${a.sn}C`])
   })
 
-  it('runs at once and every minute in the backend until stopped', async () => {
+  it('runs as a job; expire-holds leaves an order a provider holds to it', async () => {
+    const jobAt = (job: Job, at: number) => job.run({ db: t.db, settings: t.settings, at, log: t.app.log })
+    expect(allJobs).toContain(sweepPaymentsJob)
     const o = await place('alipay')
+    // Paid at Alipay, its notification lost, and the backend was down past the hold.
     alipay.pay(o.sn, o.cents)
-    await t.db
-      .updateTable('orders')
-      .set({ pay_deadline: now() + 30 })
-      .where('id', '=', o.id)
-      .execute()
-    const stop = startPaymentSweep({ db: t.db, settings: t.settings, log })
-    await stop()
+    const late = o.deadline + 120
+    await jobAt(expireHolds, late)
+    expect((await orderOf(o.id)).state).toBe('unpaid')
+    await jobAt(sweepPaymentsJob, late)
     expect((await orderOf(o.id)).state).toBe('paid')
+    // One nobody paid is closed at WeChat Pay before it is closed here.
+    const left = await place('wechatapp')
+    await jobAt(expireHolds, left.deadline + 120)
+    expect((await orderOf(left.id)).state).toBe('unpaid')
+    await jobAt(sweepPaymentsJob, left.deadline + 120)
+    expect((await orderOf(left.id)).state).toBe('closed')
+    expect(wechat.trades.get(left.sn)?.status).toBe('closed')
   })
 
   it('settles or closes recharges the same way', async () => {

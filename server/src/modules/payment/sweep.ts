@@ -2,7 +2,7 @@ import { type DB, now } from '../../db'
 import type { Settings } from '../../settings'
 import { payableKinds, settleNotification } from './payables'
 import { finishRefunds, type PayLog } from './refunds'
-import { gatewayFor, prepareGateways } from './registry'
+import { gatewayFor, preparePayments } from './registry'
 import { refundClosed } from './time'
 
 export interface SweepDeps {
@@ -12,8 +12,8 @@ export interface SweepDeps {
 }
 
 /**
- * How often the sweep runs, and so how far ahead of a hold's end it asks: every payment is asked
- * at least once before its hold ends.
+ * How often the sweep runs (its job's schedule), and so how far ahead of a hold's end it asks:
+ * every payment is asked at least once before its hold ends.
  */
 export const SWEEP_SECONDS = 60
 
@@ -33,7 +33,7 @@ export interface SweepReport {
  */
 export async function sweepPayments(deps: SweepDeps, at = now()): Promise<SweepReport> {
   const { db, settings, log } = deps
-  await prepareGateways(settings)
+  await preparePayments(settings)
   const report: SweepReport = {
     settled: 0,
     closed: 0,
@@ -57,7 +57,9 @@ export async function sweepPayments(deps: SweepDeps, at = now()): Promise<SweepR
             )
             continue
           }
-          const n = { outTradeNo: p.outTradeNo, channel: p.channel, amountCents: p.amountCents, at }
+          // The provider took the money before its time_expire (our hold's end), however late we ask.
+          const paidAt = trade.paidAt ?? (p.expiresAt === undefined ? at : Math.min(at, p.expiresAt - 1))
+          const n = { outTradeNo: p.outTradeNo, channel: p.channel, amountCents: p.amountCents, at: paidAt }
           const { outcome } = await settleNotification(db, n)
           if (outcome === 'settled') {
             report.settled++
@@ -87,30 +89,4 @@ export async function sweepPayments(deps: SweepDeps, at = now()): Promise<SweepR
   const grace = Math.max(SWEEP_SECONDS, 4 * settings.providerTimeoutSeconds)
   report.refunds = await finishRefunds(db, (c) => gatewayFor(settings, c), at, log, grace)
   return report
-}
-
-/**
- * Runs the sweep every SWEEP_SECONDS in this process until the returned stop is called; one
- * run at a time. The first run starts at once, so payments due while the backend was down are
- * asked about before their holds are let go.
- */
-export function startPaymentSweep(deps: SweepDeps): () => Promise<void> {
-  let running: Promise<unknown> = Promise.resolve()
-  let busy = false
-  const run = () => {
-    if (busy) return
-    busy = true
-    running = sweepPayments(deps)
-      .catch((e: Error) => deps.log.error({ err: e.message }, 'payment sweep failed'))
-      .finally(() => {
-        busy = false
-      })
-  }
-  run()
-  const timer = setInterval(run, SWEEP_SECONDS * 1000)
-  timer.unref()
-  return async () => {
-    clearInterval(timer)
-    await running
-  }
 }

@@ -12,7 +12,14 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../../db'
 import type { ExtraRoute } from '../../envelope'
 import type { WxpaySettings } from '../../settings'
-import { type BillRow, GatewayError, type PaymentGateway, type RefundState, withRetry } from './gateway'
+import {
+  type BillRow,
+  GatewayError,
+  type PaymentGateway,
+  type RefundState,
+  type WebPaymentGateway,
+  withRetry,
+} from './gateway'
 import { settleNotification } from './payables'
 import { refundDone } from './refunds'
 import { chinaRfc3339, refundClosed } from './time'
@@ -144,7 +151,7 @@ export function wxpayGateway(
   notifyBaseUrl: string,
   fetchImpl: Fetch = fetch as unknown as Fetch,
   timeoutMs = 10_000,
-): PaymentGateway {
+): WebPaymentGateway {
   const keys = keysOf(s)
   /**
    * One signed request; the answer must carry WeChat Pay's signature. A lost connection, a
@@ -223,6 +230,23 @@ export function wxpayGateway(
     `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}`
   return {
     name: 'wechatpay',
+    // H5 payment: WeChat Pay's page (h5_url) opens WeChat to pay and then loads redirect_url,
+    // whatever the outcome, so the return screen asks us for the order's state.
+    async createWebPayment(_channel, req) {
+      const answer = await call('/v3/pay/transactions/h5', {
+        appid: s.appId,
+        mchid: s.mchId,
+        description: req.subject.slice(0, 127),
+        out_trade_no: req.outTradeNo,
+        time_expire: chinaRfc3339(req.expiresAt),
+        notify_url: `${notifyBaseUrl}${WXPAY_NOTIFY_PATH}`,
+        amount: { total: req.amountCents, currency: 'CNY' },
+        scene_info: { payer_client_ip: req.clientIp, h5_info: { type: 'Wap' } },
+      })
+      const h5Url = String(answer.h5_url ?? '')
+      if (!/^https?:\/\//.test(h5Url)) throw new GatewayError('wechat pay: no h5_url in the answer')
+      return `${h5Url}${h5Url.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(req.returnUrl)}`
+    },
     async createParams(_channel, req) {
       const answer = await call('/v3/pay/transactions/app', {
         appid: s.appId,

@@ -176,6 +176,36 @@ describe('shopping_order_add', () => {
     expect(await couponHolder(t.db, coupon.id)).toBe(second.data.orderId)
   })
 
+  it('leaves one unpaid order holding stock when one user places fifty at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 50 }, () => order({ num: 3 })))
+    expect(new Set(answers.map((a) => a.code))).toEqual(new Set([200]))
+    const unpaid = await t.db
+      .selectFrom('orders')
+      .select('num')
+      .where('user_id', '=', 1)
+      .where('state', '=', 'unpaid')
+      .execute()
+    expect(unpaid).toEqual([{ num: 3 }])
+    expect(await stockOf(t.db, goods.skuId)).toBe(47)
+  })
+
+  it('refuses a second unpaid order of one user at the database itself', async () => {
+    await order({})
+    const row = await t.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('user_id', '=', 1)
+      .where('state', '=', 'unpaid')
+      .executeTakeFirstOrThrow()
+    const { id: _, ...copy } = row
+    await expect(
+      t.db
+        .insertInto('orders')
+        .values({ ...copy, order_sn: `${row.order_sn}x` })
+        .execute(),
+    ).rejects.toThrow(/unique|duplicate/i)
+  })
+
   it('gives stock and coupon back when an unpaid order times out', async () => {
     await setStock(t.db, goods.skuId, 1)
     const coupon = await usableCoupon(t.db, 1)

@@ -1,5 +1,12 @@
 import type { Payable } from '../payment'
-import { closePayment, duePayments, findPayment, paymentsSettledBetween, settlePayment } from './orderRepo'
+import {
+  closePayment,
+  duePayments,
+  findPayment,
+  paymentState,
+  paymentsSettledBetween,
+  settlePayment,
+} from './orderRepo'
 
 /** Orders are paid through their payment row, whose out_trade_no is the order number. */
 export const orderPayable: Payable<{ paymentId: number; orderId: number }> = {
@@ -31,4 +38,5 @@ export const orderPayable: Payable<{ paymentId: number; orderId: number }> = {
       amountCents: p.amount_cents,
     }))
   },
+  stateOf: (trx, ref) => paymentState(trx, ref.paymentId),
 }

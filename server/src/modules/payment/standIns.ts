@@ -27,8 +27,9 @@ export const keyPair = () => {
   }
 }
 
-const rsa = (key: string, text: string) => createSign('RSA-SHA256').update(text).sign(key, 'base64')
-const rsaOk = (key: string, text: string, sig: string) => {
+export const rsaSign = (key: string, text: string) =>
+  createSign('RSA-SHA256').update(text).sign(key, 'base64')
+export const rsaVerify = (key: string, text: string, sig: string) => {
   try {
     return createVerify('RSA-SHA256').update(text).verify(key, sig, 'base64')
   } catch {
@@ -144,7 +145,7 @@ export class AlipayStandIn extends Provider {
       const key = `${method.replaceAll('.', '_')}_response`
       const answer = (obj: Record<string, unknown>) => {
         const text = JSON.stringify(obj)
-        const sign = this.forgeAnswers ? 'AAAA' : rsa(this.keys.privateKey, text)
+        const sign = this.forgeAnswers ? 'AAAA' : rsaSign(this.keys.privateKey, text)
         return reply.type('application/json;charset=utf-8').send(`{"${key}":${text},"sign":"${sign}"}`)
       }
       const refuse = (code: string, sub: string) =>
@@ -154,7 +155,7 @@ export class AlipayStandIn extends Provider {
         .sort()
         .map((k) => `${k}=${signed[k]}`)
         .join('&')
-      if (params.app_id !== this.settings.appId || !rsaOk(this.merchant.publicKey, text, sign ?? ''))
+      if (params.app_id !== this.settings.appId || !rsaVerify(this.merchant.publicKey, text, sign ?? ''))
         return refuse('40002', 'isv.invalid-signature')
       this.lastTimestamp = params.timestamp ?? ''
       // Alipay takes the request time in China time and refuses one far from its own clock.
@@ -249,7 +250,7 @@ export class AlipayStandIn extends Provider {
       .sort()
       .map((k) => `${k}=${fields[k]}`)
       .join('&')
-    return { ...fields, sign_type: 'RSA2', sign: rsa(this.keys.privateKey, text) }
+    return { ...fields, sign_type: 'RSA2', sign: rsaSign(this.keys.privateKey, text) }
   }
 
   /** The day's trade bill as Alipay ships it: a zip of a GBK detail CSV and a summary CSV. */
@@ -343,7 +344,7 @@ export class WechatStandIn extends Provider {
       'wechatpay-timestamp': ts,
       'wechatpay-nonce': nonce,
       'wechatpay-serial': this.settings.platformSerial,
-      'wechatpay-signature': rsa(this.platform.privateKey, `${ts}\n${nonce}\n${body}\n`),
+      'wechatpay-signature': rsaSign(this.platform.privateKey, `${ts}\n${nonce}\n${body}\n`),
     }
   }
 
@@ -359,7 +360,7 @@ export class WechatStandIn extends Provider {
       const ok =
         auth.startsWith('WECHATPAY2-SHA256-RSA2048 ') &&
         field('mchid') === this.settings.mchId &&
-        rsaOk(this.merchant.publicKey, message, field('signature'))
+        rsaVerify(this.merchant.publicKey, message, field('signature'))
       if (!ok) return this.reply(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' })
     })
     const json = <T>(req: { body: unknown }) => JSON.parse(String(req.body || '{}')) as T

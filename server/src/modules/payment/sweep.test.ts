@@ -3,6 +3,7 @@ import { now } from '../../db'
 import { onOrder } from '../../events'
 import { allJobs, type Job } from '../../jobs'
 import { expireHolds, sweepPaymentsJob } from '../../jobs/sweeps'
+import { refundsTotal } from '../../metrics'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
 import { refundOrder } from '../orders/refundRepo'
@@ -318,6 +319,11 @@ describe('refunds', () => {
 
   it('stay pending on an answer not signed by the provider, and the sweep finishes them', async () => {
     const o = await paidOrder('alipay')
+    const counted = async (outcome: string) =>
+      (await refundsTotal.get()).values.find(
+        (v) => v.labels.provider === 'alipay' && v.labels.outcome === outcome,
+      )?.value ?? 0
+    const failed = await counted('failed')
     alipay.forgeAnswers = true
     try {
       const refund = { outTradeNo: o.sn, refundNo: 'X1', refundCents: 1, totalCents: o.cents, reason: '' }
@@ -330,6 +336,8 @@ describe('refunds', () => {
     expect(await orderOf(o.id)).toMatchObject({ state: 'paid', refunding_at: expect.any(Number) })
     await sweep(now() + 600)
     expect((await orderOf(o.id)).state).toBe('refunded')
+    // The request's refund, refused on its answer, counted as failed.
+    expect(await counted('failed')).toBe(failed + 1)
   })
 })
 

@@ -187,7 +187,12 @@ export async function startStandIns(): Promise<StandIns> {
         fields.method !== 'alipay.trade.wap.pay' ||
         fields.app_id !== ALIPAY_APP_ID ||
         biz.product_code !== 'QUICK_WAP_WAY' ||
-        !/^https?:\/\//.test(fields.notify_url ?? '')
+        !/^https?:\/\//.test(fields.notify_url ?? '') ||
+        // Alipay reads the request time as China time and refuses one far from its own clock.
+        !(
+          Math.abs(Date.parse(`${(fields.timestamp ?? '').replace(' ', 'T')}+08:00`) - Date.now()) <
+          10 * 60_000
+        )
       ) {
         refused.push(`alipay ${fields.method ?? ''}`)
         res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('invalid-signature')

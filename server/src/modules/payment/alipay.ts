@@ -117,6 +117,7 @@ export function alipayGateway(notifyBaseUrl: string, sdk: AlipaySdk): WebPayment
     async createWebPayment(_channel, req) {
       return sdk.pageExec('alipay.trade.wap.pay', {
         method: 'GET',
+        timestamp: chinaTime(now()),
         notifyUrl: `${notifyBaseUrl}${ALIPAY_NOTIFY_PATH}`,
         returnUrl: req.returnUrl,
         bizContent: {

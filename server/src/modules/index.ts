@@ -3,7 +3,7 @@ import type { Wiring } from '../wiring'
 import { accountOps, devSmsOutbox } from './account/routes'
 import { contentOps } from './content/routes'
 import { mallOps } from './mall/routes'
-import { ordersOps } from './orders/routes'
+import { ordersOps, ordersWiring } from './orders/routes'
 import { paymentOps, paymentRoutes } from './payment'
 import { purchaseOps, purchaseWiring } from './purchase/routes'
 import { systemOps } from './system/routes'
@@ -27,4 +27,4 @@ export const allOps: OpDef[] = [
 export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute, paymentRoutes]
 
 /** How the areas hook into each other (payables, order listeners), built in by `wire`; one line per area. */
-export const allWiring: Wiring[] = [purchaseWiring, walletWiring, teamWiring]
+export const allWiring: Wiring[] = [purchaseWiring, walletWiring, teamWiring, ordersWiring]

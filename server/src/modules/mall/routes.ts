@@ -100,9 +100,9 @@ const absoluteImages = (html: string, url: Url) =>
 const shoppingGoodsInfo = defineOp({
   ...mallContract.shoppingGoodsInfo,
   auth: true,
-  async handler({ db, user, body, url }) {
+  async handler({ db, settings, user, body, url }) {
     // Holds past their payment time give their stock back before it is shown.
-    await releaseExpiredHolds(db)
+    await releaseExpiredHolds(db, settings)
     const goods = await findGoods(db, body.id)
     if (!goods) throw new Refusal('商品不存在')
     if (!canSeeStore(user.level, goods.store)) throw new Refusal('该商品仅对会员开放')

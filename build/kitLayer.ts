@@ -1,29 +1,77 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { Plugin as PostcssPlugin, Root } from 'postcss'
 
-/** The cascade layer every stylesheet of the kit is put in. */
-export const KIT_LAYER = 'kit'
-
-const isKitSheet = (file: string | undefined): boolean =>
-  !!file && /[\\/]node_modules[\\/]vant[\\/]/.test(file)
-
 /**
- * Puts the kit's stylesheets into one cascade layer. Each kit component brings its own sheet, and
- * with it the kit's base variables (`--van-primary-color`, the toast's background), when its screen
- * is first opened; unlayered, whichever sheet loaded last decided the theme. Styles outside a layer
- * always win over layered ones, so the app's tokens and screen styles win whatever loads first.
+ * Each kit component brings its own stylesheet, and with it the kit's base variables
+ * (`--van-primary-color`, the toast's background), when its screen is first opened. Unlayered,
+ * whichever sheet loaded last decided the theme, and a popup's `width: fit-content` loaded after the
+ * dialog's sheet squeezed every dialog. So every kit sheet goes into a cascade layer of its own,
+ * `kit.<folder>`, and one statement at the top of the app's tokens fixes their order once: a
+ * component after everything it builds on, as the kit's own style imports list them. The app's
+ * tokens and screen styles stay unlayered, and unlayered styles win over every layer.
  */
-export function kitLayerPlugin(): PostcssPlugin {
+
+const KIT_FILE = /[\\/]node_modules[\\/]vant[\\/](?:es|lib)[\\/]([a-z-]+)[\\/]([a-z-]+)\.css$/
+
+/** The layer a kit stylesheet belongs in: `kit.base` for the kit's base sheet, `kit.<folder>` for a component's. */
+export function kitLayerOf(file: string | undefined): string | null {
+  const m = file ? KIT_FILE.exec(file) : null
+  if (!m) return null
+  return m[1] === 'style' ? `kit.${m[2]}` : `kit.${m[1]}`
+}
+
+/** The kit's sheets, each after the ones it builds on (from each component's `style/index.mjs`). */
+export function kitLayerOrder(vantEs = resolve('node_modules/vant/es')): string[] {
+  const deps = new Map<string, string[]>()
+  for (const folder of readdirSync(vantEs)) {
+    const index = join(vantEs, folder, 'style', 'index.mjs')
+    if (!existsSync(index)) continue
+    const listed = [...readFileSync(index, 'utf8').matchAll(/"\.\.\/\.\.\/([a-z-]+)\/([a-z-]+)\.css"/g)].map(
+      (m) => (m[1] === 'style' ? m[2]! : m[1]!),
+    )
+    deps.set(
+      folder,
+      listed.filter((d) => d !== folder),
+    )
+  }
+  const order: string[] = []
+  const seen = new Set<string>()
+  const visit = (name: string) => {
+    if (seen.has(name)) return
+    seen.add(name)
+    for (const d of deps.get(name) ?? []) visit(d)
+    order.push(name)
+  }
+  for (const name of [...deps.keys()].sort()) visit(name)
+  return order.map((n) => `kit.${n}`)
+}
+
+/** Puts kit sheets in their layers, and the order statement first in the file named by `orderIn`. */
+export function kitLayerPlugin({
+  orderIn = 'src/styles/tokens.css',
+}: {
+  orderIn?: string
+} = {}): PostcssPlugin {
+  const orderFile = resolve(orderIn)
+  let order: string[] | undefined
   return {
     postcssPlugin: 'kit-layer',
     Once(root: Root, { AtRule }) {
-      if (!isKitSheet(root.source?.input.file)) return
-      if (root.first?.type === 'atrule' && root.first.name === 'layer' && root.first.params === KIT_LAYER)
+      const file = root.source?.input.file
+      if (file && resolve(file) === orderFile) {
+        order ??= kitLayerOrder()
+        root.prepend(new AtRule({ name: 'layer', params: order.join(', ') }))
         return
-      const layer = new AtRule({ name: 'layer', params: KIT_LAYER })
-      // @font-face and @keyframes are allowed inside a layer; @charset and @import are not, and the kit has neither.
-      layer.append(root.nodes.slice())
+      }
+      const layer = kitLayerOf(file)
+      if (!layer) return
+      if (root.first?.type === 'atrule' && root.first.name === 'layer') return
+      // @font-face and @keyframes may sit inside a layer; the kit's sheets have no @import or @charset.
+      const wrap = new AtRule({ name: 'layer', params: layer })
+      wrap.append(root.nodes.slice())
       root.removeAll()
-      root.append(layer)
+      root.append(wrap)
     },
   }
 }

@@ -79,6 +79,16 @@ const button = (page: Page, name: string | RegExp) =>
   top(page)
     .getByRole('button', { name, exact: typeof name === 'string' })
     .first()
+/** From a goods' detail to order creation, with the first of each option chosen. */
+async function startOrder(page: Page) {
+  await top(page).locator('.detail-bar').getByRole('button', { name: '立即购买' }).click()
+  const popup = top(page).locator('.spec-popup')
+  for (const group of await popup.locator('.spec-popup__group').all())
+    await group.getByRole('button').first().click()
+  await popup.getByRole('button', { name: '立即购买' }).click()
+  await expect(top(page).getByText('商品信息')).toBeVisible()
+}
+
 const hold = (op: string) => async (page: Page) => {
   await page.route(`**/api/${op}`, () => new Promise(() => undefined))
 }
@@ -179,11 +189,21 @@ const SCREENS: Shot[] = [
   },
   {
     name: 'pay-ways',
-    path: '/pages/center/recharge',
+    path: '/pages/detail/detail?id=1',
     act: async (page) => {
-      await top(page).getByRole('button', { name: /^100/ }).first().click()
-      await button(page, /充值/).click()
-      await expect(page.locator('.van-popup').filter({ visible: true }).first()).toBeVisible()
+      await startOrder(page)
+      await top(page).getByTestId('submit-order').click()
+      await expect(page.getByRole('dialog', { name: '选择支付方式' })).toBeVisible()
+    },
+  },
+  {
+    name: 'cashier',
+    path: '/pages/center/recharge',
+    spinners: true,
+    act: async (page) => {
+      await top(page).locator('input').first().fill('100')
+      await button(page, '确认充值').click()
+      await expect(page.getByTestId('sandbox-cashier')).toBeVisible()
     },
   },
   { name: 'list-empty', path: '/pages/index/col-warehouse?id=999&title=空' },

@@ -24,7 +24,8 @@ export async function pinLook(page: Page): Promise<void> {
 
 /** Waits until the visible screen's pictures and fonts are in and no spinner or request is under way. */
 export async function settled(page: Page, { spinners = false } = {}): Promise<void> {
-  await page.waitForLoadState('networkidle')
+  // A loading state is pictured with its request held back: the network never goes quiet then.
+  if (!spinners) await page.waitForLoadState('networkidle')
   await page.waitForFunction(
     (allowSpinners) => {
       const screen = [...document.querySelectorAll<HTMLElement>('section.screen')].find((s) => s.offsetParent)

@@ -1,3 +1,4 @@
+import type { OverlayProps } from 'vant'
 import { nextTick, onBeforeUnmount, type Ref, watch } from 'vue'
 
 // Popups that are open, last opened last; each entry closes its popup.
@@ -82,3 +83,9 @@ export function useBackCloses(show: Ref<boolean> | (() => boolean), close?: () =
   )
   onBeforeUnmount(forget)
 }
+
+/**
+ * For a popup's `overlay-props`: the kit's mask closes its popup on a tap, and is a button without
+ * a name. Its props pass unknown attributes on to the element, which the kit's type does not list.
+ */
+export const NAMED_MASK = { 'aria-label': '关闭' } as Partial<OverlayProps>

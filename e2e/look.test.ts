@@ -2,7 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test'
 import type { OrderPage, OrderRecord } from '../contract/orders'
 import { Backend } from './backend'
 import { DEMO } from './fixtures'
-import { axeViolations, lookFaults, markTimes, pinLook, settled, top } from './look'
+import { axeViolations, KIT_BLUE, lookFaults, markTimes, pinLook, settled, top } from './look'
 
 // Every screen in its data state, and the popups and states a user meets, against the committed
 // pictures in e2e/screens/ (`npm run test:screens:update` writes them anew), with the look and
@@ -248,4 +248,107 @@ test.describe('every screen looks as it did', () => {
       })
     })
   }
+})
+
+test.describe('dialogs, popups and the keyboard', () => {
+  test('the log-out dialog is full width with plain buttons, its mask covers the tab bar, Escape closes it and gives the focus back', async ({
+    page,
+  }) => {
+    await page.goto('/#/pages/tabbar/center')
+    const logOut = top(page).getByRole('button', { name: '退出登录' })
+    await logOut.focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog', { name: '退出登录' })
+    await expect(dialog).toBeVisible()
+    // Measured once its opening animation has ended.
+    await expect.poll(async () => (await dialog.boundingBox())?.width).toBe(320)
+    for (const b of await dialog.getByRole('button').all())
+      expect(await b.evaluate((e) => getComputedStyle(e).borderTopWidth)).toBe('0px')
+    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+
+    // A tap where the tab bar is lands on the mask: no tab switch behind the dialog.
+    const tab = (await top(page).getByRole('button', { name: '商城首页' }).boundingBox())!
+    await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2)
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/tabbar/center')
+
+    await page.keyboard.press('Escape')
+    await expect(dialog).toBeHidden()
+    await expect(logOut).toBeFocused()
+  })
+
+  test('the keyboard reaches the address card and the pay ways, with a visible ring that is not the kit blue', async ({
+    page,
+  }) => {
+    await page.goto('/#/pages/detail/detail?id=1')
+    await startOrder(page)
+    const card = top(page).getByTestId('h-address')
+    await card.focus()
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Shift+Tab')
+    await expect(card).toBeFocused()
+    const ring = await card.evaluate((e) => getComputedStyle(e))
+    expect(ring.outlineStyle).not.toBe('none')
+    expect(ring.outlineColor).not.toBe(KIT_BLUE)
+
+    const submit = top(page).getByTestId('submit-order')
+    await submit.focus()
+    await page.keyboard.press('Enter')
+    const ways = page.getByRole('dialog', { name: '选择支付方式' })
+    await expect.poll(() => ways.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+    const radios = ways.getByRole('radio').and(page.locator('[tabindex="0"]'))
+    const last = radios.last()
+    await last.focus()
+    await page.keyboard.press('Space')
+    await expect(last).toHaveAttribute('aria-checked', 'true')
+    await page.keyboard.press('Escape')
+    await expect(ways).toBeHidden()
+    await expect(submit).toBeFocused()
+
+    await card.focus()
+    await page.keyboard.press('Enter')
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/address/address')
+  })
+
+  test('a tap on a goods picture opens the full-screen viewer', async ({ page }) => {
+    await page.goto('/#/pages/detail/detail?id=1')
+    await top(page)
+      .getByRole('button', { name: /^查看大图 1\// })
+      .click()
+    const viewer = page.locator('.van-image-preview')
+    await expect(viewer).toBeVisible()
+    await expect(viewer.locator('img').first()).toHaveJSProperty('complete', true)
+  })
+})
+
+test.describe('what the eye catches', () => {
+  test('order details and after-sales meet the title bar with the page grey, no white strip', async ({
+    page,
+    ids,
+  }) => {
+    for (const path of [
+      `/pages/order/orderInfo?id=${ids.shipped}`,
+      `/pages/order/afterSales?id=${ids.applicable}`,
+    ]) {
+      await page.goto(`/#${path}`)
+      await expect(top(page).locator('.order-card')).toBeVisible()
+      const under = await top(page).evaluate((screen) => {
+        const bar = screen.querySelector('.title-bar')!.getBoundingClientRect()
+        let e: Element | null = document.elementFromPoint(4, bar.bottom + 4)
+        while (e && getComputedStyle(e).backgroundColor === 'rgba(0, 0, 0, 0)') e = e.parentElement
+        return e ? getComputedStyle(e).backgroundColor : ''
+      })
+      expect(under, path).toBe('rgb(245, 245, 245)')
+    }
+  })
+
+  test('a member whose avatar does not load shows the default face', async ({ page }) => {
+    await page.goto('/#/pages/team/friend')
+    const faces = top(page).locator('[data-test="member"] img')
+    await expect(faces.first()).toBeVisible()
+    await settled(page)
+    const broken = await faces.evaluateAll(
+      (imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).length,
+    )
+    expect(broken).toBe(0)
+  })
 })

@@ -149,6 +149,11 @@ export async function lookFaults(page: Page): Promise<string[]> {
       }
       const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
       if (!text) continue
+      // A popup or toast fading in or out is judged once it stands still.
+      let fading = false
+      for (let e: Element | null = el; e && !fading; e = e.parentElement)
+        fading = Number(getComputedStyle(e).opacity) < 1
+      if (fading) continue
       const fg = parse(s.color)
       const bg = backdrop(el)
       if (!fg || !bg || fg.a === 0) continue

@@ -62,6 +62,12 @@ const test = base.extend<{ who: string | null }, Shared>({
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 })
 
 type Ids = Shared['ids']
+
+// A 1×1 PNG: enough for the upload, which checks the picture's first bytes.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
 interface Shot {
   name: string
   path: string | ((ids: Ids) => string)
@@ -129,6 +135,7 @@ const SCREENS: Shot[] = [
   { name: 'coupons', path: '/pages/order/preferential' },
   { name: 'after-sales', path: (ids) => `/pages/order/afterSales?id=${ids.applicable}` },
   { name: 'sales-apply', path: (ids) => `/pages/order/salesApply?id=${ids.applicable}&type=1` },
+  { name: 'sales-apply-compensation', path: (ids) => `/pages/order/salesApply?id=${ids.applicable}&type=2` },
   { name: 'sales-details', path: (ids) => `/pages/order/salesDetails?id=${ids.requested}` },
   { name: 'order-web-view', path: '/pages/order/webView?title=客服' },
   { name: 'order-info', path: (ids) => `/pages/order/orderInfo?id=${ids.shipped}` },
@@ -351,4 +358,22 @@ test.describe('what the eye catches', () => {
     )
     expect(broken).toBe(0)
   })
+})
+
+test('an upload tile shows its progress as a named bar until the picture is in', async ({ page, ids }) => {
+  let release: () => void = () => undefined
+  const held = new Promise<void>((ok) => {
+    release = ok
+  })
+  await page.route('**/api/uploadImg', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(`/#/pages/order/salesApply?id=${ids.applicable}&type=2`)
+  const input = top(page).getByLabel('上传商品实拍图')
+  await input.setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: PNG })
+  const bar = top(page).getByRole('progressbar', { name: '上传进度' })
+  await expect(bar).toBeVisible()
+  release()
+  await expect(bar).toBeHidden()
 })

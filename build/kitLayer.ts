@@ -21,8 +21,29 @@ export function kitLayerOf(file: string | undefined): string | null {
   return m[1] === 'style' ? `kit.${m[2]}` : `kit.${m[1]}`
 }
 
-/** The kit's sheets, each after the ones it builds on (from each component's `style/index.mjs`). */
-export function kitLayerOrder(vantEs = resolve('node_modules/vant/es')): string[] {
+/** The kit's component folders our sources name: template tags (`<van-cell-group>`) and `vant/es/<folder>` imports. */
+export function kitFoldersUsed(srcDir = resolve('src')): Set<string> {
+  const used = new Set<string>()
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name)
+      if (entry.isDirectory()) walk(path)
+      else if (/\.(vue|ts)$/.test(entry.name)) {
+        const text = readFileSync(path, 'utf8')
+        for (const m of text.matchAll(/<van-([a-z-]+)/g)) used.add(m[1]!)
+        for (const m of text.matchAll(/vant\/es\/([a-z-]+)/g)) used.add(m[1]!)
+      }
+    }
+  }
+  walk(srcDir)
+  return used
+}
+
+/**
+ * The kit's sheets, each after the ones it builds on (from each component's `style/index.mjs`);
+ * only those of the folders given and what they build on, so the statement stays short.
+ */
+export function kitLayerOrder(vantEs = resolve('node_modules/vant/es'), only?: Set<string>): string[] {
   const deps = new Map<string, string[]>()
   for (const folder of readdirSync(vantEs)) {
     const index = join(vantEs, folder, 'style', 'index.mjs')
@@ -43,7 +64,7 @@ export function kitLayerOrder(vantEs = resolve('node_modules/vant/es')): string[
     for (const d of deps.get(name) ?? []) visit(d)
     order.push(name)
   }
-  for (const name of [...deps.keys()].sort()) visit(name)
+  for (const name of [...deps.keys()].sort()) if (!only || only.has(name)) visit(name)
   return order.map((n) => `kit.${n}`)
 }
 
@@ -60,7 +81,7 @@ export function kitLayerPlugin({
     Once(root: Root, { AtRule }) {
       const file = root.source?.input.file
       if (file && resolve(file) === orderFile) {
-        order ??= kitLayerOrder()
+        order ??= kitLayerOrder(undefined, kitFoldersUsed())
         root.prepend(new AtRule({ name: 'layer', params: order.join(', ') }))
         return
       }

@@ -23,8 +23,12 @@ export class Backend {
   private proc?: ChildProcess
   private log = ''
 
+  /** `clockStart`: the backend's clock starts at this instant (the screenshot tests' fixed day). */
+  constructor(private readonly options: { clockStart?: string } = {}) {}
+
   async start(): Promise<void> {
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const clock = this.options.clockStart ? ['--import', './e2e/fixedClock.mjs'] : []
+    const proc = spawn(process.execPath, [...clock, '--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
       env: {
         ...process.env,
@@ -35,6 +39,7 @@ export class Backend {
         CLIENT_DIR: 'dist',
         // Every browser test signs up from the one loopback address.
         SMS_NUMBERS_PER_ADDRESS_HOUR: '1000',
+        ...(this.options.clockStart ? { FIXED_CLOCK_START: this.options.clockStart } : {}),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })

@@ -8,6 +8,12 @@ import { axeViolations, KIT_BLUE, lookFaults, markTimes, pinLook, settled, top }
 // pictures in e2e/screens/ (`npm run test:screens:update` writes them anew), with the look and
 // access checks on each. Screens only read here, so one backend serves all the tests of a worker.
 
+/**
+ * The day every picture is taken on: midday in China, far from the day boundaries that decide which
+ * figures count as today's. The backend's clock and the page's both start here.
+ */
+const CLOCK_START = '2026-06-15T12:00:00+08:00'
+
 interface Shared {
   shared: Backend
   ids: Record<'shipped' | 'applicable' | 'requested', number>
@@ -17,7 +23,7 @@ const test = base.extend<{ who: string | null }, Shared>({
   shared: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's needs from this pattern
     async ({}, use) => {
-      const backend = new Backend()
+      const backend = new Backend({ clockStart: CLOCK_START })
       await backend.start()
       await use(backend)
       await backend.stop()
@@ -45,6 +51,7 @@ const test = base.extend<{ who: string | null }, Shared>({
   baseURL: async ({ shared }, use) => use(shared.url),
   who: [DEMO.member, { option: true }],
   page: async ({ page, shared, who }, use) => {
+    await page.clock.install({ time: new Date(CLOCK_START) })
     await pinLook(page)
     if (who) {
       const u = await shared.login(who)

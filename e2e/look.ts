@@ -48,12 +48,13 @@ export async function settled(page: Page, { spinners = false } = {}): Promise<vo
 }
 
 /**
- * Marks every text that reads a date or a clock time, so a screenshot masks it: the demo data is
- * dated from the day the backend was started.
+ * Marks every text that reads a date or a clock time, or an order number (made from the second
+ * the demo order was created), so a screenshot masks it: the demo data is dated from the moment
+ * the backend was started, which moves by a second or two between runs.
  */
 export async function markTimes(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const TIME = /\d{4}[-/.年]\d{1,2}[-/.月]\d{1,2}|\d{1,2}:\d{2}|\d+\s*(天|小时|分钟|秒)/
+    const TIME = /\d{4}[-/.年]\d{1,2}[-/.月]\d{1,2}|\d{1,2}:\d{2}|\d+\s*(天|小时|分钟|秒)|\d{10,}/
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
       const own = [...el.childNodes]
         .filter((n) => n.nodeType === Node.TEXT_NODE)

@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { kitLayerPlugin } from './build/kitLayer'
 import { precompress } from './build/precompress'
 import { rpxPlugin } from './build/rpx'
 import { vantIconFont } from './build/vantIconFont'
@@ -30,7 +31,7 @@ export default defineConfig({
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
   },
-  css: { postcss: { plugins: [rpxPlugin()] } },
+  css: { postcss: { plugins: [kitLayerPlugin(), rpxPlugin()] } },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

@@ -2,6 +2,7 @@ import { buildApp } from './app'
 import { DataDirError, openConfigured } from './db'
 import { migrateToLatest } from './db/migrate'
 import { seedIfEmpty } from './seed'
+import { DEMO_OPERATOR, seedOperators } from './seed/operators'
 import { DEMO } from './seed/users'
 import { loadSettings, type Settings } from './settings'
 
@@ -24,6 +25,8 @@ async function main(): Promise<void> {
     db = openConfigured(settings)
     await migrateToLatest(db)
     seeded = await seedIfEmpty(db, settings)
+    // A database made before the console had no operators; development gets its demo one.
+    await seedOperators(db, settings)
   } catch (e) {
     if (e instanceof DataDirError) refuseStart(e.message, 1)
     const err = e as { code?: string; message?: string }
@@ -44,6 +47,7 @@ async function main(): Promise<void> {
         '  演示账号 (密码见 DEMO_PASSWORD 设置, 默认 demo1234):',
         `    ${DEMO.starter}  普通用户 (等级 0)`,
         `    ${DEMO.member}  团队会员 (等级 1, 有多级团队)`,
+        `  运营后台: ${address}/admin/  账号 ${DEMO_OPERATOR}  密码 ${settings.demoPassword}`,
         '',
       ]
   console.log(lines.join('\n'))

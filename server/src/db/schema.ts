@@ -2,6 +2,7 @@ import type { Generated } from 'kysely'
 import type { AccountTables } from '../modules/account/tables'
 import type { ContentTables } from '../modules/content/tables'
 import type { MallTables } from '../modules/mall/tables'
+import type { OperatorsTables } from '../modules/operators/tables'
 import type { OrdersTables } from '../modules/orders/tables'
 import type { PurchaseTables } from '../modules/purchase/tables'
 import type { SystemTables } from '../modules/system/tables'
@@ -56,4 +57,5 @@ export interface Database
     OrdersTables,
     SystemTables,
     WalletTables,
-    TeamTables {}
+    TeamTables,
+    OperatorsTables {}

@@ -1,7 +1,9 @@
+import type { AdminOpDef } from '../adminEnvelope'
 import type { ExtraRoute, OpDef } from '../envelope'
 import { accountOps, devSmsOutbox } from './account/routes'
 import { contentOps } from './content/routes'
 import { mallOps } from './mall/routes'
+import { operatorOps, sessionOps } from './operators/routes'
 import { ordersOps } from './orders/routes'
 import { paymentRoutes } from './payment'
 import { purchaseOps } from './purchase/routes'
@@ -22,3 +24,6 @@ export const allOps: OpDef[] = [
   ...walletOps,
 ]
 export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute, paymentRoutes]
+
+// The console's operations (/admin/api), mounted apart from the app's.
+export const allAdminOps: AdminOpDef[] = [...sessionOps, ...operatorOps]

@@ -3,6 +3,7 @@ import { syncIdSequences } from '../db/dialect'
 import type { Settings } from '../settings'
 import { seedAccount } from './account'
 import { seedMall } from './mall'
+import { seedOperators } from './operators'
 import { seedOrders } from './orders'
 import { seedPurchase } from './purchase'
 import { seedTeam } from './team'
@@ -12,7 +13,18 @@ import { seedWallet } from './wallet'
 type Seeder = (db: DB, settings: Settings) => Promise<void>
 
 // In order: later areas refer to the users (and goods) that earlier ones made.
-const seeders: Seeder[] = [seedUsers, seedAccount, seedMall, seedPurchase, seedWallet, seedOrders, seedTeam]
+const seeders: Seeder[] = [
+  seedUsers,
+  seedAccount,
+  seedMall,
+  seedPurchase,
+  seedWallet,
+  seedOrders,
+  seedTeam,
+  async (db, settings) => {
+    await seedOperators(db, settings)
+  },
+]
 
 /** Fills an empty database with the demo data; a database that has users is left alone. */
 export async function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> {

@@ -8,6 +8,7 @@ import * as m006 from './006_orders'
 import * as m007 from './007_team'
 import * as m008 from './008_hardening'
 import * as m009 from './009_search'
+import * as m015 from './015_console'
 
 // One file a migration, numbered; their names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_team': m007,
   '008_hardening': m008,
   '009_search': m009,
+  '015_console': m015,
 }

@@ -1,0 +1,9 @@
+import { operatorsContract } from './operators'
+import { sessionContract } from './session'
+
+/** Every console operation's contract by name; mounted by the backend under /admin/api/<path>. */
+export const adminContract = {
+  ...sessionContract,
+  ...operatorsContract,
+}
+export type AdminContract = typeof adminContract

@@ -1,3 +1,4 @@
+import { catalogueContract } from './catalogue'
 import { operatorsContract } from './operators'
 import { sessionContract } from './session'
 
@@ -5,5 +6,6 @@ import { sessionContract } from './session'
 export const adminContract = {
   ...sessionContract,
   ...operatorsContract,
+  ...catalogueContract,
 }
 export type AdminContract = typeof adminContract

@@ -95,7 +95,32 @@ async function operatorOf(deps: Deps, req: FastifyRequest): Promise<[OperatorCon
  * x-csrf-token header (its secret rides in a SameSite=Strict cookie); then a session, then the
  * operation's permission. A refusal at any step changes nothing.
  */
-export async function mountAdminOps(app: FastifyInstance, deps: Deps, ops: AdminOpDef[]): Promise<void> {
+/**
+ * The operator of a console request that needs `can`, or the refusal to answer with: the same
+ * gate as the operations', for routes of their own (the upload).
+ */
+export async function operatorFor(
+  deps: Deps,
+  req: FastifyRequest,
+  can: Permission | null,
+): Promise<OperatorContext | Envelope<null>> {
+  const found = await operatorOf(deps, req)
+  if (!found) return refuse('请先登录', 401)
+  const [operator] = found
+  if (operator.mustChange) return refuse('请先修改初始密码', 403)
+  if (can && !may(operator.role, can)) return refuse('没有权限执行此操作', 403)
+  return operator
+}
+
+/** A console route outside the operation registry, mounted inside the console's scope (cookies and CSRF). */
+export type AdminRoute = (scope: FastifyInstance, deps: Deps) => Promise<void> | void
+
+export async function mountAdminOps(
+  app: FastifyInstance,
+  deps: Deps,
+  ops: AdminOpDef[],
+  routes: AdminRoute[] = [],
+): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(fastifyCookie)
     await scope.register(fastifyCsrf, {
@@ -108,7 +133,10 @@ export async function mountAdminOps(app: FastifyInstance, deps: Deps, ops: Admin
     })
     scope.setErrorHandler((error: { statusCode?: number; code?: string }, req, reply) => {
       const csrf = String(error.code ?? '').startsWith('FST_CSRF')
-      if (!csrf && (error.statusCode ?? 500) >= 500) req.log.error({ err: error }, 'console request failed')
+      if (!csrf && (error.statusCode ?? 500) >= 500) {
+        req.log.error({ err: error }, 'console request failed')
+        if (process.env.DEBUG_CONSOLE) console.error(error)
+      }
       const answer = csrf
         ? refuse('页面已过期，请刷新后重试', 403)
         : (error.statusCode ?? 500) < 500
@@ -168,6 +196,7 @@ export async function mountAdminOps(app: FastifyInstance, deps: Deps, ops: Admin
       }
       scope.post(`${ADMIN_API}/${op.path}`, { onRequest: scope.csrfProtection }, handle)
     }
+    for (const route of routes) await route(scope, deps)
     scope.all(`${ADMIN_API}/*`, async (_req, reply) => {
       reply.header('cache-control', 'no-store')
       return refuse('接口不存在', 404)

@@ -6,7 +6,7 @@ import type { DB } from './db'
 import { type Deps, mountOps, PREFIXES, refuse } from './envelope'
 import { type Folder, mountFiles, registerCompression, serveStore } from './files'
 import { securityHeaders } from './headers'
-import { allAdminOps, allOps, allRoutes } from './modules'
+import { allAdminOps, allAdminRoutes, allOps, allRoutes } from './modules'
 import { pictureStoreOf, uploadsDir } from './modules/system/pictureStore'
 import { STORED_NAME } from './modules/system/uploadRepo'
 import type { Settings } from './settings'
@@ -108,7 +108,7 @@ export async function buildApp({
   await registerCompression(app)
   mountOps(app, deps, allOps)
   for (const extra of allRoutes) await extra(app, deps)
-  await mountAdminOps(app, deps, allAdminOps)
+  await mountAdminOps(app, deps, allAdminOps, allAdminRoutes)
 
   // Folders of files served as they are, then the built client (files.ts). Uploaded pictures are
   // the uploads folder, or read from the bucket when one is set, at the same addresses.

@@ -118,7 +118,8 @@ export async function mountFiles(
       // A screen path opened as a link (an invitation) becomes the client's own form of that path,
       // so the page and its relative asset addresses load from the root.
       if (req.url.startsWith('/pages/')) return reply.redirect(`/#${req.url}`)
-      if (req.url === '/admin' || req.url.startsWith('/admin?')) return reply.redirect(`/admin/${req.url.slice(6)}`)
+      if (req.url === '/admin' || req.url.startsWith('/admin?'))
+        return reply.redirect(`/admin/${req.url.slice(6)}`)
       // Other screen paths (reloads) are the client's own routes; a missing file is not a screen.
       const underFiles = filePrefixes.some((p) => req.url.startsWith(p) || req.url === p.slice(0, -1))
       if (!underFiles && !namesFile(req.url))

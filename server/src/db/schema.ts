@@ -5,6 +5,7 @@ import type { MallTables } from '../modules/mall/tables'
 import type { OperatorsTables } from '../modules/operators/tables'
 import type { OrdersTables } from '../modules/orders/tables'
 import type { PurchaseTables } from '../modules/purchase/tables'
+import type { StockTables } from '../modules/stock/tables'
 import type { SystemTables } from '../modules/system/tables'
 import type { TeamTables } from '../modules/team/tables'
 import type { WalletTables } from '../modules/wallet/tables'
@@ -58,4 +59,5 @@ export interface Database
     SystemTables,
     WalletTables,
     TeamTables,
-    OperatorsTables {}
+    OperatorsTables,
+    StockTables {}

@@ -1,12 +1,14 @@
-import type { AdminOpDef } from '../adminEnvelope'
+import type { AdminOpDef, AdminRoute } from '../adminEnvelope'
 import type { ExtraRoute, OpDef } from '../envelope'
 import { accountOps, devSmsOutbox } from './account/routes'
 import { contentOps } from './content/routes'
+import { catalogueAdminOps } from './mall/adminRoutes'
 import { mallOps } from './mall/routes'
 import { operatorOps, sessionOps } from './operators/routes'
 import { ordersOps } from './orders/routes'
 import { paymentRoutes } from './payment'
 import { purchaseOps } from './purchase/routes'
+import { adminUploadRoute } from './system/adminUpload'
 import { systemOps } from './system/routes'
 import { uploadRoute } from './system/upload'
 import { teamOps } from './team/routes'
@@ -26,4 +28,5 @@ export const allOps: OpDef[] = [
 export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute, paymentRoutes]
 
 // The console's operations (/admin/api), mounted apart from the app's.
-export const allAdminOps: AdminOpDef[] = [...sessionOps, ...operatorOps]
+export const allAdminOps: AdminOpDef[] = [...sessionOps, ...operatorOps, ...catalogueAdminOps]
+export const allAdminRoutes: AdminRoute[] = [adminUploadRoute]

@@ -49,7 +49,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('stock_changes')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('sku_id', 'integer', (c) => c.notNull().references('goods_skus.id'))
+    // No reference: the history of a combination outlives its removal.
+    .addColumn('sku_id', 'integer', (c) => c.notNull())
     .addColumn('actor', 'text', (c) => c.notNull())
     .addColumn('reason', 'text', (c) => c.notNull())
     .addColumn('before', 'integer', (c) => c.notNull())

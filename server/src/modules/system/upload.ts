@@ -14,12 +14,12 @@ const FIELD = 'photo'
 
 export { uploadsDir } from './pictureStore'
 
-const NO_PICTURE = '请选择要上传的图片'
+export const NO_PICTURE = '请选择要上传的图片'
 const TOO_LARGE = '图片不能超过5MB'
-const NOT_PICTURE = '只能上传PNG、JPEG、GIF或WebP格式的图片'
+export const NOT_PICTURE = '只能上传PNG、JPEG、GIF或WebP格式的图片'
 
 /** Reads the one "photo" file of the form; other parts are drained so the request completes. */
-async function readPhoto(req: FastifyRequest): Promise<Buffer | string> {
+export async function readPhoto(req: FastifyRequest): Promise<Buffer | string> {
   let photo: Buffer | null = null
   for await (const part of req.parts()) {
     if (part.type !== 'file') continue
@@ -30,7 +30,7 @@ async function readPhoto(req: FastifyRequest): Promise<Buffer | string> {
 }
 
 // Reading the form fails only on what the client sent (a malformed body, too many parts, too large a file).
-function refusalOf(error: unknown): Envelope<null> {
+export function refusalOf(error: unknown): Envelope<null> {
   const code = (error as { code?: string }).code
   return refuse(code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_LARGE : '请求格式错误')
 }

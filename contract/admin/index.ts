@@ -1,4 +1,6 @@
 import { catalogueContract } from './catalogue'
+import { contentAdminContract } from './content'
+import { couponsAdminContract } from './coupons'
 import { operatorsContract } from './operators'
 import { sessionContract } from './session'
 
@@ -7,5 +9,7 @@ export const adminContract = {
   ...sessionContract,
   ...operatorsContract,
   ...catalogueContract,
+  ...contentAdminContract,
+  ...couponsAdminContract,
 }
 export type AdminContract = typeof adminContract

@@ -1,12 +1,15 @@
 import type { AdminOpDef, AdminRoute } from '../adminEnvelope'
 import type { ExtraRoute, OpDef } from '../envelope'
 import { accountOps, devSmsOutbox } from './account/routes'
+import { articleAdminOps } from './content/adminRoutes'
 import { contentOps } from './content/routes'
 import { catalogueAdminOps } from './mall/adminRoutes'
+import { homeAdminOps } from './mall/homeAdminRoutes'
 import { mallOps } from './mall/routes'
 import { operatorOps, sessionOps } from './operators/routes'
 import { ordersOps } from './orders/routes'
 import { paymentRoutes } from './payment'
+import { couponAdminOps } from './purchase/couponAdminRoutes'
 import { purchaseOps } from './purchase/routes'
 import { adminUploadRoute } from './system/adminUpload'
 import { systemOps } from './system/routes'
@@ -28,5 +31,12 @@ export const allOps: OpDef[] = [
 export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute, paymentRoutes]
 
 // The console's operations (/admin/api), mounted apart from the app's.
-export const allAdminOps: AdminOpDef[] = [...sessionOps, ...operatorOps, ...catalogueAdminOps]
+export const allAdminOps: AdminOpDef[] = [
+  ...sessionOps,
+  ...operatorOps,
+  ...catalogueAdminOps,
+  ...homeAdminOps,
+  ...articleAdminOps,
+  ...couponAdminOps,
+]
 export const allAdminRoutes: AdminRoute[] = [adminUploadRoute]

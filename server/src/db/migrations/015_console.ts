@@ -81,6 +81,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('audience', 'text', (c) => c.notNull())
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addColumn('withdrawn_at', 'integer')
+    .addColumn('withdrawn_count', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
   await db.schema.alterTable('coupons').addColumn('batch_id', 'integer').execute()
   await db.schema.createIndex('coupons_batch').on('coupons').column('batch_id').execute()

@@ -262,3 +262,75 @@ export async function saveCategory(db: DB, row: { id?: number; name: string; ima
 export async function deleteCategory(db: DB, id: number): Promise<void> {
   await db.deleteFrom('goods_categories').where('id', '=', id).execute()
 }
+
+export function bannerRows(db: DB) {
+  return db
+    .selectFrom('banners')
+    .select(['id', 'image', 'link', 'sort', 'enabled'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+export function findBanner(db: DB, id: number) {
+  return db
+    .selectFrom('banners')
+    .select(['id', 'image', 'link', 'sort', 'enabled'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+export async function saveBanner(
+  db: DB,
+  row: { id?: number; image: string; link: string; sort: number; enabled: number },
+) {
+  const { id, ...set } = row
+  if (id) {
+    await db.updateTable('banners').set(set).where('id', '=', id).execute()
+    return id
+  }
+  return (await db.insertInto('banners').values(set).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function deleteBanner(db: DB, id: number): Promise<void> {
+  await db.deleteFrom('banners').where('id', '=', id).execute()
+}
+
+export function noticeRows(db: DB) {
+  return db
+    .selectFrom('notices')
+    .select(['id', 'title', 'content', 'sort', 'enabled', 'created_at'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+export function findNotice(db: DB, id: number) {
+  return db
+    .selectFrom('notices')
+    .select(['id', 'title', 'content', 'sort', 'enabled'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+export async function saveNotice(
+  db: DB,
+  row: { id?: number; title: string; content: string; sort: number; enabled: number },
+) {
+  const { id, ...set } = row
+  if (id) {
+    await db.updateTable('notices').set(set).where('id', '=', id).execute()
+    return id
+  }
+  return (
+    await db
+      .insertInto('notices')
+      .values({ ...set, created_at: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
+}
+
+export async function deleteNotice(db: DB, id: number): Promise<void> {
+  await db.deleteFrom('notices').where('id', '=', id).execute()
+}

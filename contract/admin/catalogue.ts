@@ -96,16 +96,27 @@ export const GoodsInput = Type.Object({
 })
 export type GoodsInput = Static<typeof GoodsInput>
 
+/** The goods as stored (answers carry no input limits: older goods may not meet today's). */
 export const GoodsRecord = Type.Object({
-  ...GoodsInput.properties,
   id: Type.Integer(),
+  name: Type.String(),
+  store: Store,
+  categoryId: Type.Union([Type.Integer(), Type.Null()]),
+  pictures: Type.Array(Type.String()),
+  amount: Type.String(),
+  listAmount: Type.String(),
+  originalAmount: Type.String(),
+  isHide: Type.Boolean(),
+  isHot: Type.Boolean(),
+  onSale: Type.Boolean(),
+  merchant: Type.String(),
+  carrier: Type.String(),
+  kefu: Type.String(),
+  content: Type.String(),
+  sort: Type.Integer(),
+  groups: Type.Array(Type.Object({ name: Type.String(), values: Type.Array(Type.String()) })),
   skus: Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      values: Type.Array(Type.String()),
-      stock: Type.Integer(),
-      image: Type.String(),
-    }),
+    Type.Object({ id: Type.Integer(), values: Type.Array(Type.String()), stock: Type.Integer(), image: Type.String() }),
   ),
   /** Ever named by an order: it can then be taken off sale but not deleted. */
   ordered: Type.Boolean(),

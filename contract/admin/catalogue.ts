@@ -85,9 +85,9 @@ export const GoodsInput = Type.Object({
   carrier: Optional('默认物流', 30),
   kefu: Type.String({
     maxLength: 300,
-    pattern: '^(https?://\\S+)?$',
+    pattern: '^((https?://|/)\\S+)?$',
     title: '客服地址',
-    errorMessage: '客服地址须为http(s)网址',
+    errorMessage: '客服地址须为http(s)网址或本站路径',
   }),
   content: Type.String({ maxLength: 100_000, title: '商品详情' }),
   sort: Sort,
@@ -116,7 +116,12 @@ export const GoodsRecord = Type.Object({
   sort: Type.Integer(),
   groups: Type.Array(Type.Object({ name: Type.String(), values: Type.Array(Type.String()) })),
   skus: Type.Array(
-    Type.Object({ id: Type.Integer(), values: Type.Array(Type.String()), stock: Type.Integer(), image: Type.String() }),
+    Type.Object({
+      id: Type.Integer(),
+      values: Type.Array(Type.String()),
+      stock: Type.Integer(),
+      image: Type.String(),
+    }),
   ),
   /** Ever named by an order: it can then be taken off sale but not deleted. */
   ordered: Type.Boolean(),

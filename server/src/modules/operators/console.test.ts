@@ -144,5 +144,10 @@ describe('console sessions', () => {
         after: JSON.stringify({ name: 'newbie', role: 'service' }),
       }),
     )
+    // Other commands that change the shop are recorded too; ones that only read are not.
+    await runOps(t.db, ['review', 'on'])
+    await runOps(t.db, ['withdrawals'])
+    const recorded = await admin.call<{ rows: { action: string }[] }>('audit_list', { action: 'ops.' })
+    expect(recorded.data.rows.map((r) => r.action)).toEqual(['ops.review'])
   })
 })

@@ -90,6 +90,9 @@ test.describe('operator console', () => {
 
     await page.getByRole('menuitem', { name: '商品列表' }).click()
     await page.getByRole('button', { name: '新增商品' }).click()
+    // The list's own filter has the same placeholder: wait for the editor itself.
+    await expect(page).toHaveURL(/#\/goods\/new$/)
+    await expect(page.getByRole('button', { name: '上传图片' })).toBeVisible()
     await page.getByPlaceholder('商品名称').fill(NAME)
     await page
       .getByTestId('picture-input')

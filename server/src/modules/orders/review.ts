@@ -33,15 +33,18 @@ export async function markReceived(db: DB, orderSn: string, at = now()): Promise
 }
 
 export async function complete(db: DB, orderSn: string, at = now()): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const order = await orderOf(trx, orderSn)
-    const request = await latestRequest(trx, order.id)
-    if (request?.status === 0) throw new Refusal(`order ${orderSn} has an after-sales request under review`)
-    if (!(await completeOrder(trx, order.id, at)))
-      throw new Refusal(
-        `order ${orderSn} is not shipped or received (state ${order.state}, stage ${order.deliver_status})`,
-      )
-  })
+  await db.transaction().execute((trx) => completeInside(trx, orderSn, at))
+}
+
+/** complete inside the caller's transaction. */
+export async function completeInside(trx: DB, orderSn: string, at: number): Promise<void> {
+  const order = await orderOf(trx, orderSn)
+  const request = await latestRequest(trx, order.id)
+  if (request?.status === 0) throw new Refusal(`order ${orderSn} has an after-sales request under review`)
+  if (!(await completeOrder(trx, order.id, at)))
+    throw new Refusal(
+      `order ${orderSn} is not shipped or received (state ${order.state}, stage ${order.deliver_status})`,
+    )
 }
 
 export interface Verdict {
@@ -59,47 +62,56 @@ export async function review(
   verdict: Verdict,
   at = now(),
 ): Promise<string> {
-  return db.transaction().execute(async (trx) => {
-    const order = await orderOf(trx, orderSn)
-    const request = await latestRequest(trx, order.id)
-    if (request?.status !== 0 || !request)
-      throw new Refusal(`order ${orderSn} has no after-sales request under review`)
-    let cents = 0
-    if (verdict.approve && request.type === 2) {
-      cents = verdict.compensationCents ?? 0
-      if (!Number.isInteger(cents) || cents <= 0 || cents > order.total_cents)
-        throw new Refusal(
-          `compensation must be more than 0 and at most the order total ${order.total_cents} cents`,
-        )
-    }
-    if (
-      !(await reviewRequest(
-        trx,
-        request.id,
-        { status: verdict.approve ? 1 : 2, content: verdict.remark, compensationCents: cents },
-        at,
-      ))
-    )
-      throw new Refusal(`the request of order ${orderSn} was reviewed meanwhile`)
-    if (!verdict.approve) return `request ${request.id} of order ${orderSn} rejected`
-    if (request.type === 1) {
-      if (!(await refundOrder(trx, settings, order.id, [1, 2], at)))
-        throw new Refusal(
-          `order ${orderSn} cannot be refunded (state ${order.state}, stage ${order.deliver_status})`,
-        )
-      return `request ${request.id} approved: order ${orderSn} refunded and closed`
-    }
-    // The ledger takes one entry per request, so the credit cannot happen twice.
-    if (
-      !(await postEntry(trx, {
-        userId: order.user_id,
-        kind: 'compensation',
-        ref: `apply:${request.id}`,
-        cents,
-        at,
-      }))
-    )
-      throw new Refusal(`the compensation of request ${request.id} was credited already`)
-    return `request ${request.id} approved: ${cents} cents credited to user ${order.user_id}`
-  })
+  return db.transaction().execute((trx) => reviewInside(trx, settings, orderSn, verdict, at))
+}
+
+/** review inside the caller's transaction. */
+export async function reviewInside(
+  trx: DB,
+  settings: Settings,
+  orderSn: string,
+  verdict: Verdict,
+  at: number,
+): Promise<string> {
+  const order = await orderOf(trx, orderSn)
+  const request = await latestRequest(trx, order.id)
+  if (request?.status !== 0 || !request)
+    throw new Refusal(`order ${orderSn} has no after-sales request under review`)
+  let cents = 0
+  if (verdict.approve && request.type === 2) {
+    cents = verdict.compensationCents ?? 0
+    if (!Number.isInteger(cents) || cents <= 0 || cents > order.total_cents)
+      throw new Refusal(
+        `compensation must be more than 0 and at most the order total ${order.total_cents} cents`,
+      )
+  }
+  if (
+    !(await reviewRequest(
+      trx,
+      request.id,
+      { status: verdict.approve ? 1 : 2, content: verdict.remark, compensationCents: cents },
+      at,
+    ))
+  )
+    throw new Refusal(`the request of order ${orderSn} was reviewed meanwhile`)
+  if (!verdict.approve) return `request ${request.id} of order ${orderSn} rejected`
+  if (request.type === 1) {
+    if (!(await refundOrder(trx, settings, order.id, [1, 2], at)))
+      throw new Refusal(
+        `order ${orderSn} cannot be refunded (state ${order.state}, stage ${order.deliver_status})`,
+      )
+    return `request ${request.id} approved: order ${orderSn} refunded and closed`
+  }
+  // The ledger takes one entry per request, so the credit cannot happen twice.
+  if (
+    !(await postEntry(trx, {
+      userId: order.user_id,
+      kind: 'compensation',
+      ref: `apply:${request.id}`,
+      cents,
+      at,
+    }))
+  )
+    throw new Refusal(`the compensation of request ${request.id} was credited already`)
+  return `request ${request.id} approved: ${cents} cents credited to user ${order.user_id}`
 }

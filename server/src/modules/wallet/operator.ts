@@ -27,19 +27,22 @@ export async function settleWithdrawal(db: DB, id: number, at: number): Promise<
 
 /** Rejects a pending withdrawal and gives its amount back, in one transaction. */
 export async function rejectWithdrawal(db: DB, id: number, reason: string, at: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const w = await findWithdrawal(trx, id)
-    if (!w) throw new Error(`no withdrawal #${id}`)
-    if (!(await decideWithdrawal(trx, id, 'rejected', reason, at)))
-      throw new Error(`withdrawal #${id} is ${w.state}, not pending`)
-    await postEntry(trx, {
-      userId: w.user_id,
-      kind: 'withdrawal_return',
-      ref: `withdrawal_return:${id}`,
-      cents: w.amount_cents,
-      at,
-      note: reason,
-    })
+  await db.transaction().execute((trx) => rejectInside(trx, id, reason, at))
+}
+
+/** rejectWithdrawal inside the caller's transaction. */
+export async function rejectInside(trx: DB, id: number, reason: string, at: number): Promise<void> {
+  const w = await findWithdrawal(trx, id)
+  if (!w) throw new Error(`no withdrawal #${id}`)
+  if (!(await decideWithdrawal(trx, id, 'rejected', reason, at)))
+    throw new Error(`withdrawal #${id} is ${w.state}, not pending`)
+  await postEntry(trx, {
+    userId: w.user_id,
+    kind: 'withdrawal_return',
+    ref: `withdrawal_return:${id}`,
+    cents: w.amount_cents,
+    at,
+    note: reason,
   })
 }
 

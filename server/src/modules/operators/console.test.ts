@@ -150,4 +150,14 @@ describe('console sessions', () => {
     const recorded = await admin.call<{ rows: { action: string }[] }>('audit_list', { action: 'ops.' })
     expect(recorded.data.rows.map((r) => r.action)).toEqual(['ops.review'])
   })
+
+  it.each([
+    ['ops', ['goods_list', 'banner_list', 'coupon_batch_list'], ['operator_list', 'audit_list']],
+    ['service', [], ['goods_list', 'banner_list', 'coupon_batch_list', 'operator_list']],
+    ['finance', [], ['goods_list', 'article_list', 'coupon_batch_list', 'operator_list']],
+  ] as const)('gives the %s role its own parts of the console only', async (role, open, closed) => {
+    const c = await operatorClient(t.app, t.db, `role-${role}`, role)
+    for (const path of open) expect([path, (await c.call(path)).code]).toEqual([path, 200])
+    for (const path of closed) expect([path, (await c.call(path)).code]).toEqual([path, 403])
+  })
 })

@@ -257,7 +257,7 @@ test.describe('operator console', () => {
     await withDb(backend, (db) => db.updateTable('banners').set({ link: 'goods:1' }).execute())
     await signIn(page, backend, DEMO.member)
     await openScreen(page, '/pages/tabbar/index')
-    await page.locator('.home-banners').click()
+    await page.getByRole('link', { name: '查看轮播详情' }).click()
     await page.locator('section.screen[data-route="pages/detail/detail"]').waitFor({ state: 'visible' })
     await expect(page).toHaveURL(/detail\?id=1/)
   })

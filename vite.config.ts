@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { consoleBuild, consoleComponents } from './build/consoleBuild'
 import { kitLayerPlugin } from './build/kitLayer'
 import { precompress } from './build/precompress'
 import { rpxPlugin } from './build/rpx'
@@ -15,9 +16,16 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    Components({
+      resolvers: [VantResolver()],
+      dts: 'src/components.d.ts',
+      exclude: [/[\\/]node_modules[\\/]/, /[\\/]admin[\\/]/],
+    }),
+    // The operator console (admin.html, its own build: build/consoleBuild.ts); in development, its components.
+    consoleComponents(),
     vantIconFont(),
     precompress(),
+    consoleBuild(),
   ],
   // Every component here is written with setup; the devtools hooks are for development builds only.
   define: {
@@ -29,6 +37,7 @@ export default defineConfig({
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@admin': fileURLToPath(new URL('./admin', import.meta.url)),
     },
   },
   css: { postcss: { plugins: [kitLayerPlugin(), rpxPlugin()] } },
@@ -51,7 +60,10 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(
-      ['/api', '/dev-api', '/static', '/web', '/dev', '/uploads', '/sandbox'].map((p) => [p, backend]),
+      ['/api', '/dev-api', '/admin/api', '/static', '/web', '/dev', '/uploads', '/sandbox'].map((p) => [
+        p,
+        backend,
+      ]),
     ),
   },
 })

@@ -43,6 +43,9 @@ describe('import direction', () => {
     expect(violations('src/pages/x/a.ts', "import type { GoodsCard } from '@contract/mall'")).toEqual([])
     expect(violations('src/pages/x/a.ts', "import { centsToText } from '@contract/rules'")).toEqual([])
     expect(violations('contract/mall.ts', "import { x } from '../server/src/money'")).toHaveLength(1)
+    expect(violations('src/pages/x/a.ts', "import { call } from '@admin/api'")).toHaveLength(1)
+    expect(violations('src/main.ts', "import X from '../admin/App.vue'")).toHaveLength(1)
+    expect(violations('admin/pages/A.vue', "import { api } from '@/common/api'")).toHaveLength(1)
   })
 
   it('lets a backend area reach another only through its public file and the shared modules', () => {
@@ -67,7 +70,7 @@ describe('import direction', () => {
   })
 
   it('holds for every file of the client, the contract and the backend', () => {
-    const found = ['src', 'build', 'e2e', 'contract', 'server/src'].flatMap((dir) =>
+    const found = ['src', 'admin', 'build', 'e2e', 'contract', 'server/src'].flatMap((dir) =>
       filesUnder(dir).flatMap((file) => violations(file, readFileSync(join(root, file), 'utf8'))),
     )
     expect(found).toEqual([])

@@ -26,8 +26,13 @@ const ABOVE_SERVICES = [...ABOVE_COMPONENTS, 'src/components/']
 export const layerRules: LayerRule[] = [
   {
     from: 'src/',
-    forbid: ['server/'],
-    why: 'the client shares code with the backend only through contract/',
+    forbid: ['server/', 'admin/'],
+    why: 'the client shares code with the backend only through contract/, and nothing of the console reaches its bundle',
+  },
+  {
+    from: 'admin/',
+    forbid: ['server/', 'src/'],
+    why: 'the console talks to the backend only through contract/ and stays apart from the phone client',
   },
   { from: 'e2e/', forbid: ['src/'], why: 'browser tests drive the built client, not its modules' },
   {
@@ -83,6 +88,8 @@ const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"]([^'"]+)['"]/g
 /** The repository path an import names, or undefined for a package. */
 function resolveImport(file: string, spec: string): string | undefined {
   if (spec.startsWith('@/')) return normalize(`src/${spec.slice(2)}`)
+  if (spec.startsWith('@admin/')) return normalize(`admin/${spec.slice(7)}`)
+  if (spec.startsWith('@contract/')) return normalize(`contract/${spec.slice(10)}`)
   if (spec.startsWith('.')) return normalize(relative(root, join(root, dirname(file), spec)))
   return undefined
 }

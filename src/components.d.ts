@@ -55,6 +55,8 @@ declare module 'vue' {
     PriceBar: typeof import('./components/goods/PriceBar.vue')['default']
     QuantityStepper: typeof import('./components/QuantityStepper.vue')['default']
     ReceiptCodeForm: typeof import('./components/wallet/ReceiptCodeForm.vue')['default']
+    RouterLink: typeof import('vue-router')['RouterLink']
+    RouterView: typeof import('vue-router')['RouterView']
     SmsCodeButton: typeof import('./components/sms/SmsCodeButton.vue')['default']
     SmsCodeField: typeof import('./components/account/SmsCodeField.vue')['default']
     SpecPopup: typeof import('./components/goods/SpecPopup.vue')['default']

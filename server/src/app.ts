@@ -1,11 +1,12 @@
 import { join, resolve } from 'node:path'
 import fastifyCors from '@fastify/cors'
 import Fastify, { type FastifyInstance, LogController } from 'fastify'
+import { mountAdminOps } from './adminEnvelope'
 import type { DB } from './db'
 import { type Deps, mountOps, noteAnswer, PREFIXES, refuse } from './envelope'
 import { type Folder, mountFiles, registerCompression, serveStore } from './files'
 import { securityHeaders } from './headers'
-import { allOps, allRoutes } from './modules'
+import { allAdminOps, allAdminRoutes, allOps, allRoutes } from './modules'
 import { pictureStoreOf, uploadsDir } from './modules/system/pictureStore'
 import { SERVED_NAME } from './modules/system/uploadRepo'
 import { maskRecord, noteFailure, observe } from './observe'
@@ -95,6 +96,7 @@ export async function buildApp({
   await registerCompression(app)
   mountOps(app, deps, allOps)
   for (const extra of allRoutes) await extra(app, deps)
+  await mountAdminOps(app, deps, allAdminOps, allAdminRoutes)
 
   // Folders of files served as they are, then the built client (files.ts). Uploaded pictures are
   // the uploads folder, or read from the bucket when one is set, at the same addresses.

@@ -83,7 +83,7 @@ export function defineOp<S extends TSchema, A extends Auth, R extends TSchema = 
  * The envelope's serialiser for one answer schema. Refusals carry data null, so data is nullable;
  * a schema that is not a plain typed one (a union, null itself) is wrapped instead.
  */
-function envelopeSerializer(response: TSchema): (envelope: Envelope) => string {
+export function envelopeSerializer(response: TSchema): (envelope: Envelope) => string {
   // TypeBox schemas are plain JSON Schema objects; only their TypeScript types differ.
   const schema = response as unknown as JsonSchema
   const data = (
@@ -106,7 +106,7 @@ const TRIES = 3
  * Runs an operation again when its transaction lost a race with another and was rolled back
  * whole (PostgreSQL under parallel writers); anything else, or a third loss, goes on as thrown.
  */
-async function retryingConflicts<T>(run: () => Promise<T> | T): Promise<T> {
+export async function retryingConflicts<T>(run: () => Promise<T> | T): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await run()
@@ -117,7 +117,10 @@ async function retryingConflicts<T>(run: () => Promise<T> | T): Promise<T> {
 }
 
 /** Outside production every answer is checked against its schema, so a drifting answer fails its tests. */
-function answerCheck(op: OpDef, production: boolean): ((data: unknown) => void) | null {
+export function answerCheck(
+  op: Pick<OpDef, 'path' | 'response'>,
+  production: boolean,
+): ((data: unknown) => void) | null {
   if (production) return null
   const check = TypeCompiler.Compile(op.response)
   return (data) => {
@@ -128,7 +131,7 @@ function answerCheck(op: OpDef, production: boolean): ((data: unknown) => void) 
 }
 
 /** Chinese refusal text for the first schema error; a field's `title` names it to the user. */
-function describe(error: ValueError): string {
+export function describe(error: ValueError): string {
   const schema = error.schema as TSchema & { title?: string; errorMessage?: string }
   if (schema.errorMessage) return schema.errorMessage
   const field = schema.title ?? (error.path.replace(/^\//, '') || '请求')

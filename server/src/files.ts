@@ -96,14 +96,30 @@ export async function mountFiles(
           res.setHeader('cache-control', clientCacheControl(path))
         },
       })
+      // The operator console: its page at /admin/, and the build's files under it too, since the
+      // page names them relative to itself.
+      await scope.register(fastifyStatic, {
+        root: settings.clientDir,
+        prefix: '/admin/',
+        index: ['admin.html'],
+        redirect: true,
+        decorateReply: false,
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders(res, path) {
+          res.setHeader('cache-control', clientCacheControl(path))
+        },
+      })
     })
 
-  const filePrefixes = ['/assets/', ...folders.map(([prefix]) => prefix), ...otherPrefixes]
+  const filePrefixes = ['/assets/', '/admin/', ...folders.map(([prefix]) => prefix), ...otherPrefixes]
   return (req, reply) => {
     if (hasClient && req.method === 'GET') {
       // A screen path opened as a link (an invitation) becomes the client's own form of that path,
       // so the page and its relative asset addresses load from the root.
       if (req.url.startsWith('/pages/')) return reply.redirect(`/#${req.url}`)
+      if (req.url === '/admin' || req.url.startsWith('/admin?'))
+        return reply.redirect(`/admin/${req.url.slice(6)}`)
       // Other screen paths (reloads) are the client's own routes; a missing file is not a screen.
       const underFiles = filePrefixes.some((p) => req.url.startsWith(p) || req.url === p.slice(0, -1))
       if (!underFiles && !namesFile(req.url))

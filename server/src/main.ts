@@ -2,6 +2,7 @@ import { buildApp } from './app'
 import { DataDirError, type DB, openConfigured } from './db'
 import { allJobs, createRunner } from './jobs'
 import { prepareDatabase } from './prepare'
+import { DEMO_OPERATOR, seedOperators } from './seed/operators'
 import { DEMO } from './seed/users'
 import { loadSettings, type Settings } from './settings'
 import { probeWrite, StartProblem, settingOf } from './startup'
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
     db = openConfigured(settings)
     ;({ seeded } = await prepareDatabase(db, settings, { seed: true }))
     await probeWrite(db)
+    // A database made before the console had no operators; development gets its demo one.
+    await seedOperators(db, settings)
   } catch (e) {
     if (e instanceof DataDirError) refuseStart(e.message, 1)
     const err = e as { code?: string; message?: string }
@@ -68,6 +71,7 @@ async function main(): Promise<void> {
         '  演示账号 (密码见 DEMO_PASSWORD 设置, 默认 demo1234):',
         `    ${DEMO.starter}  普通用户 (等级 0)`,
         `    ${DEMO.member}  团队会员 (等级 1, 有多级团队)`,
+        `  运营后台: ${address}/admin/  账号 ${DEMO_OPERATOR}  密码 ${settings.demoPassword}`,
         '',
       ]
   console.log(lines.join('\n'))

@@ -1,10 +1,12 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { ROLE_TEXT, roleOf } from '../../contract/admin/roles'
 import { isMobile } from '../../contract/rules'
 import { revokeTokens } from './auth'
 import { DataDirError, type DB, now, openConfigured, sqliteOf } from './db'
 import { isPostgres } from './db/dialect'
+import { addOperator, opsActor, recordAudit } from './modules/operators/public'
 import { addTracking, complete, markReceived, review } from './modules/orders/review'
 import { reconcileDay } from './modules/payment'
 import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
@@ -306,6 +308,25 @@ export const commands: Record<string, OpsCommand> = {
       ]
     },
   },
+  'operator-add': {
+    usage: '<name> <role>',
+    summary:
+      'create a console operator (role 管理员|运营|客服|财务 or admin|ops|service|finance); prints a one-time password',
+    async run(db, args) {
+      expectArgs(args, 2)
+      const [name, roleText] = args as [string, string]
+      if (!/^[A-Za-z0-9_.-]{2,32}$/.test(name))
+        throw new UsageError(`the name takes 2-32 letters, digits or _.-, got ${JSON.stringify(name)}`)
+      const role = roleOf(roleText)
+      if (!role) throw new UsageError(`not a role: ${JSON.stringify(roleText)}`)
+      const { password } = await addOperator(db, opsActor('operator-add'), name, role)
+      return [
+        `operator ${name} (${ROLE_TEXT[role]}) created`,
+        `one-time password: ${password}`,
+        'it must be changed at the first sign-in at /admin/',
+      ]
+    },
+  },
   check: {
     usage: '',
     summary: 'check the rules between the tables (ledger = balances, commissions, payments, coupons, …)',
@@ -350,6 +371,9 @@ function usageLines(): string[] {
   ]
 }
 
+/** Commands that only read (or copy) the data. */
+const READ_ONLY = new Set(['withdrawals', 'help', 'backup', 'check'])
+
 export interface OpsResult {
   /** Process exit code: 0 done, 1 failed, 2 bad arguments. */
   code: number
@@ -364,7 +388,15 @@ export async function runOps(db: DB, argv: string[], settings?: Settings): Promi
   if (!command)
     return { code: 2, lines: [name ? `unknown command: ${name}` : 'no command given', ...usageLines()] }
   try {
-    return { code: 0, lines: await command.run(db, args, settings ?? loadSettings()) }
+    const lines = await command.run(db, args, settings ?? loadSettings())
+    // Commands that change the shop leave a line in the audit trail; operator-add writes its own.
+    if (!READ_ONLY.has(name) && name !== 'operator-add')
+      await recordAudit(db, opsActor(name), {
+        action: `ops.${name}`,
+        target: args[0] ?? '',
+        after: { args, lines },
+      })
+    return { code: 0, lines }
   } catch (e) {
     if (e instanceof UsageError)
       return {

@@ -2,9 +2,11 @@ import type { Generated } from 'kysely'
 import type { AccountTables } from '../modules/account/tables'
 import type { ContentTables } from '../modules/content/tables'
 import type { MallTables } from '../modules/mall/tables'
+import type { OperatorsTables } from '../modules/operators/tables'
 import type { OrdersTables } from '../modules/orders/tables'
 import type { PaymentTables } from '../modules/payment/tables'
 import type { PurchaseTables } from '../modules/purchase/tables'
+import type { StockTables } from '../modules/stock/tables'
 import type { SystemTables } from '../modules/system/tables'
 import type { TeamTables } from '../modules/team/tables'
 import type { WalletTables } from '../modules/wallet/tables'
@@ -58,4 +60,6 @@ export interface Database
     SystemTables,
     WalletTables,
     TeamTables,
-    PaymentTables {}
+    PaymentTables,
+    OperatorsTables,
+    StockTables {}

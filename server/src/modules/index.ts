@@ -1,11 +1,18 @@
+import type { AdminOpDef, AdminRoute } from '../adminEnvelope'
 import type { ExtraRoute, OpDef } from '../envelope'
 import type { Wiring } from '../wiring'
 import { accountOps, devSmsOutbox } from './account/routes'
+import { articleAdminOps } from './content/adminRoutes'
 import { contentOps } from './content/routes'
+import { catalogueAdminOps } from './mall/adminRoutes'
+import { homeAdminOps } from './mall/homeAdminRoutes'
 import { mallOps } from './mall/routes'
+import { operatorOps, sessionOps } from './operators/routes'
 import { ordersOps, ordersWiring } from './orders/routes'
 import { paymentOps, paymentRoutes } from './payment'
+import { couponAdminOps } from './purchase/couponAdminRoutes'
 import { purchaseOps, purchaseWiring } from './purchase/routes'
+import { adminUploadRoute } from './system/adminUpload'
 import { systemOps } from './system/routes'
 import { uploadRoute } from './system/upload'
 import { teamWiring } from './team/public'
@@ -28,3 +35,14 @@ export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute, paymentRoutes
 
 /** How the areas hook into each other (payables, order listeners), built in by `wire`; one line per area. */
 export const allWiring: Wiring[] = [purchaseWiring, walletWiring, teamWiring, ordersWiring]
+
+// The console's operations (/admin/api), mounted apart from the app's.
+export const allAdminOps: AdminOpDef[] = [
+  ...sessionOps,
+  ...operatorOps,
+  ...catalogueAdminOps,
+  ...homeAdminOps,
+  ...articleAdminOps,
+  ...couponAdminOps,
+]
+export const allAdminRoutes: AdminRoute[] = [adminUploadRoute]

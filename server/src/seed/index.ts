@@ -4,6 +4,7 @@ import type { Settings } from '../settings'
 import { seedAccount } from './account'
 import { seedHistory } from './history'
 import { seedMall } from './mall'
+import { seedOperators } from './operators'
 import { seedPurchase } from './purchase'
 import { seedUsers } from './users'
 
@@ -11,7 +12,16 @@ type Seeder = (db: DB, settings: Settings) => Promise<void>
 
 // In order: later areas refer to the users (and goods) that earlier ones made; the history of
 // orders and money comes last, through the shop's own steps.
-const seeders: Seeder[] = [seedUsers, seedAccount, seedMall, seedPurchase, seedHistory]
+const seeders: Seeder[] = [
+  seedUsers,
+  seedAccount,
+  seedMall,
+  seedPurchase,
+  seedHistory,
+  async (db, settings) => {
+    await seedOperators(db, settings)
+  },
+]
 
 /**
  * Fills an empty development database with the demo shop; a database that has users is left

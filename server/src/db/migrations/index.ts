@@ -12,6 +12,7 @@ import * as m010 from './010_recharge_hold'
 import * as m011 from './011_one_unpaid'
 import * as m012 from './012_jobs'
 import * as m014 from './014_reconcile'
+import * as m015 from './015_console'
 
 // One file a migration, numbered; their names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '011_one_unpaid': m011,
   '012_jobs': m012,
   '014_reconcile': m014,
+  '015_console': m015,
 }

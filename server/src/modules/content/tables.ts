@@ -14,7 +14,18 @@ export interface FeedbackTable {
   created_at: number
 }
 
+/** Every saved wording of an article, newest last; the current one is in `articles`. */
+export interface ArticleVersionsTable {
+  id: Generated<number>
+  type: string
+  title: string
+  content: string
+  actor: string
+  at: number
+}
+
 export interface ContentTables {
   articles: ArticlesTable
+  article_versions: ArticleVersionsTable
   feedback: FeedbackTable
 }

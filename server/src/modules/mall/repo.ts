@@ -54,11 +54,23 @@ export function listCategories(db: DB) {
 }
 
 export function listBanners(db: DB) {
-  return db.selectFrom('banners').select(['id', 'image']).orderBy('sort').orderBy('id').execute()
+  return db
+    .selectFrom('banners')
+    .select(['id', 'image', 'link'])
+    .where('enabled', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
 export function listNotices(db: DB) {
-  return db.selectFrom('notices').select(['id', 'title']).orderBy('sort').orderBy('id').execute()
+  return db
+    .selectFrom('notices')
+    .select(['id', 'title'])
+    .where('enabled', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
 export function hotGoods(db: DB, level: number, limit: number): Promise<GoodsCardRow[]> {

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 /**
  * The catalogue. Money is integer cents; answers turn it into decimal texts with `centsToText`.
@@ -100,6 +100,10 @@ export interface GoodsSkusTable {
 export interface BannersTable {
   id: Generated<number>
   image: string
+  /** Where a tap leads: "goods:<id>" or an http(s) address; empty for none. */
+  link: ColumnType<string, string | undefined, string>
+  /** 0 keeps the banner off home. */
+  enabled: ColumnType<number, number | undefined, number>
   sort: number
 }
 
@@ -108,6 +112,8 @@ export interface NoticesTable {
   id: Generated<number>
   title: string
   content: string
+  /** 0 keeps the notice off home. */
+  enabled: ColumnType<number, number | undefined, number>
   sort: number
   created_at: number
 }

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 /**
  * Addresses, coupons, orders and payments. Money is integer cents; times are seconds since the
@@ -37,6 +37,22 @@ export interface CouponsTable {
   end_at: number
   used_at: number | null
   order_id: number | null
+  /** The console's batch that issued it (null for coupons from elsewhere). */
+  batch_id: ColumnType<number | null, number | null | undefined, number | null>
+}
+
+/** A coupon the console issued to one user, a level or everyone, as one batch. */
+export interface CouponBatchesTable {
+  id: Generated<number>
+  name: string
+  money_cents: number
+  end_at: number
+  /** Whom it went to, as the console shows it ("全部用户", "等级 1", "用户 138…"). */
+  audience: string
+  created_at: number
+  withdrawn_at: number | null
+  /** Unused coupons taken back at the withdrawal. */
+  withdrawn_count: ColumnType<number, number | undefined, number>
 }
 
 /**
@@ -129,6 +145,7 @@ export interface PaymentsTable {
 export interface PurchaseTables {
   addresses: AddressesTable
   coupons: CouponsTable
+  coupon_batches: CouponBatchesTable
   orders: OrdersTable
   payments: PaymentsTable
 }

@@ -50,3 +50,47 @@ export const releaseExpiredHolds = (db: DB, settings: Settings, at = now()): Pro
     for (const release of releasers) n += await release(trx, at, settings)
     return n
   })
+
+/**
+ * Moves a combination's stock by `delta` for a person, with the reason, and records the change.
+ * The move is one conditional update (stock + delta, never below zero), so a sale at the same
+ * moment is never lost: the operator's change adds to whatever the stock is by then. Answers
+ * the stock before and after, or null (nothing changed) when it would go below zero.
+ */
+export async function adjustStock(
+  db: DB,
+  skuId: number,
+  delta: number,
+  who: { actor: string; reason: string },
+): Promise<{ before: number; after: number } | null> {
+  if (delta === 0) {
+    const row = await db.selectFrom('goods_skus').select('stock').where('id', '=', skuId).executeTakeFirst()
+    return row ? { before: row.stock, after: row.stock } : null
+  }
+  const row = await db
+    .updateTable('goods_skus')
+    .set((eb) => ({ stock: eb('stock', '+', delta) }))
+    .where('id', '=', skuId)
+    .where((eb) => eb('stock', '>=', -delta))
+    .returning('stock')
+    .executeTakeFirst()
+  if (!row) return null
+  const change = { before: row.stock - delta, after: row.stock }
+  await db
+    .insertInto('stock_changes')
+    .values({ sku_id: skuId, actor: who.actor, reason: who.reason, ...change, at: now() })
+    .execute()
+  return change
+}
+
+/** The recorded stock changes of a goods' combinations, newest first. */
+export function stockChanges(db: DB, goodsId: number, limit = 200) {
+  return db
+    .selectFrom('stock_changes as c')
+    .innerJoin('goods_skus as s', 's.id', 'c.sku_id')
+    .select(['c.id', 'c.sku_id', 's.attr_path', 'c.actor', 'c.reason', 'c.before', 'c.after', 'c.at'])
+    .where('s.goods_id', '=', goodsId)
+    .orderBy('c.id', 'desc')
+    .limit(limit)
+    .execute()
+}

@@ -14,12 +14,12 @@ const FIELD = 'photo'
 
 export { uploadsDir } from './pictureStore'
 
-const NO_PICTURE = '请选择要上传的图片'
+export const NO_PICTURE = '请选择要上传的图片'
 const TOO_LARGE = '图片不能超过5MB'
-const NOT_PICTURE = '只能上传PNG、JPEG、GIF或WebP格式的图片'
+export const NOT_PICTURE = '只能上传PNG、JPEG、GIF或WebP格式的图片'
 
 /** Reads the one "photo" file of the form; other parts are drained so the request completes. */
-async function readPhoto(req: FastifyRequest): Promise<Buffer | string> {
+export async function readPhoto(req: FastifyRequest): Promise<Buffer | string> {
   let photo: Buffer | null = null
   for await (const part of req.parts()) {
     if (part.type !== 'file') continue
@@ -30,7 +30,7 @@ async function readPhoto(req: FastifyRequest): Promise<Buffer | string> {
 }
 
 // Reading the form fails only on what the client sent (a malformed body, too many parts, too large a file).
-function refusalOf(error: unknown): Envelope<null> {
+export function refusalOf(error: unknown): Envelope<null> {
   const code = (error as { code?: string }).code
   return refuse(code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_LARGE : '请求格式错误')
 }
@@ -47,12 +47,7 @@ async function store(
   upload: { userId: number; name: string; photo: Buffer; picture: PreparedPicture },
 ): Promise<string | null> {
   const at = now()
-  const files: [string, Buffer][] = [
-    [upload.name, upload.picture.bytes],
-    ...(Object.entries(upload.picture.sizes) as [PictureSize, Buffer][]).map(
-      ([size, bytes]): [string, Buffer] => [sizedName(upload.name, size), bytes],
-    ),
-  ]
+  const files = pictureFiles(upload.name, upload.picture)
   let written = false
   try {
     return await db.transaction().execute(async (trx) => {
@@ -73,6 +68,17 @@ async function store(
       for (const [name] of files) await pictures.remove(name).catch(() => undefined)
     throw e
   }
+}
+
+/** The files a prepared picture is stored as: itself under its name, and each size beside it. */
+export function pictureFiles(name: string, picture: PreparedPicture): [string, Buffer][] {
+  return [
+    [name, picture.bytes],
+    ...(Object.entries(picture.sizes) as [PictureSize, Buffer][]).map(([size, bytes]): [string, Buffer] => [
+      sizedName(name, size),
+      bytes,
+    ]),
+  ]
 }
 
 /** POST /api/uploadImg: a signed-in user's picture, stored under a random name and served from /uploads/. */

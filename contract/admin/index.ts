@@ -1,0 +1,15 @@
+import { catalogueContract } from './catalogue'
+import { contentAdminContract } from './content'
+import { couponsAdminContract } from './coupons'
+import { operatorsContract } from './operators'
+import { sessionContract } from './session'
+
+/** Every console operation's contract by name; mounted by the backend under /admin/api/<path>. */
+export const adminContract = {
+  ...sessionContract,
+  ...operatorsContract,
+  ...catalogueContract,
+  ...contentAdminContract,
+  ...couponsAdminContract,
+}
+export type AdminContract = typeof adminContract

@@ -10,6 +10,7 @@ import * as m008 from './008_hardening'
 import * as m009 from './009_search'
 import * as m010 from './010_recharge_hold'
 import * as m012 from './012_jobs'
+import * as m018 from './018_running_totals'
 
 // One file a migration, numbered; their names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '009_search': m009,
   '010_recharge_hold': m010,
   '012_jobs': m012,
+  '018_running_totals': m018,
 }

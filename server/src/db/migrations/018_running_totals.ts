@@ -1,8 +1,71 @@
 import { type Kysely, sql } from 'kysely'
+import { isPostgres } from '../dialect'
 
-// Figures and pages that stay flat as a user's history grows: each user's promotion income as
-// running totals (kept by modules/team/incomeRepo in the transaction that changes a commission),
-// and the ledger read by kind in its own order.
+// Figures and pages that stay flat as data grows: each user's promotion income as running totals
+// (kept by modules/team/incomeRepo in the transaction that changes a commission), the ledger read
+// by kind in its own order, and the one- and two-character pieces of every goods name, for the
+// keywords too short for the trigram index (modules/mall/search.ts reads them).
+
+/** Name positions the triggers cut pieces from; a longer name is searchable in its first part only. */
+const POSITIONS = 1000
+
+// The distinct characters and character pairs of a name, folded as LIKE/ILIKE fold them.
+const sqlitePieces = (name: string, id: string) => `
+  select lower(substr(${name}, n, 1)), ${id} from search_positions where n <= length(${name})
+  union select lower(substr(${name}, n, 2)), ${id} from search_positions where n < length(${name})`
+
+// biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then
+async function goodsPieces(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('goods_grams')
+    .addColumn('gram', 'text', (c) => c.notNull())
+    .addColumn('goods_id', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('goods_grams_pk', ['gram', 'goods_id'])
+    .modifyEnd(isPostgres(db) ? sql`` : sql` without rowid`)
+    .execute()
+  if (isPostgres(db)) {
+    await sql`create function goods_grams_follow() returns trigger language plpgsql as $$
+      begin
+        if tg_op <> 'INSERT' then delete from goods_grams where goods_id = old.id; end if;
+        if tg_op <> 'DELETE' then
+          insert into goods_grams (gram, goods_id)
+            select lower(substr(new.name, n, 1)), new.id from generate_series(1, length(new.name)) n
+            union select lower(substr(new.name, n, 2)), new.id from generate_series(1, length(new.name) - 1) n;
+        end if;
+        return null;
+      end $$`.execute(db)
+    await sql`create index goods_grams_goods on goods_grams (goods_id)`.execute(db)
+    await sql`create trigger goods_grams_follow after insert or delete or update of name on goods
+      for each row execute function goods_grams_follow()`.execute(db)
+    await sql`insert into goods_grams (gram, goods_id)
+      select lower(substr(g.name, n, 1)), g.id from goods g, generate_series(1, length(g.name)) n
+      union select lower(substr(g.name, n, 2)), g.id from goods g, generate_series(1, length(g.name) - 1) n`.execute(
+      db,
+    )
+    return
+  }
+  // SQLite allows no WITH in a trigger: the positions are a table.
+  await db.schema
+    .createTable('search_positions')
+    .addColumn('n', 'integer', (c) => c.primaryKey())
+    .execute()
+  await sql`insert into search_positions (n) with recursive p(n) as (select 1 union all select n + 1 from p where n < ${sql.lit(POSITIONS)}) select n from p`.execute(
+    db,
+  )
+  await sql
+    .raw(
+      `insert or ignore into goods_grams (gram, goods_id) ${sqlitePieces('g.name', 'g.id').replace(/from search_positions/g, 'from goods g join search_positions on 1')}`,
+    )
+    .execute(db)
+  // Removed piece by piece, so the primary key finds each (no second index on goods_id).
+  const remove = `delete from goods_grams where goods_id = old.id and gram in (select lower(substr(old.name, n, 1)) from search_positions where n <= length(old.name) union select lower(substr(old.name, n, 2)) from search_positions where n < length(old.name));`
+  const add = `insert or ignore into goods_grams (gram, goods_id) ${sqlitePieces('new.name', 'new.id')};`
+  await sql.raw(`create trigger goods_grams_insert after insert on goods begin ${add} end`).execute(db)
+  await sql.raw(`create trigger goods_grams_delete after delete on goods begin ${remove} end`).execute(db)
+  await sql
+    .raw(`create trigger goods_grams_update after update of name on goods begin ${remove} ${add} end`)
+    .execute(db)
+}
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then
 export async function up(db: Kysely<any>): Promise<void> {
@@ -23,10 +86,20 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('ledger_entries')
     .columns(['user_id', 'kind', 'created_at', 'id'])
     .execute()
+  await goodsPieces(db)
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then
 export async function down(db: Kysely<any>): Promise<void> {
+  if (isPostgres(db)) {
+    await sql`drop trigger if exists goods_grams_follow on goods`.execute(db)
+    await sql`drop function if exists goods_grams_follow()`.execute(db)
+  } else {
+    for (const t of ['goods_grams_insert', 'goods_grams_delete', 'goods_grams_update'])
+      await sql`drop trigger if exists ${sql.id(t)}`.execute(db)
+    await db.schema.dropTable('search_positions').execute()
+  }
+  await db.schema.dropTable('goods_grams').execute()
   await db.schema.dropIndex('ledger_entries_kind').execute()
   await db.schema.dropTable('income_totals').execute()
 }

@@ -62,7 +62,6 @@ describe('query plans over the goods table', () => {
     ['every goods, starter', () => goodsPage(db, null, STARTER, 1, 10)],
     ['a store', () => goodsPage(db, { store: 'pop' }, MEMBER, 1, 10)],
     ['a category', () => goodsPage(db, { categoryId }, STARTER, 3, 10)],
-    ['a short keyword', () => searchGoods(db, '耳机', MEMBER, 100)],
     [
       'a goods with its pictures and specifications',
       () =>
@@ -84,27 +83,38 @@ describe('query plans over the goods table', () => {
     }
   })
 
+  const FROM_TRIGRAMS = /^SCAN goods_fts VIRTUAL TABLE INDEX \d+:M.*\nSEARCH goods USING INTEGER PRIMARY KEY/
+  const FROM_PIECES =
+    /^SEARCH goods_grams USING PRIMARY KEY \(gram=\?\)\nSEARCH goods USING INTEGER PRIMARY KEY/
   it.each([
-    ['a word of a few goods', '耳机 #1', MEMBER],
-    ['an absent word', '不存在的词', STARTER],
-  ])('a search for %s reads only the matches of the full-text index', async (_name, keyword, level) => {
+    ['a word of a few goods', '耳机 #1', MEMBER, FROM_TRIGRAMS],
+    ['an absent word', '不存在的词', STARTER, FROM_TRIGRAMS],
+    ['a two-character word of a few goods', '耳机', MEMBER, FROM_PIECES],
+    ['an absent two-character word', '龘龘', STARTER, FROM_PIECES],
+    ['an absent character', '龘', MEMBER, FROM_PIECES],
+  ])('a search for %s reads only the matches of its index', async (_name, keyword, level, plan) => {
     const plans = await plansOf(() => searchGoods(db, keyword, level, 100))
     for (const plan of plans) expect(plan.join('\n')).not.toMatch(FULL_SCAN)
     const text = plans.at(-1)!.join('\n')
-    expect(text, text).toMatch(
-      /^SCAN goods_fts VIRTUAL TABLE INDEX \d+:M.*\nSEARCH goods USING INTEGER PRIMARY KEY/,
-    )
+    expect(text, text).toMatch(plan)
   })
 
-  it('a search for a word of very many goods walks the goods in list order and sorts nothing', async () => {
+  it.each([
     // " #1" is in 1,111 of the 2,000 benchmark names: more than a sort of all matches should take.
-    const plans = await plansOf(() => searchGoods(db, ' #1', MEMBER, 100))
-    const text = plans.at(-1)!.join('\n')
-    expect(text, text).toMatch(/^SEARCH goods USING INDEX goods_on_sale/)
-    expect(text, text).not.toMatch(FULL_SCAN)
-    expect(text, text).not.toMatch(/TEMP B-TREE/)
-    expect(await searchGoods(db, ' #1', MEMBER, 100)).toHaveLength(100)
-  })
+    ['a word', ' #1'],
+    // "#" is in every one of them.
+    ['a character', '#'],
+  ])(
+    'a search for %s of very many goods walks the goods in list order and sorts nothing',
+    async (_name, word) => {
+      const plans = await plansOf(() => searchGoods(db, word, MEMBER, 100))
+      const text = plans.at(-1)!.join('\n')
+      expect(text, text).toMatch(/^SEARCH goods USING INDEX goods_on_sale/)
+      expect(text, text).not.toMatch(FULL_SCAN)
+      expect(text, text).not.toMatch(/TEMP B-TREE/)
+      expect(await searchGoods(db, word, MEMBER, 100)).toHaveLength(100)
+    },
+  )
 })
 
 /** A walk through a whole table of the catalogue; a full-text match (":M") is not one. */

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { DB } from '../../db'
-import { pageOf } from '../../db'
+import { keysetPageOf } from '../../db'
 import { textPosition } from '../../db/dialect'
 import type { AfterSalesTable } from './tables'
 
@@ -46,7 +46,7 @@ export type OrderTab = 0 | 1 | 2 | 3 | 4
 /**
  * One page of a user's orders on a tab, newest first. `windowStart`: a received order whose
  * receipt lies before it is past its after-sales window. The keyword is matched as plain text
- * against the recipient's name and mobile number.
+ * against the recipient's name and mobile number. `after`: the last order of the page before.
  */
 export function orderPage(
   db: DB,
@@ -56,8 +56,10 @@ export function orderPage(
   windowStart: number,
   page: number,
   size: number,
+  after?: number,
 ) {
   let q = db.selectFrom('orders').select(ORDER_COLUMNS).where('user_id', '=', userId)
+  if (after !== undefined) q = q.where('id', '<', after)
   if (tab === 0) q = q.where('state', 'in', ['paid', 'refunded'])
   else q = q.where('state', '=', 'paid')
   if (tab === 1) q = q.where('deliver_status', '=', 0)
@@ -77,7 +79,7 @@ export function orderPage(
         eb(textPosition(db, 'consignee_mobile', keyword), '>', 0),
       ]),
     )
-  return pageOf(q.orderBy('id', 'desc'), page, size)
+  return keysetPageOf(q.orderBy('id', 'desc'), page, size, after)
 }
 
 /** A paid (or since refunded) order of the user; unpaid and never-paid orders are nobody's business here. */

@@ -7,6 +7,8 @@ import type { Database } from '../../db/schema'
 import { seedIfEmpty } from '../../seed'
 import { seedBulkGoods } from '../../seed/mall'
 import { testSettings } from '../../settings'
+import { orderPage } from '../orders/repo'
+import { ledgerPage } from '../wallet/repo'
 import {
   findGoods,
   goodsPage,
@@ -18,7 +20,7 @@ import {
   specValues,
 } from './repo'
 
-// Each list and search query, run on a seeded catalogue, has the plan SQLite chose for it read
+// Each list and search query, run on a seeded catalogue (and the demo orders and ledger), has the plan SQLite chose for it read
 // back: none may walk the whole goods table or sort its rows in a temporary tree, so their cost
 // stays that of one page however large the catalogue grows. The one exception is a search by the
 // full-text index: it reads only the index's matches, by primary key, and puts those in order.
@@ -115,6 +117,32 @@ describe('query plans over the goods table', () => {
       expect(await searchGoods(db, word, MEMBER, 100)).toHaveLength(100)
     },
   )
+})
+
+describe('query plans over the orders and the ledger', () => {
+  it.each([
+    ...[0, 1, 2, 4].map(
+      (tab) =>
+        [
+          `a deep page of order tab ${tab}`,
+          () => orderPage(db, MEMBER, tab as 0, '', 0, 5, 10, 1e9),
+        ] as const,
+    ),
+    ['orders by a recipient word', () => orderPage(db, MEMBER, 0, '王小', 0, 1, 10)],
+    ['orders by an absent word', () => orderPage(db, MEMBER, 3, '龘龘龘', 0, 1, 10)],
+    [
+      'a deep page of the ledger by kind',
+      () => ledgerPage(db, MEMBER, { kind: 'commission', from: null, to: null }, 3, 15, 1),
+    ],
+  ])('%s reads by an index and walks no table', async (_name, run) => {
+    const plans = await plansOf(run)
+    for (const plan of plans) {
+      const text = plan.join('\n')
+      expect(text, text).not.toMatch(/\bSCAN (orders|ledger_entries|order_grams)\b/)
+      // Only the pieces' matches (at most a thousand) may be put in order.
+      if (!text.includes('order_grams')) expect(text, text).not.toMatch(/TEMP B-TREE/)
+    }
+  })
 })
 
 /** A walk through a whole table of the catalogue; a full-text match (":M") is not one. */

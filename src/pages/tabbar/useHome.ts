@@ -9,7 +9,7 @@ import {
   type Notice,
   noticesOf,
 } from '@/components/home/homeView'
-import { onLoad, onShow } from '@/platform/lifecycle'
+import { onShow } from '@/platform/lifecycle'
 import { setStore } from '@/store'
 
 /** The home screen's state: one "home" request on every display, the version check on the network. */
@@ -21,14 +21,22 @@ export function useHome() {
   const featured = shallowRef<GoodsItem[]>([])
   const loading = ref(true)
 
-  // The version check and its network watch load after the screen: nothing of them is drawn.
+  // The version check and its network watch start once the first answer is drawn (or has
+  // failed): nothing of them is drawn, so they never stand in the way of the home request.
   let stopWatching: (() => void) | undefined
   let left = false
-  onLoad(() => {
-    void import('@/components/home/updateWatch').then(({ watchForUpdates }) => {
-      if (!left) stopWatching = watchForUpdates()
-    })
-  })
+  let watching = false
+  function watchAfterDraw(): void {
+    if (watching) return
+    watching = true
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        void import('@/components/home/updateWatch').then(({ watchForUpdates }) => {
+          if (!left) stopWatching = watchForUpdates()
+        })
+      }),
+    )
+  }
   onUnmounted(() => {
     left = true
     stopWatching?.()
@@ -36,7 +44,7 @@ export function useHome() {
 
   async function load(): Promise<void> {
     const answer = await api.home().catch(() => undefined)
-    if (!answer) return
+    if (!answer) return watchAfterDraw()
     user.value = answer.user ?? {}
     setStore('vuex_level', user.value.level)
     setStore('vue_avatar', user.value.avatar)
@@ -46,6 +54,7 @@ export function useHome() {
     featured.value = answer.hot_goods ?? []
     categories.value = answer.goods_type ?? []
     loading.value = false
+    watchAfterDraw()
   }
   onShow(() => void load())
 

@@ -16,7 +16,7 @@ import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
 
 const ROOT = resolve(process.env.BENCH_ROOT ?? join(import.meta.dirname, '..'))
-const SIZES = (process.env.BENCH_SIZES ?? '2000,200000').split(',').map(Number)
+const SIZES = (process.env.BENCH_SIZES ?? '2000,200000').split(',').filter(Boolean).map(Number)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const HISTORY = (process.env.BENCH_HISTORY ?? '100,100000').split(',').filter(Boolean).map(Number)
 

@@ -1,8 +1,9 @@
-// `npm run bench:load`: a cold load of three screens (home, a goods detail, a goods list) in
+// `npm run bench:load`: a cold load of five screens (home, a goods detail, a goods list, the order
+// list and the team) in
 // Chromium on a slow phone: mobile viewport, CPU slowed 4× and a 1.6 Mbps / 150 ms network, set
 // through the DevTools protocol. Each screen loads 5 times, each in a fresh browser context (empty
-// cache); printed are the medians of first paint, first card (the screen's first goods card, or the
-// goods name on the detail), largest contentful paint, cumulative layout shift, requests and bytes
+// cache); printed are the medians of first paint, first card (the screen's first goods card, the
+// goods name on the detail, the first order, the newest team member's picture), largest contentful paint, cumulative layout shift, requests and bytes
 // on the wire, read from the browser's performance APIs and the protocol's network events.
 // Builds the client into a private folder and serves it from the backend on a fresh database;
 // BENCH_ROOT runs another checkout (an older commit, for a before-and-after figure); BENCH_RUNS
@@ -171,6 +172,9 @@ try {
       hash: `#/pages/index/col-warehouse?id=${categoryId}&title=bench`,
       card: '.warehouse .goods-card',
     },
+    { name: 'order list', hash: '#/pages/tabbar/order', card: 'section.screen .order-card' },
+    // The team's figures show "0.00" until the answer: its first drawn answer is the newest member's picture.
+    { name: 'team', hash: '#/pages/tabbar/team', card: 'section.screen .team img.avatar--48' },
   ]
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
   console.log(

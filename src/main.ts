@@ -63,7 +63,13 @@ async function start(): Promise<void> {
   app.mount('#app')
   await startScreens(screenStack)
   // The other screens' loader table is not needed for the first draw: fetched once it is painted.
-  requestAnimationFrame(() => setTimeout(() => void loadScreenTable().catch(() => undefined)))
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void loadScreenTable().catch(() => undefined)
+      // The code cache for the next start (web only) waits for the first draw too.
+      void import('./platform/serviceWorker').then((w) => w.registerShellCache()).catch(() => undefined)
+    }),
+  )
   // The console's code is fetched only when the "debug" switch is on, so nobody else downloads it.
   if (getStorageSync<boolean>(STORAGE.debug) === true)
     void import('./platform/debug').then((d) => d.startDebugConsole())

@@ -120,13 +120,13 @@ describe('query plans over the goods table', () => {
 })
 
 describe('query plans over the orders and the ledger', () => {
-  it.each([
+  const cases: [string, () => Promise<unknown>][] = [
     ...[0, 1, 2, 4].map(
       (tab) =>
-        [
-          `a deep page of order tab ${tab}`,
-          () => orderPage(db, MEMBER, tab as 0, '', 0, 5, 10, 1e9),
-        ] as const,
+        [`a deep page of order tab ${tab}`, () => orderPage(db, MEMBER, tab as 0, '', 0, 5, 10, 1e9)] as [
+          string,
+          () => Promise<unknown>,
+        ],
     ),
     ['orders by a recipient word', () => orderPage(db, MEMBER, 0, '王小', 0, 1, 10)],
     ['orders by an absent word', () => orderPage(db, MEMBER, 3, '龘龘龘', 0, 1, 10)],
@@ -134,7 +134,8 @@ describe('query plans over the orders and the ledger', () => {
       'a deep page of the ledger by kind',
       () => ledgerPage(db, MEMBER, { kind: 'commission', from: null, to: null }, 3, 15, 1),
     ],
-  ])('%s reads by an index and walks no table', async (_name, run) => {
+  ]
+  it.each(cases)('%s reads by an index and walks no table', async (_name, run) => {
     const plans = await plansOf(run)
     for (const plan of plans) {
       const text = plan.join('\n')

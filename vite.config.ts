@@ -87,6 +87,15 @@ export default defineConfig({
     minify: 'terser',
     terserOptions: { module: true, compress: { passes: 2 }, format: { comments: false } },
     rollupOptions: {
+      output: {
+        // The kit's helpers (composables, utilities) are a few hundred bytes each and shared by
+        // most of its components: one chunk instead of a dozen requests on every screen's start.
+        // Vue is named too, or it would follow the helpers that import it out of the start-up.
+        manualChunks(id) {
+          if (/node_modules\/(@vant\/use|vant\/es\/(utils|composables))\//.test(id)) return 'kit'
+          if (/node_modules\/(@vue\/[\w-]+|vue|pinia)\//.test(id)) return 'vue'
+        },
+      },
       // vConsole, loaded only when the debug switch is on, uses eval by design.
       onwarn(warning, warn) {
         if (warning.code === 'EVAL' && warning.id?.includes('node_modules/vconsole')) return

@@ -6,6 +6,7 @@ import App from './App.vue'
 import { installApi } from './common/api'
 import { LOGIN_PATH, STORAGE } from './common/constants'
 import { $dy_tool } from './common/dyTool'
+import { askForFirstScreen } from './common/early'
 import { toChinesNum } from './common/filters'
 import { installChannel } from './common/http'
 import { appGlobal } from './config/appGlobal'
@@ -57,6 +58,8 @@ async function start(): Promise<void> {
     },
   })
   installApi(app)
+  // The first screen's own request goes out now, beside its code, not after it.
+  askForFirstScreen(window.location, Boolean(store.vuex_token))
   // 9. The screens: the one stack is made here and handed to the app.
   const screenStack = createAppStack()
   app.use(installScreens, screenStack)

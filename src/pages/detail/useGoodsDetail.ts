@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
+import { goodsInfoKey, takeEarly } from '@/common/early'
 import { describeFailure, type FailureView } from '@/common/failure'
 import {
   type ChoiceItem,
@@ -54,7 +55,7 @@ export function useGoodsDetail() {
     carousel.value = []
     let answer: Awaited<ReturnType<typeof api.shoppingGoodsInfo>>
     try {
-      answer = await api.shoppingGoodsInfo({ id })
+      answer = await (takeEarly<typeof answer>(goodsInfoKey(id)) ?? api.shoppingGoodsInfo({ id }))
     } catch (error) {
       if (!loaded.value) failure.value = describeFailure(error)
       return

@@ -1,5 +1,6 @@
 import { computed, onUnmounted, ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
+import { takeEarly } from '@/common/early'
 import type { GoodsItem } from '@/components/goods/types'
 import {
   type Category,
@@ -43,7 +44,9 @@ export function useHome() {
   })
 
   async function load(): Promise<void> {
-    const answer = await api.home().catch(() => undefined)
+    const answer = await (takeEarly<Awaited<ReturnType<typeof api.home>>>('home') ?? api.home()).catch(
+      () => undefined,
+    )
     if (!answer) return watchAfterDraw()
     user.value = answer.user ?? {}
     setStore('vuex_level', user.value.level)

@@ -95,7 +95,7 @@ export const ordersContract = {
       current: Type.Integer({ minimum: 0, maximum: 4, title: '订单状态', errorMessage: '订单状态不正确' }),
       page: Type.Optional(Page),
       /** The last order of the page before: the next page is read from it, not counted past. */
-      after: Type.Optional(Type.Integer({ minimum: 1, title: '上一页' })),
+      after: Type.Optional(Id('上一页')),
       keyword: Type.Optional(
         Type.String({ maxLength: 30, title: '搜索内容', errorMessage: '搜索内容不能超过30字' }),
       ),

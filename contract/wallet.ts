@@ -1,6 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox'
 import { Money } from './money'
 import { op } from './op'
+import { ClientPlatform } from './payment'
 
 const Id = (title: string) =>
   Type.Integer({ minimum: 1, maximum: 2_000_000_000, title, errorMessage: `${title}不存在` })
@@ -111,6 +112,7 @@ export const walletContract = {
     Type.Object({
       amount: AmountText('充值金额'),
       type: Type.Literal('wechat', { title: '支付方式', errorMessage: '暂不支持该支付方式' }),
+      platform: ClientPlatform,
     }),
     WxPayParams,
   ),

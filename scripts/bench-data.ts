@@ -3,9 +3,8 @@
 // Usage: node --import tsx scripts/bench-data.ts <dataDir> <count> [history]; prints the category id.
 import { sql } from 'kysely'
 import { openDatabase } from '../server/src/db'
-import { migrateToLatest } from '../server/src/db/migrate'
 import { recountIncomeTotals } from '../server/src/modules/team/public'
-import { seedIfEmpty } from '../server/src/seed'
+import { prepareDatabase } from '../server/src/prepare'
 import { seedBulkGoods } from '../server/src/seed/mall'
 import { loadSettings } from '../server/src/settings'
 
@@ -19,8 +18,7 @@ if (!dataDir || !Number.isInteger(count) || count < 1 || !Number.isInteger(histo
 const MEMBER = 1
 const settings = loadSettings({ ...process.env, DATA_DIR: dataDir })
 const db = openDatabase(settings.dataDir)
-await migrateToLatest(db)
-await seedIfEmpty(db, settings)
+await prepareDatabase(db, settings, { seed: true })
 const id = await db.transaction().execute(async (trx) => {
   const category = await seedBulkGoods(trx, count)
   if (history > 0) await seedHistory(trx, history)

@@ -7,9 +7,11 @@ import { type Folder, mountFiles, registerCompression, serveStore } from './file
 import { securityHeaders } from './headers'
 import { allOps, allRoutes } from './modules'
 import { pictureStoreOf, uploadsDir } from './modules/system/pictureStore'
-import { STORED_NAME } from './modules/system/uploadRepo'
+import { SERVED_NAME } from './modules/system/uploadRepo'
 import { maskRecord, noteFailure, observe } from './observe'
 import type { Settings } from './settings'
+import { isTimeout } from './timeouts'
+import { wire } from './wiring'
 
 export interface AppOptions {
   db: DB
@@ -47,6 +49,7 @@ export async function buildApp({
     trustProxy: settings.trustProxy || false,
   })
   const deps: Deps = { db, settings }
+  await wire(settings)
 
   // The request log, the health and readiness probes and the metrics (./observe).
   await observe(app, deps)
@@ -55,7 +58,9 @@ export async function buildApp({
     const status = error.statusCode ?? 500
     if (status >= 500) noteFailure(req, error as Error)
     let answer = refuse('服务器繁忙，请稍后再试', 500)
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') answer = refuse('请求内容过大')
+    // A dependency past its time-out: busy, and the client may try again later.
+    if (isTimeout(error)) answer = refuse('服务器繁忙，请稍后再试', 503)
+    else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') answer = refuse('请求内容过大')
     else if (status < 500) answer = refuse('请求格式错误')
     // Sent rather than returned: a returned value is lost when the error comes from a plugin's own
     // reply.send(error) (fastify-static refusing a path outside its folder), and the request hangs.
@@ -103,7 +108,7 @@ export async function buildApp({
     serveStore(
       app,
       ['/uploads/', pictureStoreOf(settings), PICTURE_HEADERS],
-      (name) => STORED_NAME.test(name),
+      (name) => SERVED_NAME.test(name),
       answerMissing,
     )
   app.setNotFoundHandler((req, reply) => {

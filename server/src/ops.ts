@@ -5,8 +5,8 @@ import { isMobile } from '../../contract/rules'
 import { revokeTokens } from './auth'
 import { DataDirError, type DB, now, openConfigured, sqliteOf } from './db'
 import { isPostgres } from './db/dialect'
-import { migrateToLatest } from './db/migrate'
 import { addTracking, complete, markReceived, review } from './modules/orders/review'
+import { reconcileDay } from './modules/payment'
 import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
 import { setSetting } from './modules/system/repo'
 import { recountAll } from './modules/team/public'
@@ -20,9 +20,11 @@ import {
   settleWithdrawal,
 } from './modules/wallet/operator'
 import { setWithdrawalFee, setWithdrawalWindow } from './modules/wallet/terms'
-import { textToCents } from './money'
+import { centsToText, textToCents } from './money'
+import { prepareDatabase } from './prepare'
 import { invariantFaults } from './seed/invariants'
 import { loadSettings, type Settings } from './settings'
+import { settingOf } from './startup'
 
 /** Thrown by a command whose arguments do not fit its usage; the runner prints the usage and exits 2. */
 export class UsageError extends Error {}
@@ -277,6 +279,33 @@ export const commands: Record<string, OpsCommand> = {
       return [await review(db, settings, orderSn, { approve: false, remark: remarkArg(args[1]!) })]
     },
   },
+  reconcile: {
+    usage: '<YYYY-MM-DD>',
+    summary:
+      "compare the providers' bills of a China day with our payments and refunds; lists every difference",
+    async run(db, args, settings) {
+      expectArgs(args, 1)
+      const day = args[0]!
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new UsageError(`not a day: ${JSON.stringify(day)}`)
+      let report: Awaited<ReturnType<typeof reconcileDay>>
+      try {
+        report = await reconcileDay(db, settings, day)
+      } catch (e) {
+        if (e instanceof RangeError) throw new UsageError(e.message)
+        throw e
+      }
+      if (report.channels.length === 0)
+        throw new Error('no payment provider configured (ALIPAY_* or WXPAY_*): there is no bill to read')
+      const money = (c: number | null) => (c === null ? '-' : centsToText(c))
+      return [
+        `${day}: ${report.channels.join(', ')}; ${report.lines} bill line(s), ${report.differences.length} difference(s)`,
+        ...report.differences.map(
+          (d) =>
+            `${d.problem} ${d.channel} ${d.type} ${d.outTradeNo}${d.refundNo ? ` refund ${d.refundNo}` : ''}: ours ${money(d.oursCents)}, provider ${money(d.theirsCents)}`,
+        ),
+      ]
+    },
+  },
   check: {
     usage: '',
     summary: 'check the rules between the tables (ledger = balances, commissions, payments, coupons, …)',
@@ -363,7 +392,14 @@ async function main(): Promise<void> {
     process.exit(1)
   }
   try {
-    await migrateToLatest(db)
+    try {
+      await prepareDatabase(db, settings, { seed: false })
+    } catch (e) {
+      const err = e as { code?: string; message?: string }
+      console.error(`${settingOf(settings)}: the database cannot be prepared (${err.code ?? err.message})`)
+      process.exitCode = 1
+      return
+    }
     const { code, lines } = await runOps(db, argv, settings)
     ;(code === 0 ? console.log : console.error)(lines.join('\n'))
     process.exitCode = code

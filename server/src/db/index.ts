@@ -138,8 +138,13 @@ export function openConfigured(settings: {
   dataDir: string
   databaseUrl: string
   databasePoolSize: number
+  databaseStatementTimeoutMs: number
+  databasePoolTimeoutMs: number
 }): DB {
   return settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, settings.databasePoolSize)
+    ? openPostgres(settings.databaseUrl, settings.databasePoolSize, {
+        statementTimeoutMs: settings.databaseStatementTimeoutMs,
+        poolTimeoutMs: settings.databasePoolTimeoutMs,
+      })
     : openDatabase(settings.dataDir)
 }

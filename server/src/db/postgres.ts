@@ -51,9 +51,28 @@ class WatchedPool extends pg.Pool {
   }
 }
 
+export interface PostgresTimeouts {
+  /** Longest a statement runs, lock waits included, before the server cancels it. */
+  statementTimeoutMs: number
+  /** Longest a query waits for a free connection of the pool, or for a new one to connect. */
+  poolTimeoutMs: number
+}
+
+const DEFAULT_TIMEOUTS: PostgresTimeouts = { statementTimeoutMs: 10_000, poolTimeoutMs: 5000 }
+
 /** The same database interface over a PostgreSQL pool. */
-export function openPostgres(url: string, poolSize: number): Kysely<Database> {
-  const pool = new WatchedPool({ connectionString: url, max: poolSize })
+export function openPostgres(
+  url: string,
+  poolSize: number,
+  timeouts: PostgresTimeouts = DEFAULT_TIMEOUTS,
+): Kysely<Database> {
+  // Without them one held lock holds every request behind it for as long as it lasts.
+  const pool = new WatchedPool({
+    connectionString: url,
+    max: poolSize,
+    statement_timeout: timeouts.statementTimeoutMs,
+    connectionTimeoutMillis: timeouts.poolTimeoutMs,
+  })
   // An idle connection that the server closes (a restart, a terminated session) is replaced at
   // the next query; without a listener its error would end the process.
   pool.on('error', (e) => console.error(`database connection lost: ${e.message}`))

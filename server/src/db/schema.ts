@@ -3,6 +3,7 @@ import type { AccountTables } from '../modules/account/tables'
 import type { ContentTables } from '../modules/content/tables'
 import type { MallTables } from '../modules/mall/tables'
 import type { OrdersTables } from '../modules/orders/tables'
+import type { PaymentTables } from '../modules/payment/tables'
 import type { PurchaseTables } from '../modules/purchase/tables'
 import type { SystemTables } from '../modules/system/tables'
 import type { TeamTables } from '../modules/team/tables'
@@ -56,4 +57,5 @@ export interface Database
     OrdersTables,
     SystemTables,
     WalletTables,
-    TeamTables {}
+    TeamTables,
+    PaymentTables {}

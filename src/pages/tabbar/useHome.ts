@@ -1,6 +1,7 @@
 import { computed, onUnmounted, ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
 import { takeEarly } from '@/common/early'
+import { useFirstLoad } from '@/common/useFirstLoad'
 import type { GoodsItem } from '@/components/goods/types'
 import {
   type Category,
@@ -20,7 +21,10 @@ export function useHome() {
   const notices = shallowRef<Notice[]>([])
   const categories = shallowRef<Category[]>([])
   const featured = shallowRef<GoodsItem[]>([])
-  const loading = ref(true)
+  // The start-up may have sent the first "home" already (src/common/early.ts).
+  const summary = useFirstLoad(() => takeEarly<Awaited<ReturnType<typeof api.home>>>('home') ?? api.home())
+  /** Down once the first answer is in; until then the sections show placeholders. */
+  const loading = computed(() => summary.data.value === null)
 
   // The version check and its network watch start once the first answer is drawn (or has
   // failed): nothing of them is drawn, so they never stand in the way of the home request.
@@ -44,10 +48,10 @@ export function useHome() {
   })
 
   async function load(): Promise<void> {
-    const answer = await (takeEarly<Awaited<ReturnType<typeof api.home>>>('home') ?? api.home()).catch(
-      () => undefined,
-    )
-    if (!answer) return watchAfterDraw()
+    await summary.load()
+    const answer = summary.data.value
+    watchAfterDraw()
+    if (!answer) return
     user.value = answer.user ?? {}
     setStore('vuex_level', user.value.level)
     setStore('vue_avatar', user.value.avatar)
@@ -56,12 +60,10 @@ export function useHome() {
     notices.value = noticesOf(answer.ad)
     featured.value = answer.hot_goods ?? []
     categories.value = answer.goods_type ?? []
-    loading.value = false
-    watchAfterDraw()
   }
   onShow(() => void load())
 
   const starter = computed(() => isStarter(user.value))
   const entries = computed(() => entriesOf(categories.value, starter.value))
-  return { user, banners, notices, featured, entries, starter, loading }
+  return { user, banners, notices, featured, entries, starter, loading, failure: summary.failure, load }
 }

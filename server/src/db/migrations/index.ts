@@ -9,7 +9,9 @@ import * as m007 from './007_team'
 import * as m008 from './008_hardening'
 import * as m009 from './009_search'
 import * as m010 from './010_recharge_hold'
+import * as m011 from './011_one_unpaid'
 import * as m012 from './012_jobs'
+import * as m014 from './014_reconcile'
 import * as m018 from './018_running_totals'
 
 // One file a migration, numbered; their names sort in the order they run.
@@ -24,6 +26,8 @@ export const migrations: Record<string, Migration> = {
   '008_hardening': m008,
   '009_search': m009,
   '010_recharge_hold': m010,
+  '011_one_unpaid': m011,
   '012_jobs': m012,
+  '014_reconcile': m014,
   '018_running_totals': m018,
 }

@@ -292,6 +292,16 @@ describe('information and user', () => {
   })
 })
 
+describe('inviter', () => {
+  it('names the inviter of a link to anyone, and refuses an id that names nobody', async () => {
+    const r = await t.call('inviter', { id: 1 })
+    expect(r).toMatchObject({ code: 200, data: { id: 1, name: '王小满' } })
+    expect((r.data as { avatar: string }).avatar).toMatch(/^http:\/\/.+\/static\/avatar\//)
+    for (const id of [999999, 0, '1; drop', -1])
+      expect(await t.call('inviter', { id })).toMatchObject({ code: 400, msg: '邀请人不存在' })
+  })
+})
+
 describe('article', () => {
   it.each([
     ['UserAgreement', '用户服务协议'],

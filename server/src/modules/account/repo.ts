@@ -54,6 +54,11 @@ export async function takeSmsCode(db: DB, mobile: string, codeHash: string): Pro
   return Number(r.numDeletedRows) === 1
 }
 
+/** Removes the number's code if it is still this one (a later request may have replaced it). */
+export async function dropSmsCode(db: DB, mobile: string, codeHash: string): Promise<void> {
+  await db.deleteFrom('sms_codes').where('mobile', '=', mobile).where('code_hash', '=', codeHash).execute()
+}
+
 export async function addOutbox(db: DB, mobile: string, text: string): Promise<void> {
   await db.insertInto('sms_outbox').values({ mobile, text, created_at: now() }).execute()
 }

@@ -6,7 +6,15 @@ import { answering, defineOp, type ExtraRoute, type OpDef, ok, Refusal, refuse }
 import { centsToText } from '../../money'
 import { getSetting } from '../system/public'
 import { incomeFigures } from '../team/public'
-import { createUser, findUserByMobile, saveProfile, setMobile, setPassword, userExists } from '../users/repo'
+import {
+  createUser,
+  findInviter,
+  findUserByMobile,
+  saveProfile,
+  setMobile,
+  setPassword,
+  userExists,
+} from '../users/repo'
 import { outboxFor } from './repo'
 import { signInByPassword } from './signIn'
 import { checkSmsCode, sendSmsCode, useSmsCode } from './sms'
@@ -142,7 +150,27 @@ const user = defineOp({
   },
 })
 
-export const accountOps = [loginapp, sms, register, forgetPassword, mobileSave, information, user] as OpDef[]
+// Open to anyone with the link: it shows what the poster carrying the link shows anyway.
+const inviter = defineOp({
+  ...accountContract.inviter,
+  auth: false,
+  async handler({ db, url, body }) {
+    const found = await findInviter(db, body.id)
+    if (!found) throw new Refusal('邀请人不存在')
+    return { id: found.id, name: found.name, avatar: url(found.avatar) }
+  },
+})
+
+export const accountOps = [
+  loginapp,
+  sms,
+  register,
+  forgetPassword,
+  mobileSave,
+  information,
+  user,
+  inviter,
+] as OpDef[]
 
 /** GET /dev/sms?mobile=… — the texts a development backend "sent" to a number; absent in production. */
 export const devSmsOutbox: ExtraRoute = (app, { db, settings }) => {

@@ -5,12 +5,13 @@ import { type DB, now } from '../../db'
 import { serialiseOn } from '../../db/dialect'
 import { Refusal } from '../../envelope'
 import { smsSendsTotal } from '../../metrics'
-import { hit } from '../../rateLimit'
+import { clearHits, hit } from '../../rateLimit'
 import type { Settings } from '../../settings'
 import {
   addSmsSend,
   bookSmsTry,
   deleteDeadSmsCodes,
+  dropSmsCode,
   findSmsCode,
   forgetSmsSendsBefore,
   numbersSentFrom,
@@ -42,12 +43,17 @@ export async function sendSmsCode(
   await bookSmsSend(db, settings, address, mobile)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   // A short code is salted and hashed like a password, so a copy of the table does not give it away.
-  await putSmsCode(db, mobile, await hashPassword(code), SMS.ttlSeconds)
+  const codeHash = await hashPassword(code)
+  await putSmsCode(db, mobile, codeHash, SMS.ttlSeconds)
   try {
     await smsSenderFor(db, settings, log).send(mobile, code)
     smsSendsTotal.inc({ provider: settings.sms.provider, outcome: 'sent' })
   } catch (e) {
     smsSendsTotal.inc({ provider: settings.sms.provider, outcome: 'failed' })
+    // A code that never reached the phone must not work, nor hold the number's turn: the user
+    // may ask again at once.
+    await dropSmsCode(db, mobile, codeHash)
+    await clearHits(db, `sms-gap:${mobile}`)
     log.error({ err: (e as Error).message }, 'sms not sent')
     throw new Refusal('短信发送失败，请稍后再试', 503)
   }

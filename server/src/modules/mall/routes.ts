@@ -100,9 +100,9 @@ const absoluteImages = (html: string, url: Url) =>
 const shoppingGoodsInfo = defineOp({
   ...mallContract.shoppingGoodsInfo,
   auth: true,
-  async handler({ db, user, body, url }) {
+  async handler({ db, settings, user, body, url }) {
     // Holds past their payment time give their stock back before it is shown.
-    await releaseExpiredHolds(db)
+    await releaseExpiredHolds(db, settings)
     const goods = await findGoods(db, body.id)
     if (!goods) throw new Refusal('商品不存在')
     if (!canSeeStore(user.level, goods.store)) throw new Refusal('该商品仅对会员开放')
@@ -118,6 +118,7 @@ const shoppingGoodsInfo = defineOp({
       avatar: user.profile_done ? url(user.avatar) : '123',
       mobiel: user.mobile ?? '',
       level: user.level,
+      parent_id: user.parent_id ?? 0,
       detail: {
         id: goods.id,
         name: goods.name,

@@ -1,12 +1,14 @@
 import { purchaseContract } from '../../../../contract/purchase'
+import { ONLY_ONCE } from '../../../../contract/rules'
 import { now } from '../../db'
 import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
 import { findGoods, findSku, purchaseRefusal } from '../mall/public'
-import { type Channel, gatewayFor } from '../payment'
+import { type Channel, gatewayFor, payReturnPath, webRoad } from '../payment'
 import { releaseExpiredHolds } from '../stock/stock'
 import { findAddress, findDefaultAddress } from './addressRepo'
 import { addressRecord } from './format'
+import { orderInviter } from './inviter'
 import { closeUnpaidOrdersOf, hasBoughtDiscountGoods } from './orderRepo'
 import { placeOrder, valueIds } from './place'
 import { chargesDelivery, DELIVERY_FEE_CENTS } from './region'
@@ -14,20 +16,18 @@ import { chargesDelivery, DELIVERY_FEE_CENTS } from './region'
 const shoppingOrder = defineOp({
   ...purchaseContract.shoppingOrder,
   auth: true,
-  async handler({ db, userId, user, body, url }) {
-    await releaseExpiredHolds(db)
+  async handler({ db, settings, userId, user, body, url }) {
+    await releaseExpiredHolds(db, settings)
+    const { buyer } = await orderInviter(db, user, body.parent_id)
     const goods = await findGoods(db, body.id)
     if (!goods) throw new Refusal('商品不存在')
     const ids = valueIds(body.goods_sku_id)
     const sku = await findSku(db, goods.id, ids)
     const address = await findDefaultAddress(db, userId)
-    // The preview does not know the invitation link; the registered inviter stands in for it
-    // here, and the order itself checks the inviter it is sent.
-    let errStatus = purchaseRefusal(goods, { level: user.level, inviterId: user.parent_id ?? 0 }) ?? ''
+    let errStatus = purchaseRefusal(goods, buyer) ?? ''
     if (!errStatus && !sku) errStatus = '商品规格不存在'
     if (!errStatus && sku!.stock <= 0) errStatus = '暂无库存'
-    if (!errStatus && goods.is_hide === 1 && (await hasBoughtDiscountGoods(db, userId)))
-      errStatus = '此类商品仅可购买一次'
+    if (!errStatus && goods.is_hide === 1 && (await hasBoughtDiscountGoods(db, userId))) errStatus = ONLY_ONCE
     return {
       address: address ? addressRecord(address) : null,
       goods: {
@@ -58,22 +58,32 @@ const shoppingExpressStatus = defineOp({
 const shoppingOrderAdd = defineOp({
   ...purchaseContract.shoppingOrderAdd,
   auth: true,
-  async handler({ db, settings, userId, user, body, req }) {
+  async handler({ db, settings, userId, user, body, req, url }) {
     const channel: Channel = body.payType === 'alipay' ? 'alipay' : 'wxpay'
     const gateway = gatewayFor(settings, channel)
     if (!gateway) throw new Refusal('暂不支持该支付方式，请选择其他支付方式')
-    await releaseExpiredHolds(db)
+    const web = webRoad(gateway, body.platform, req.headers['user-agent'])
+    await releaseExpiredHolds(db, settings)
     const at = now()
     const placed = await db.transaction().execute((trx) => placeOrder(trx, settings, user, body, at))
     // The provider is asked after the order is stored, so no write waits on the network.
     let params: string | Record<string, string>
+    let payUrl = ''
     try {
-      params = await gateway.createParams(channel, {
+      const pay = {
         outTradeNo: placed.sn,
         amountCents: placed.totalCents,
         subject: placed.subject,
         expiresAt: placed.deadline,
-      })
+      }
+      if (web) {
+        payUrl = await web.createWebPayment(channel, {
+          ...pay,
+          returnUrl: url(payReturnPath(placed.sn)),
+          clientIp: req.ip,
+        })
+        params = ''
+      } else params = await gateway.createParams(channel, pay)
     } catch (e) {
       req.log.error({ orderSn: placed.sn, err: (e as Error).message }, 'payment parameters failed')
       // The order cannot be paid: its stock and coupon go back now rather than at its deadline.
@@ -86,6 +96,7 @@ const shoppingOrderAdd = defineOp({
       // Alipay takes one signed text, WeChat Pay a signed record.
       alipay: typeof params === 'string' ? params : '',
       wechatapp: typeof params === 'string' ? '' : params,
+      ...(payUrl ? { payUrl } : {}),
     }
   },
 })

@@ -1,17 +1,18 @@
 import { randomUUID } from 'node:crypto'
 import type { BodyOf } from '../../../../contract/op'
 import type { purchaseContract } from '../../../../contract/purchase'
-import { amountDueCents, couponRefusal } from '../../../../contract/rules'
+import { amountDueCents, couponRefusal, ONLY_ONCE } from '../../../../contract/rules'
 import type { DB } from '../../db'
 import { Refusal } from '../../envelope'
 import type { Settings } from '../../settings'
 import { findGoods, findSku, purchaseRefusal } from '../mall/public'
 import type { Channel } from '../payment'
 import { takeStock } from '../stock/stock'
-import { userExists } from '../users/repo'
+import { lockUser } from '../users/repo'
 import { findAddress } from './addressRepo'
 import { findCoupon, reserveCoupon } from './couponRepo'
 import { chinaClock } from './format'
+import { orderInviter } from './inviter'
 import {
   closeUnpaidOrdersOf,
   hasBoughtDiscountGoods,
@@ -50,24 +51,21 @@ export async function placeOrder(
   const userId = user.id
   if (body.num > settings.orderMaxQuantity) throw new Refusal(`每单最多购买${settings.orderMaxQuantity}件`)
   const channel: Channel = body.payType === 'alipay' ? 'alipay' : 'wxpay'
+  // One order of a user at a time: each closes the one before it, and the database's index of
+  // unpaid orders holds the rule should anything else place one.
+  await lockUser(trx, userId)
   // An earlier unpaid attempt of this user gives its stock and coupon back first.
   await closeUnpaidOrdersOf(trx, userId, at)
   const address = await findAddress(trx, userId, body.addressId)
   if (!address) throw new Refusal('收货地址不存在')
   const goods = await findGoods(trx, body.id)
   if (!goods) throw new Refusal('商品不存在')
-  const inviterId =
-    body.parent_id && body.parent_id !== userId && (await userExists(trx, body.parent_id))
-      ? body.parent_id
-      : null
-  const refusal = purchaseRefusal(goods, {
-    level: user.level,
-    inviterId: inviterId ?? user.parent_id ?? 0,
-  })
+  const { named: inviterId, buyer } = await orderInviter(trx, user, body.parent_id)
+  const refusal = purchaseRefusal(goods, buyer)
   if (refusal) throw new Refusal(refusal)
   if (goods.is_hide === 1) {
     if (body.num !== 1) throw new Refusal('此类商品每次限购1件')
-    if (await hasBoughtDiscountGoods(trx, userId)) throw new Refusal('此类商品仅可购买一次')
+    if (await hasBoughtDiscountGoods(trx, userId)) throw new Refusal(ONLY_ONCE)
   }
   const sku = await findSku(trx, goods.id, valueIds(body.goods_sku_id))
   if (!sku) throw new Refusal('商品规格不存在')

@@ -23,6 +23,8 @@ export interface PictureStore {
 
 export class NameTakenError extends Error {}
 
+const timedOut = () => Object.assign(new Error('picture bucket time-out'), { name: 'TimeoutError' })
+
 export const uploadsDir = (settings: Settings): string => join(settings.dataDir, 'uploads')
 
 const TYPES: Record<string, string> = {
@@ -65,7 +67,7 @@ export function folderStore(dir: string): PictureStore {
 type SdkClient = { m: typeof import('@aws-sdk/client-s3'); client: import('@aws-sdk/client-s3').S3Client }
 
 /** An S3-compatible bucket: every backend that names it serves the same pictures. */
-export function bucketStore(s3: S3Settings): PictureStore {
+export function bucketStore(s3: S3Settings, timeoutMs: number): PictureStore {
   // The SDK is large (tens of megabytes, about 0.1 s to load): a backend without a bucket never
   // loads it, and one with a bucket loads it on the first picture.
   let loading: Promise<SdkClient> | undefined
@@ -82,29 +84,46 @@ export function bucketStore(s3: S3Settings): PictureStore {
     return loading
   }
   const Bucket = s3.bucket
+  // Each call, its retries included, is answered within the time-out or cut off: a bucket that
+  // takes the connection and never answers would otherwise hold the request for minutes. A
+  // picture's body streams on after its answer began, so the clock stops there.
+  const within = async <T>(call: (options: { abortSignal: AbortSignal }) => Promise<T>): Promise<T> => {
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(timedOut()), timeoutMs)
+    try {
+      return await call({ abortSignal: abort.signal })
+    } finally {
+      clearTimeout(timer)
+    }
+  }
   return {
     async put(name, bytes, contentType) {
       const { m, client } = await sdk()
       // Names are 128 random bits, so a clash is not checked with a conditional write, which
       // not every S3-compatible service honours.
-      await client.send(
-        new m.PutObjectCommand({
-          Bucket,
-          Key: name,
-          Body: bytes,
-          ContentType: contentType,
-          ContentLength: bytes.length,
-        }),
+      await within((options) =>
+        client.send(
+          new m.PutObjectCommand({
+            Bucket,
+            Key: name,
+            Body: bytes,
+            ContentType: contentType,
+            ContentLength: bytes.length,
+          }),
+          options,
+        ),
       )
     },
     async remove(name) {
       const { m, client } = await sdk()
-      await client.send(new m.DeleteObjectCommand({ Bucket, Key: name }))
+      await within((options) => client.send(new m.DeleteObjectCommand({ Bucket, Key: name }), options))
     },
     async get(name) {
       const { m, client } = await sdk()
       try {
-        const got = await client.send(new m.GetObjectCommand({ Bucket, Key: name }))
+        const got = await within((options) =>
+          client.send(new m.GetObjectCommand({ Bucket, Key: name }), options),
+        )
         return {
           body: got.Body as Readable,
           contentType: got.ContentType || contentTypeOf(name),
@@ -126,7 +145,7 @@ const stores = new WeakMap<Settings, PictureStore>()
 export function pictureStoreOf(settings: Settings): PictureStore {
   let store = stores.get(settings)
   if (!store) {
-    store = settings.s3 ? bucketStore(settings.s3) : folderStore(uploadsDir(settings))
+    store = settings.s3 ? bucketStore(settings.s3, settings.s3TimeoutMs) : folderStore(uploadsDir(settings))
     stores.set(settings, store)
   }
   return store

@@ -4,7 +4,6 @@ import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
 import { chinaClock } from '../purchase/public'
 import { LEDGER_KIND_TEXT } from '../wallet/public'
-import './commissions'
 import { incomeFigures } from './incomeRepo'
 import { rankName } from './ranks'
 import {
@@ -61,7 +60,9 @@ const team = defineOp({
         lnum: counts.agents,
         name: user.name,
         avatar: url(user.avatar),
-        inviteUrl: url(`/#/pages/index/login?parentId=${user.id}`),
+        // A path link, so the apps' link declarations (Android pathPrefix, iOS paths) match it; the web
+        // backend turns it into the hash route.
+        inviteUrl: url(`/pages/index/login?parentId=${user.id}`),
         inviteBg: url(POSTER_BG),
       },
     }

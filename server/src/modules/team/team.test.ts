@@ -67,7 +67,7 @@ describe('team figures', () => {
       lnum: 3,
       name: '根',
     })
-    expect(r.data.user.inviteUrl).toMatch(new RegExp(`^http://[^/]+/#/pages/index/login\\?parentId=${root}$`))
+    expect(r.data.user.inviteUrl).toMatch(new RegExp(`^http://[^/]+/pages/index/login\\?parentId=${root}$`))
     expect(r.data.user.inviteBg).toMatch(/^http:\/\/[^/]+\/static\/team\/poster-bg\.svg$/)
   })
 
@@ -76,7 +76,7 @@ describe('team figures', () => {
     try {
       const token = await other.login('13800000001')
       const r = await other.call<TeamAnswer>('team', {}, token)
-      expect(r.data.user.inviteUrl).toBe('https://mall.example.com/#/pages/index/login?parentId=1')
+      expect(r.data.user.inviteUrl).toBe('https://mall.example.com/pages/index/login?parentId=1')
       const res = await other.app.inject({ method: 'GET', url: '/static/team/poster-bg.svg' })
       expect(res.statusCode).toBe(200)
       expect(res.body).toContain('width="755" height="1115"')

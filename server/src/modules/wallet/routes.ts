@@ -9,7 +9,8 @@ import { walletContract } from '../../../../contract/wallet'
 import { now } from '../../db'
 import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
-import { gatewayFor, registerPayable } from '../payment'
+import type { Wiring } from '../../wiring'
+import { gatewayFor, payReturnPath, webRoad } from '../payment'
 import { type DayIncome, incomeFigures } from '../team/public'
 import { chinaDay, chinaDayStart, DAY } from './clock'
 import { accountRecord, entryRecord } from './format'
@@ -30,7 +31,7 @@ import {
 import { withdrawalTerms } from './terms'
 import { requestWithdrawal } from './withdrawal'
 
-registerPayable('recharge', rechargePayable)
+export const walletWiring: Wiring = { area: 'wallet', payables: { recharge: rechargePayable } }
 
 export const LEDGER_PAGE_SIZE = 15
 export const MAX_ACCOUNTS = 5
@@ -102,11 +103,12 @@ const recharge = defineOp({
 const rechargeAdd = defineOp({
   ...walletContract.rechargeAdd,
   auth: true,
-  async handler({ db, settings, userId, body, req }) {
+  async handler({ db, settings, userId, body, req, url }) {
     const amountCents = amountWithin(body.amount, RECHARGE_CENTS)
     if (amountCents === null) throw new Refusal(RECHARGE_RANGE_TEXT)
     const gateway = gatewayFor(settings, 'wxpay')
     if (!gateway) throw new Refusal('暂不支持该支付方式')
+    const web = webRoad(gateway, body.platform, req.headers['user-agent'])
     const at = now()
     const outTradeNo = newRechargeNo(at)
     await insertRecharge(db, {
@@ -118,12 +120,16 @@ const rechargeAdd = defineOp({
     })
     let params: string | Record<string, string>
     try {
-      params = await gateway.createParams('wxpay', {
-        outTradeNo,
-        amountCents,
-        subject: '余额充值',
-        expiresAt: at + RECHARGE_PAY_SECONDS,
-      })
+      const pay = { outTradeNo, amountCents, subject: '余额充值', expiresAt: at + RECHARGE_PAY_SECONDS }
+      params = web
+        ? {
+            payUrl: await web.createWebPayment('wxpay', {
+              ...pay,
+              returnUrl: url(payReturnPath(outTradeNo)),
+              clientIp: req.ip,
+            }),
+          }
+        : await gateway.createParams('wxpay', pay)
     } catch (e) {
       req.log.error({ outTradeNo, err: (e as Error).message }, 'recharge payment parameters failed')
       throw new Refusal('支付服务暂不可用，请稍后再试')

@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import fastifyMultipart from '@fastify/multipart'
 import { ADMIN_API, type AdminRoute, operatorFor } from '../../adminEnvelope'
-import { type Envelope, refuse } from '../../envelope'
-import { preparePicture } from './picture'
+import type { Envelope } from '../../envelope'
 import { contentTypeOf, pictureStoreOf } from './pictureStore'
-import { MAX_PICTURE_BYTES, NO_PICTURE, NOT_PICTURE, pictureFiles, readPhoto, refusalOf } from './upload'
+import { MAX_PICTURE_BYTES, pictureFiles, receivePicture } from './upload'
 
 /**
  * POST /admin/api/upload: a picture for the catalogue or the content (goods, categories,
@@ -32,17 +31,10 @@ export const adminUploadRoute: AdminRoute = async (scope, deps) => {
         reply.header('cache-control', 'no-store')
         const operator = await operatorFor(deps, req, null)
         if ('code' in operator) return operator
-        if (!req.isMultipart()) return refuse(NO_PICTURE)
-        let photo: Buffer | string
-        try {
-          photo = await readPhoto(req)
-        } catch (e) {
-          return refusalOf(e)
-        }
-        if (typeof photo === 'string') return refuse(photo)
         // Decoded and encoded again like the app's uploads, with the same list sizes beside it.
-        const picture = await preparePicture(photo)
-        if (!picture) return refuse(NOT_PICTURE)
+        const received = await receivePicture(req)
+        if ('code' in received) return received
+        const { picture } = received
         const name = `${randomBytes(16).toString('hex')}.${picture.kind}`
         for (const [file, bytes] of pictureFiles(name, picture))
           await pictures.put(file, bytes, contentTypeOf(file))

@@ -70,6 +70,25 @@ async function store(
   }
 }
 
+/**
+ * The one picture of an upload form, as sent and as decoded and encoded again (picture.ts), or
+ * the refusal to answer: no form, no picture, too large, or bytes that only start like one.
+ */
+export async function receivePicture(
+  req: FastifyRequest,
+): Promise<{ photo: Buffer; picture: PreparedPicture } | Envelope<null>> {
+  if (!req.isMultipart()) return refuse(NO_PICTURE)
+  let photo: Buffer | string
+  try {
+    photo = await readPhoto(req)
+  } catch (e) {
+    return refusalOf(e)
+  }
+  if (typeof photo === 'string') return refuse(photo)
+  const picture = await preparePicture(photo)
+  return picture ? { photo, picture } : refuse(NOT_PICTURE)
+}
+
 /** The files a prepared picture is stored as: itself under its name, and each size beside it. */
 export function pictureFiles(name: string, picture: PreparedPicture): [string, Buffer][] {
   return [
@@ -98,17 +117,9 @@ export const uploadRoute: ExtraRoute = async (app, deps) => {
       },
     })
     const handle = answering(deps, true, async ({ req, url, userId }) => {
-      if (!req.isMultipart()) return refuse(NO_PICTURE)
-      let photo: Buffer | string
-      try {
-        photo = await readPhoto(req)
-      } catch (e) {
-        return refusalOf(e)
-      }
-      if (typeof photo === 'string') return refuse(photo)
-      // Decoded and encoded again before anything is counted or stored (picture.ts).
-      const picture = await preparePicture(photo)
-      if (!picture) return refuse(NOT_PICTURE)
+      const received = await receivePicture(req)
+      if ('code' in received) return received
+      const { photo, picture } = received
       const name = `${randomBytes(16).toString('hex')}.${picture.kind}`
       const refusal = await store(db, settings, pictures, { userId, name, photo, picture })
       if (refusal) return refuse(refusal)

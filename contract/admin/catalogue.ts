@@ -116,7 +116,12 @@ export const GoodsRecord = Type.Object({
   sort: Type.Integer(),
   groups: Type.Array(Type.Object({ name: Type.String(), values: Type.Array(Type.String()) })),
   skus: Type.Array(
-    Type.Object({ id: Type.Integer(), values: Type.Array(Type.String()), stock: Type.Integer(), image: Type.String() }),
+    Type.Object({
+      id: Type.Integer(),
+      values: Type.Array(Type.String()),
+      stock: Type.Integer(),
+      image: Type.String(),
+    }),
   ),
   /** Ever named by an order: it can then be taken off sale but not deleted. */
   ordered: Type.Boolean(),

@@ -2,6 +2,7 @@ import { catalogueContract } from './catalogue'
 import { contentAdminContract } from './content'
 import { couponsAdminContract } from './coupons'
 import { operatorsContract } from './operators'
+import { ordersAdminContract } from './orders'
 import { sessionContract } from './session'
 
 /** Every console operation's contract by name; mounted by the backend under /admin/api/<path>. */
@@ -11,5 +12,6 @@ export const adminContract = {
   ...catalogueContract,
   ...contentAdminContract,
   ...couponsAdminContract,
+  ...ordersAdminContract,
 }
 export type AdminContract = typeof adminContract

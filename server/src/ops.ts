@@ -8,8 +8,7 @@ import { DataDirError, type DB, now, openConfigured, sqliteOf } from './db'
 import { isPostgres } from './db/dialect'
 import { migrateToLatest } from './db/migrate'
 import { addOperator, opsActor, recordAudit } from './modules/operators/public'
-import { addTracking, complete, markReceived, review } from './modules/orders/review'
-import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
+import { addTracking, complete, markReceived, review, shipOrder } from './modules/orders/review'
 import { setSetting } from './modules/system/repo'
 import { recountAll } from './modules/team/public'
 import { setUserLevel, userIdByMobile } from './modules/users/repo'
@@ -134,13 +133,7 @@ export const commands: Record<string, OpsCommand> = {
         throw new UsageError(`not an order number: ${JSON.stringify(orderSn)}`)
       if (carrier.length > 30 || !/^[\w-]{4,40}$/.test(trackingNo))
         throw new UsageError('carrier: up to 30 characters; tracking number: 4-40 letters, digits or -')
-      const order = await findOrderBySn(db, orderSn!)
-      if (!order) throw new Error(`no order ${orderSn}`)
-      if (order.state !== 'paid' || order.deliver_status !== 0)
-        throw new Error(
-          `order ${orderSn} is not paid and waiting for shipment (state ${order.state}, stage ${order.deliver_status})`,
-        )
-      await setDeliverStatus(db, orderSn!, 1, { company: carrier, no: trackingNo })
+      await db.transaction().execute((trx) => shipOrder(trx, orderSn!, carrier, trackingNo))
       return [`order ${orderSn} shipped with ${carrier} ${trackingNo}`]
     },
   },
@@ -247,7 +240,7 @@ export const commands: Record<string, OpsCommand> = {
     async run(db, args) {
       expectArgs(args, 1)
       const orderSn = orderArg(args)
-      await complete(db, orderSn)
+      await db.transaction().execute((trx) => complete(trx, orderSn))
       return [`order ${orderSn} completed`]
     },
   },
@@ -266,7 +259,11 @@ export const commands: Record<string, OpsCommand> = {
         if (cents === null) throw new UsageError(`not an amount of yuan: ${JSON.stringify(args[2])}`)
         compensationCents = cents
       }
-      return [await review(db, settings, orderSn, { approve: true, remark, compensationCents })]
+      return [
+        await db
+          .transaction()
+          .execute((trx) => review(trx, settings, orderSn, { approve: true, remark, compensationCents })),
+      ]
     },
   },
   reject: {
@@ -275,7 +272,10 @@ export const commands: Record<string, OpsCommand> = {
     async run(db, args, settings) {
       expectArgs(args, 2)
       const orderSn = orderArg(args)
-      return [await review(db, settings, orderSn, { approve: false, remark: remarkArg(args[1]!) })]
+      const remark = remarkArg(args[1]!)
+      return [
+        await db.transaction().execute((trx) => review(trx, settings, orderSn, { approve: false, remark })),
+      ]
     },
   },
   'operator-add': {

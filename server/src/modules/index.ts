@@ -7,6 +7,7 @@ import { catalogueAdminOps } from './mall/adminRoutes'
 import { homeAdminOps } from './mall/homeAdminRoutes'
 import { mallOps } from './mall/routes'
 import { operatorOps, sessionOps } from './operators/routes'
+import { ordersAdminOps } from './orders/adminRoutes'
 import { ordersOps } from './orders/routes'
 import { paymentRoutes } from './payment'
 import { couponAdminOps } from './purchase/couponAdminRoutes'
@@ -38,5 +39,6 @@ export const allAdminOps: AdminOpDef[] = [
   ...homeAdminOps,
   ...articleAdminOps,
   ...couponAdminOps,
+  ...ordersAdminOps,
 ]
 export const allAdminRoutes: AdminRoute[] = [adminUploadRoute]

@@ -6,15 +6,53 @@ import { completeOrder, refundOrder } from './refundRepo'
 import { addTrackingEvent, findOrderBySn, latestRequest, moveStage, reviewRequest } from './repo'
 
 /**
- * The operator's steps of an order's life after shipping and of its after-sales requests. Each
- * checks the order's state inside its transaction and changes it with a conditional update, so a
- * repeated or concurrent step changes nothing; a refusal names what stood in the way.
+ * The operator's steps of an order's life and of its after-sales requests, shared by the console
+ * and `ops`. Each runs inside the caller's transaction (so the caller's audit entry lands with the
+ * change), checks the order's state and changes it with a conditional update, so a repeated or
+ * concurrent step changes nothing; a refusal names what stood in the way.
  */
 
 async function orderOf(db: DB, orderSn: string) {
   const order = await findOrderBySn(db, orderSn)
   if (!order) throw new Refusal(`no order ${orderSn}`)
   return order
+}
+
+/** Ships a paid order waiting in stage 0 with its carrier and tracking number. */
+export async function shipOrder(
+  trx: DB,
+  orderSn: string,
+  carrier: string,
+  trackingNo: string,
+  at = now(),
+): Promise<void> {
+  const order = await orderOf(trx, orderSn)
+  if (order.state !== 'paid' || order.deliver_status !== 0)
+    throw new Refusal(
+      `order ${orderSn} is not paid and waiting for shipment (state ${order.state}, stage ${order.deliver_status})`,
+    )
+  const r = await trx
+    .updateTable('orders')
+    .set({ deliver_status: 1, express_company: carrier, express_no: trackingNo, shipped_at: at })
+    .where('id', '=', order.id)
+    .where('state', '=', 'paid')
+    .where('deliver_status', '=', 0)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) throw new Refusal(`order ${orderSn} was changed meanwhile`)
+}
+
+/** Cancels a paid order that has not left the warehouse: the money goes back through its provider. */
+export async function cancelUnshipped(
+  trx: DB,
+  settings: Settings,
+  orderSn: string,
+  at = now(),
+): Promise<void> {
+  const order = await orderOf(trx, orderSn)
+  if (!(await refundOrder(trx, settings, order.id, [0], at)))
+    throw new Refusal(
+      `order ${orderSn} is not paid and unshipped (state ${order.state}, stage ${order.deliver_status})`,
+    )
 }
 
 export async function addTracking(db: DB, orderSn: string, text: string, at = now()): Promise<void> {
@@ -32,16 +70,14 @@ export async function markReceived(db: DB, orderSn: string, at = now()): Promise
     )
 }
 
-export async function complete(db: DB, orderSn: string, at = now()): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const order = await orderOf(trx, orderSn)
-    const request = await latestRequest(trx, order.id)
-    if (request?.status === 0) throw new Refusal(`order ${orderSn} has an after-sales request under review`)
-    if (!(await completeOrder(trx, order.id, at)))
-      throw new Refusal(
-        `order ${orderSn} is not shipped or received (state ${order.state}, stage ${order.deliver_status})`,
-      )
-  })
+export async function complete(trx: DB, orderSn: string, at = now()): Promise<void> {
+  const order = await orderOf(trx, orderSn)
+  const request = await latestRequest(trx, order.id)
+  if (request?.status === 0) throw new Refusal(`order ${orderSn} has an after-sales request under review`)
+  if (!(await completeOrder(trx, order.id, at)))
+    throw new Refusal(
+      `order ${orderSn} is not shipped or received (state ${order.state}, stage ${order.deliver_status})`,
+    )
 }
 
 export interface Verdict {
@@ -53,13 +89,13 @@ export interface Verdict {
 
 /** Reviews the order's open after-sales request once: an approved return refunds and closes the order, an approved compensation is credited. */
 export async function review(
-  db: DB,
+  trx: DB,
   settings: Settings,
   orderSn: string,
   verdict: Verdict,
   at = now(),
 ): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  {
     const order = await orderOf(trx, orderSn)
     const request = await latestRequest(trx, order.id)
     if (request?.status !== 0 || !request)
@@ -101,5 +137,5 @@ export async function review(
     )
       throw new Refusal(`the compensation of request ${request.id} was credited already`)
     return `request ${request.id} approved: ${cents} cents credited to user ${order.user_id}`
-  })
+  }
 }

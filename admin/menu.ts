@@ -67,6 +67,26 @@ export const pages: ConsolePage[] = [
     component: () => import('./pages/Coupons.vue'),
   },
   {
+    path: '/orders',
+    title: '订单管理',
+    menu: '订单',
+    can: 'orders',
+    component: () => import('./pages/Orders.vue'),
+  },
+  {
+    path: '/orders/:sn',
+    title: '订单详情',
+    can: 'orders',
+    component: () => import('./pages/OrderStory.vue'),
+  },
+  {
+    path: '/aftersales',
+    title: '售后审核',
+    menu: '订单',
+    can: 'aftersales',
+    component: () => import('./pages/Aftersales.vue'),
+  },
+  {
     path: '/operators',
     title: '后台账号',
     menu: '系统',

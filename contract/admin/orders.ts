@@ -18,6 +18,7 @@ export const CARRIERS = [
   '德邦快递',
 ] as const
 
+export const STORE_TEXT = { pop: '百货仓', user: '优选好物' } as const
 export const STAGE_TEXT = ['待发货', '待收货', '已收货', '已完成'] as const
 export const STATE_TEXT = { unpaid: '待付款', paid: '已付款', closed: '已关闭', refunded: '已退款' } as const
 export const REQUEST_TEXT = { open: '待审核', approved: '已同意', rejected: '已拒绝' } as const
@@ -49,6 +50,7 @@ export const OrderFilter = Type.Object({
   request: Type.Optional(Type.Union(['none', ...Object.keys(REQUEST_TEXT)].map((k) => Type.Literal(k)))),
   from: Type.Optional(Type.Integer({ minimum: 0, title: '开始时间' })),
   to: Type.Optional(Type.Integer({ minimum: 0, title: '结束时间' })),
+  store: Type.Optional(Type.Union([Type.Literal('pop'), Type.Literal('user')], { title: '仓库' })),
   goods: Text('商品'),
   recipient: Text('收货人'),
   orderSn: Text('订单号'),

@@ -67,6 +67,15 @@ export async function adminOrderPage(db: DB, f: OrderFilter & { before?: number;
   if (f.from) q = q.where('orders.created_at', '>=', f.from)
   if (f.to) q = q.where('orders.created_at', '<', f.to)
   if (f.orderSn?.trim()) q = q.where('orders.order_sn', 'like', `${plain(f.orderSn.trim())}%`)
+  if (f.store)
+    q = q.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('goods')
+          .select('goods.id')
+          .whereRef('goods.id', '=', 'orders.goods_id')
+          .where('goods.store', '=', f.store!),
+      ),
+    )
   const goods = f.goods?.trim()
   if (goods)
     q = /^\d+$/.test(goods)

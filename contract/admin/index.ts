@@ -1,6 +1,7 @@
 import { catalogueContract } from './catalogue'
 import { contentAdminContract } from './content'
 import { couponsAdminContract } from './coupons'
+import { moneyAdminContract } from './money'
 import { operatorsContract } from './operators'
 import { ordersAdminContract } from './orders'
 import { sessionContract } from './session'
@@ -13,5 +14,6 @@ export const adminContract = {
   ...contentAdminContract,
   ...couponsAdminContract,
   ...ordersAdminContract,
+  ...moneyAdminContract,
 }
 export type AdminContract = typeof adminContract

@@ -146,12 +146,14 @@ export const commands: Record<string, OpsCommand> = {
     },
   },
   'withdrawal-settle': {
-    usage: '<id>',
-    summary: 'mark a pending withdrawal paid out',
+    usage: '<id> [reference]',
+    summary: 'mark a pending withdrawal paid out, with the transfer reference if there is one',
     async run(db, args) {
-      expectArgs(args, 1)
+      if (args.length < 1 || args.length > 2)
+        throw new UsageError(`expected 1 or 2 arguments, got ${args.length}`)
+      if ((args[1] ?? '').length > 50) throw new UsageError('reference: up to 50 characters')
       const id = idArg(args[0])
-      await settleWithdrawal(db, id, now())
+      await db.transaction().execute((trx) => settleWithdrawal(trx, id, now(), args[1] ?? ''))
       return [`withdrawal #${id} settled`]
     },
   },
@@ -164,7 +166,7 @@ export const commands: Record<string, OpsCommand> = {
       const id = idArg(args[0])
       const reason = args[1] ?? '提现未通过审核'
       if (reason.length > 50) throw new UsageError('reason: up to 50 characters')
-      await rejectWithdrawal(db, id, reason, now())
+      await db.transaction().execute((trx) => rejectWithdrawal(trx, id, reason, now()))
       return [`withdrawal #${id} rejected, amount returned`]
     },
   },

@@ -16,6 +16,7 @@ import { adminUploadRoute } from './system/adminUpload'
 import { systemOps } from './system/routes'
 import { uploadRoute } from './system/upload'
 import { teamOps } from './team/routes'
+import { walletAdminOps } from './wallet/adminRoutes'
 import { walletOps } from './wallet/routes'
 
 // Each area exports its operations (and any routes outside the registry); these lists mount them all.
@@ -40,5 +41,6 @@ export const allAdminOps: AdminOpDef[] = [
   ...articleAdminOps,
   ...couponAdminOps,
   ...ordersAdminOps,
+  ...walletAdminOps,
 ]
 export const allAdminRoutes: AdminRoute[] = [adminUploadRoute]

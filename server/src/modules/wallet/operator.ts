@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../../db'
+import { Refusal } from '../../envelope'
 import { centsToText } from '../../money'
 import { ledgerTime } from './clock'
 import { type LedgerKind, postEntry } from './ledger'
@@ -17,29 +18,31 @@ export async function pendingWithdrawalLines(db: DB): Promise<string[]> {
   )
 }
 
-/** Marks a pending withdrawal paid out. */
-export async function settleWithdrawal(db: DB, id: number, at: number): Promise<void> {
-  const w = await findWithdrawal(db, id)
-  if (!w) throw new Error(`no withdrawal #${id}`)
-  if (!(await decideWithdrawal(db, id, 'settled', '', at)))
-    throw new Error(`withdrawal #${id} is ${w.state}, not pending`)
+/**
+ * Marks a pending withdrawal paid out; `reference` (the transfer's number, optional) is kept in
+ * the decision's note, where a rejection keeps its reason. Run inside the caller's transaction,
+ * which the console's audit entry shares.
+ */
+export async function settleWithdrawal(trx: DB, id: number, at: number, reference = ''): Promise<void> {
+  const w = await findWithdrawal(trx, id)
+  if (!w) throw new Refusal(`no withdrawal #${id}`)
+  if (!(await decideWithdrawal(trx, id, 'settled', reference, at)))
+    throw new Refusal(`withdrawal #${id} is ${w.state}, not pending`)
 }
 
-/** Rejects a pending withdrawal and gives its amount back, in one transaction. */
-export async function rejectWithdrawal(db: DB, id: number, reason: string, at: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const w = await findWithdrawal(trx, id)
-    if (!w) throw new Error(`no withdrawal #${id}`)
-    if (!(await decideWithdrawal(trx, id, 'rejected', reason, at)))
-      throw new Error(`withdrawal #${id} is ${w.state}, not pending`)
-    await postEntry(trx, {
-      userId: w.user_id,
-      kind: 'withdrawal_return',
-      ref: `withdrawal_return:${id}`,
-      cents: w.amount_cents,
-      at,
-      note: reason,
-    })
+/** Rejects a pending withdrawal and gives its amount back; run inside the caller's transaction. */
+export async function rejectWithdrawal(trx: DB, id: number, reason: string, at: number): Promise<void> {
+  const w = await findWithdrawal(trx, id)
+  if (!w) throw new Refusal(`no withdrawal #${id}`)
+  if (!(await decideWithdrawal(trx, id, 'rejected', reason, at)))
+    throw new Refusal(`withdrawal #${id} is ${w.state}, not pending`)
+  await postEntry(trx, {
+    userId: w.user_id,
+    kind: 'withdrawal_return',
+    ref: `withdrawal_return:${id}`,
+    cents: w.amount_cents,
+    at,
+    note: reason,
   })
 }
 

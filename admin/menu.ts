@@ -87,6 +87,27 @@ export const pages: ConsolePage[] = [
     component: () => import('./pages/Aftersales.vue'),
   },
   {
+    path: '/withdrawals',
+    title: '提现审核',
+    menu: '资金',
+    can: 'withdrawals',
+    component: () => import('./pages/Withdrawals.vue'),
+  },
+  {
+    path: '/recharges',
+    title: '充值记录',
+    menu: '资金',
+    can: 'recharges',
+    component: () => import('./pages/Payments.vue'),
+  },
+  {
+    path: '/refunds',
+    title: '退款记录',
+    menu: '资金',
+    can: 'refunds',
+    component: () => import('./pages/Payments.vue'),
+  },
+  {
     path: '/operators',
     title: '后台账号',
     menu: '系统',

@@ -153,7 +153,7 @@ export const commands: Record<string, OpsCommand> = {
         throw new UsageError(`expected 1 or 2 arguments, got ${args.length}`)
       if ((args[1] ?? '').length > 50) throw new UsageError('reference: up to 50 characters')
       const id = idArg(args[0])
-      await db.transaction().execute((trx) => settleWithdrawal(trx, id, now(), args[1] ?? ''))
+      await settleWithdrawal(db, id, now(), args[1] ?? '')
       return [`withdrawal #${id} settled`]
     },
   },
@@ -166,7 +166,7 @@ export const commands: Record<string, OpsCommand> = {
       const id = idArg(args[0])
       const reason = args[1] ?? '提现未通过审核'
       if (reason.length > 50) throw new UsageError('reason: up to 50 characters')
-      await db.transaction().execute((trx) => rejectWithdrawal(trx, id, reason, now()))
+      await rejectWithdrawal(db, id, reason, now())
       return [`withdrawal #${id} rejected, amount returned`]
     },
   },
@@ -242,7 +242,7 @@ export const commands: Record<string, OpsCommand> = {
     async run(db, args) {
       expectArgs(args, 1)
       const orderSn = orderArg(args)
-      await db.transaction().execute((trx) => complete(trx, orderSn))
+      await complete(db, orderSn)
       return [`order ${orderSn} completed`]
     },
   },
@@ -261,11 +261,7 @@ export const commands: Record<string, OpsCommand> = {
         if (cents === null) throw new UsageError(`not an amount of yuan: ${JSON.stringify(args[2])}`)
         compensationCents = cents
       }
-      return [
-        await db
-          .transaction()
-          .execute((trx) => review(trx, settings, orderSn, { approve: true, remark, compensationCents })),
-      ]
+      return [await review(db, settings, orderSn, { approve: true, remark, compensationCents })]
     },
   },
   reject: {
@@ -274,10 +270,7 @@ export const commands: Record<string, OpsCommand> = {
     async run(db, args, settings) {
       expectArgs(args, 2)
       const orderSn = orderArg(args)
-      const remark = remarkArg(args[1]!)
-      return [
-        await db.transaction().execute((trx) => review(trx, settings, orderSn, { approve: false, remark })),
-      ]
+      return [await review(db, settings, orderSn, { approve: false, remark: remarkArg(args[1]!) })]
     },
   },
   'operator-add': {

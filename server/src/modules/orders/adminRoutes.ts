@@ -23,7 +23,7 @@ import {
   requestText,
   userName,
 } from './adminRepo'
-import { addTracking, cancelUnshipped, complete, markReceived, review, shipOrder } from './review'
+import { addTracking, cancelUnshipped, completeInside, markReceived, reviewInside, shipOrder } from './review'
 import type { AfterSalesTable } from './tables'
 
 const rowOf = (o: AdminOrder): AdminOrderRow => ({
@@ -134,11 +134,17 @@ async function reviewRequest(
       if (!cents || cents <= 0) throw new Refusal('请填写补偿金额')
       compensationCents = cents
     }
-    const outcome = await review(trx, settings, order.order_sn, {
-      approve: body.approve,
-      remark: body.remark.trim(),
-      compensationCents,
-    })
+    const outcome = await reviewInside(
+      trx,
+      settings,
+      order.order_sn,
+      {
+        approve: body.approve,
+        remark: body.remark.trim(),
+        compensationCents,
+      },
+      now(),
+    )
     await recordAudit(trx, actor, {
       action: body.approve ? 'aftersales.approve' : 'aftersales.reject',
       target: `order:${order.order_sn}`,
@@ -273,9 +279,16 @@ export const ordersAdminOps: AdminOpDef[] = [
   defineAdminOp({
     ...c.orderComplete,
     handler: ({ db, actor, body }) =>
-      orderStep(db, actor, body.orderSn, 'order.complete', (trx) => complete(trx, body.orderSn), {
-        stage: 3,
-      }),
+      orderStep(
+        db,
+        actor,
+        body.orderSn,
+        'order.complete',
+        (trx) => completeInside(trx, body.orderSn, now()),
+        {
+          stage: 3,
+        },
+      ),
   }),
   defineAdminOp({
     ...c.orderCancel,

@@ -6,10 +6,9 @@ import { completeOrder, refundOrder } from './refundRepo'
 import { addTrackingEvent, findOrderBySn, latestRequest, moveStage, reviewRequest } from './repo'
 
 /**
- * The operator's steps of an order's life and of its after-sales requests, shared by the console
- * and `ops`. Each runs inside the caller's transaction (so the caller's audit entry lands with the
- * change), checks the order's state and changes it with a conditional update, so a repeated or
- * concurrent step changes nothing; a refusal names what stood in the way.
+ * The operator's steps of an order's life after shipping and of its after-sales requests. Each
+ * checks the order's state inside its transaction and changes it with a conditional update, so a
+ * repeated or concurrent step changes nothing; a refusal names what stood in the way.
  */
 
 async function orderOf(db: DB, orderSn: string) {
@@ -70,7 +69,12 @@ export async function markReceived(db: DB, orderSn: string, at = now()): Promise
     )
 }
 
-export async function complete(trx: DB, orderSn: string, at = now()): Promise<void> {
+export async function complete(db: DB, orderSn: string, at = now()): Promise<void> {
+  await db.transaction().execute((trx) => completeInside(trx, orderSn, at))
+}
+
+/** complete inside the caller's transaction. */
+export async function completeInside(trx: DB, orderSn: string, at: number): Promise<void> {
   const order = await orderOf(trx, orderSn)
   const request = await latestRequest(trx, order.id)
   if (request?.status === 0) throw new Refusal(`order ${orderSn} has an after-sales request under review`)
@@ -89,53 +93,62 @@ export interface Verdict {
 
 /** Reviews the order's open after-sales request once: an approved return refunds and closes the order, an approved compensation is credited. */
 export async function review(
-  trx: DB,
+  db: DB,
   settings: Settings,
   orderSn: string,
   verdict: Verdict,
   at = now(),
 ): Promise<string> {
-  {
-    const order = await orderOf(trx, orderSn)
-    const request = await latestRequest(trx, order.id)
-    if (request?.status !== 0 || !request)
-      throw new Refusal(`order ${orderSn} has no after-sales request under review`)
-    let cents = 0
-    if (verdict.approve && request.type === 2) {
-      cents = verdict.compensationCents ?? 0
-      if (!Number.isInteger(cents) || cents <= 0 || cents > order.total_cents)
-        throw new Refusal(
-          `compensation must be more than 0 and at most the order total ${order.total_cents} cents`,
-        )
-    }
-    if (
-      !(await reviewRequest(
-        trx,
-        request.id,
-        { status: verdict.approve ? 1 : 2, content: verdict.remark, compensationCents: cents },
-        at,
-      ))
-    )
-      throw new Refusal(`the request of order ${orderSn} was reviewed meanwhile`)
-    if (!verdict.approve) return `request ${request.id} of order ${orderSn} rejected`
-    if (request.type === 1) {
-      if (!(await refundOrder(trx, settings, order.id, [1, 2], at)))
-        throw new Refusal(
-          `order ${orderSn} cannot be refunded (state ${order.state}, stage ${order.deliver_status})`,
-        )
-      return `request ${request.id} approved: order ${orderSn} refunded and closed`
-    }
-    // The ledger takes one entry per request, so the credit cannot happen twice.
-    if (
-      !(await postEntry(trx, {
-        userId: order.user_id,
-        kind: 'compensation',
-        ref: `apply:${request.id}`,
-        cents,
-        at,
-      }))
-    )
-      throw new Refusal(`the compensation of request ${request.id} was credited already`)
-    return `request ${request.id} approved: ${cents} cents credited to user ${order.user_id}`
+  return db.transaction().execute((trx) => reviewInside(trx, settings, orderSn, verdict, at))
+}
+
+/** review inside the caller's transaction. */
+export async function reviewInside(
+  trx: DB,
+  settings: Settings,
+  orderSn: string,
+  verdict: Verdict,
+  at: number,
+): Promise<string> {
+  const order = await orderOf(trx, orderSn)
+  const request = await latestRequest(trx, order.id)
+  if (request?.status !== 0 || !request)
+    throw new Refusal(`order ${orderSn} has no after-sales request under review`)
+  let cents = 0
+  if (verdict.approve && request.type === 2) {
+    cents = verdict.compensationCents ?? 0
+    if (!Number.isInteger(cents) || cents <= 0 || cents > order.total_cents)
+      throw new Refusal(
+        `compensation must be more than 0 and at most the order total ${order.total_cents} cents`,
+      )
   }
+  if (
+    !(await reviewRequest(
+      trx,
+      request.id,
+      { status: verdict.approve ? 1 : 2, content: verdict.remark, compensationCents: cents },
+      at,
+    ))
+  )
+    throw new Refusal(`the request of order ${orderSn} was reviewed meanwhile`)
+  if (!verdict.approve) return `request ${request.id} of order ${orderSn} rejected`
+  if (request.type === 1) {
+    if (!(await refundOrder(trx, settings, order.id, [1, 2], at)))
+      throw new Refusal(
+        `order ${orderSn} cannot be refunded (state ${order.state}, stage ${order.deliver_status})`,
+      )
+    return `request ${request.id} approved: order ${orderSn} refunded and closed`
+  }
+  // The ledger takes one entry per request, so the credit cannot happen twice.
+  if (
+    !(await postEntry(trx, {
+      userId: order.user_id,
+      kind: 'compensation',
+      ref: `apply:${request.id}`,
+      cents,
+      at,
+    }))
+  )
+    throw new Refusal(`the compensation of request ${request.id} was credited already`)
+  return `request ${request.id} approved: ${cents} cents credited to user ${order.user_id}`
 }

@@ -4,7 +4,7 @@ import { type DB, now } from '../../db'
 import { Refusal } from '../../envelope'
 import { centsToText } from '../../money'
 import { recordAudit } from '../operators/public'
-import { rejectWithdrawal, settleWithdrawal } from './operator'
+import { rejectInside, settleWithdrawal } from './operator'
 
 const keyset = <T extends { id: number }>(rows: T[], size: number) => {
   const more = rows.length > size
@@ -42,7 +42,7 @@ const decision = (action: 'withdrawal.settle' | 'withdrawal.reject') =>
       if (w.state !== 'pending') throw new Refusal('该提现已处理')
       const at = now()
       if (action === 'withdrawal.settle') await settleWithdrawal(trx, id, at, note)
-      else await rejectWithdrawal(trx, id, note, at)
+      else await rejectInside(trx, id, note, at)
       await recordAudit(trx, actor, {
         action,
         target: `withdrawal:${id}`,

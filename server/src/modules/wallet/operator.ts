@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../../db'
-import { Refusal } from '../../envelope'
 import { centsToText } from '../../money'
 import { ledgerTime } from './clock'
 import { type LedgerKind, postEntry } from './ledger'
@@ -20,22 +19,26 @@ export async function pendingWithdrawalLines(db: DB): Promise<string[]> {
 
 /**
  * Marks a pending withdrawal paid out; `reference` (the transfer's number, optional) is kept in
- * the decision's note, where a rejection keeps its reason. Run inside the caller's transaction,
- * which the console's audit entry shares.
+ * the decision's note, where a rejection keeps its reason.
  */
-export async function settleWithdrawal(trx: DB, id: number, at: number, reference = ''): Promise<void> {
-  const w = await findWithdrawal(trx, id)
-  if (!w) throw new Refusal(`no withdrawal #${id}`)
-  if (!(await decideWithdrawal(trx, id, 'settled', reference, at)))
-    throw new Refusal(`withdrawal #${id} is ${w.state}, not pending`)
+export async function settleWithdrawal(db: DB, id: number, at: number, reference = ''): Promise<void> {
+  const w = await findWithdrawal(db, id)
+  if (!w) throw new Error(`no withdrawal #${id}`)
+  if (!(await decideWithdrawal(db, id, 'settled', reference, at)))
+    throw new Error(`withdrawal #${id} is ${w.state}, not pending`)
 }
 
-/** Rejects a pending withdrawal and gives its amount back; run inside the caller's transaction. */
-export async function rejectWithdrawal(trx: DB, id: number, reason: string, at: number): Promise<void> {
+/** Rejects a pending withdrawal and gives its amount back, in one transaction. */
+export async function rejectWithdrawal(db: DB, id: number, reason: string, at: number): Promise<void> {
+  await db.transaction().execute((trx) => rejectInside(trx, id, reason, at))
+}
+
+/** rejectWithdrawal inside the caller's transaction. */
+export async function rejectInside(trx: DB, id: number, reason: string, at: number): Promise<void> {
   const w = await findWithdrawal(trx, id)
-  if (!w) throw new Refusal(`no withdrawal #${id}`)
+  if (!w) throw new Error(`no withdrawal #${id}`)
   if (!(await decideWithdrawal(trx, id, 'rejected', reason, at)))
-    throw new Refusal(`withdrawal #${id} is ${w.state}, not pending`)
+    throw new Error(`withdrawal #${id} is ${w.state}, not pending`)
   await postEntry(trx, {
     userId: w.user_id,
     kind: 'withdrawal_return',

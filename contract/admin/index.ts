@@ -1,6 +1,7 @@
 import { catalogueContract } from './catalogue'
 import { contentAdminContract } from './content'
 import { couponsAdminContract } from './coupons'
+import { dashboardContract } from './dashboard'
 import { moneyAdminContract } from './money'
 import { operatorsContract } from './operators'
 import { ordersAdminContract } from './orders'
@@ -15,5 +16,6 @@ export const adminContract = {
   ...couponsAdminContract,
   ...ordersAdminContract,
   ...moneyAdminContract,
+  ...dashboardContract,
 }
 export type AdminContract = typeof adminContract

@@ -13,6 +13,7 @@ import { paymentRoutes } from './payment'
 import { couponAdminOps } from './purchase/couponAdminRoutes'
 import { purchaseOps } from './purchase/routes'
 import { adminUploadRoute } from './system/adminUpload'
+import { dashboardAdminOps } from './system/dashboard'
 import { systemOps } from './system/routes'
 import { uploadRoute } from './system/upload'
 import { teamOps } from './team/routes'
@@ -42,5 +43,6 @@ export const allAdminOps: AdminOpDef[] = [
   ...couponAdminOps,
   ...ordersAdminOps,
   ...walletAdminOps,
+  ...dashboardAdminOps,
 ]
 export const allAdminRoutes: AdminRoute[] = [adminUploadRoute]

@@ -168,3 +168,19 @@ describe('console orders', () => {
     ])
   })
 })
+
+describe('console dashboard', () => {
+  it('counts each paid order on its China day and sums the 30 days to the month', async () => {
+    const admin = await operatorClient(t.app, t.db, 'boss', 'admin')
+    const d = await admin.call<{
+      month: { paidOrders: number; takings: string }
+      days: { orders: number; takings: string }[]
+    }>('dashboard')
+    expect(d.data.days).toHaveLength(30)
+    expect(d.data.days.reduce((s, x) => s + x.orders, 0)).toBe(d.data.month.paidOrders)
+    const cents = d.data.days.reduce((s, x) => s + Math.round(Number(x.takings) * 100), 0)
+    expect(cents).toBe(Math.round(Number(d.data.month.takings) * 100))
+    expect(d.data.month.paidOrders).toBeGreaterThan(0)
+    expect((await service.call('dashboard')).code).toBe(403)
+  })
+})

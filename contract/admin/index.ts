@@ -6,6 +6,7 @@ import { moneyAdminContract } from './money'
 import { operatorsContract } from './operators'
 import { ordersAdminContract } from './orders'
 import { sessionContract } from './session'
+import { settingsContract } from './settings'
 
 /** Every console operation's contract by name; mounted by the backend under /admin/api/<path>. */
 export const adminContract = {
@@ -17,5 +18,6 @@ export const adminContract = {
   ...ordersAdminContract,
   ...moneyAdminContract,
   ...dashboardContract,
+  ...settingsContract,
 }
 export type AdminContract = typeof adminContract

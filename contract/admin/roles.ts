@@ -26,6 +26,8 @@ export const PERMISSIONS = [
   'recharges',
   'refunds',
   'reports',
+  'settings',
+  'settings.money',
 ] as const
 export type Permission = (typeof PERMISSIONS)[number]
 
@@ -33,7 +35,7 @@ export const ROLE_PERMISSIONS: Record<Role, readonly Permission[]> = {
   admin: PERMISSIONS,
   ops: ['catalogue', 'content', 'coupons'],
   service: ['orders', 'aftersales', 'users.read'],
-  finance: ['withdrawals', 'recharges', 'refunds', 'reports'],
+  finance: ['withdrawals', 'recharges', 'refunds', 'reports', 'settings.money'],
 }
 
 export const isRole = (text: string): text is Role => (ROLES as readonly string[]).includes(text)

@@ -15,6 +15,7 @@ import { purchaseOps } from './purchase/routes'
 import { adminUploadRoute } from './system/adminUpload'
 import { dashboardAdminOps } from './system/dashboard'
 import { systemOps } from './system/routes'
+import { settingsAdminOps } from './system/settingsAdmin'
 import { uploadRoute } from './system/upload'
 import { teamOps } from './team/routes'
 import { walletAdminOps } from './wallet/adminRoutes'
@@ -44,5 +45,6 @@ export const allAdminOps: AdminOpDef[] = [
   ...ordersAdminOps,
   ...walletAdminOps,
   ...dashboardAdminOps,
+  ...settingsAdminOps,
 ]
 export const allAdminRoutes: AdminRoute[] = [adminUploadRoute]

@@ -203,3 +203,15 @@ export async function countWaiting(db: DB) {
 export function userName(db: DB, id: number) {
   return db.selectFrom('users').select(['id', 'name', 'mobile']).where('id', '=', id).executeTakeFirst()
 }
+
+export function requestById(db: DB, id: number) {
+  return db
+    .selectFrom('after_sales')
+    .select(['id', 'order_id', 'type', 'status'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+export function orderSnOf(db: DB, orderId: number) {
+  return db.selectFrom('orders').select(['order_sn']).where('id', '=', orderId).executeTakeFirstOrThrow()
+}

@@ -19,7 +19,9 @@ import {
   adminOrdersByIds,
   countWaiting,
   openRequestPage,
+  orderSnOf,
   orderStoryParts,
+  requestById,
   requestText,
   userName,
 } from './adminRepo'
@@ -116,18 +118,10 @@ async function reviewRequest(
   body: { id: number; approve: boolean; remark: string; compensation?: string },
 ) {
   await db.transaction().execute(async (trx) => {
-    const request = await trx
-      .selectFrom('after_sales')
-      .select(['id', 'order_id', 'type', 'status'])
-      .where('id', '=', body.id)
-      .executeTakeFirst()
+    const request = await requestById(trx, body.id)
     if (!request) throw new Refusal('售后申请不存在')
     if (request.status !== 0) throw new Refusal('该申请已审核')
-    const order = await trx
-      .selectFrom('orders')
-      .select(['order_sn'])
-      .where('id', '=', request.order_id)
-      .executeTakeFirstOrThrow()
+    const order = await orderSnOf(trx, request.order_id)
     let compensationCents: number | undefined
     if (body.approve && request.type === 2) {
       const cents = body.compensation === undefined ? null : textToCents(body.compensation)

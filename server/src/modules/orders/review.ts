@@ -3,7 +3,7 @@ import { Refusal } from '../../envelope'
 import type { Settings } from '../../settings'
 import { postEntry } from '../wallet/public'
 import { completeOrder, refundOrder } from './refundRepo'
-import { addTrackingEvent, findOrderBySn, latestRequest, moveStage, reviewRequest } from './repo'
+import { addTrackingEvent, findOrderBySn, latestRequest, markShipped, moveStage, reviewRequest } from './repo'
 
 /**
  * The operator's steps of an order's life after shipping and of its after-sales requests. Each
@@ -30,14 +30,8 @@ export async function shipOrder(
     throw new Refusal(
       `order ${orderSn} is not paid and waiting for shipment (state ${order.state}, stage ${order.deliver_status})`,
     )
-  const r = await trx
-    .updateTable('orders')
-    .set({ deliver_status: 1, express_company: carrier, express_no: trackingNo, shipped_at: at })
-    .where('id', '=', order.id)
-    .where('state', '=', 'paid')
-    .where('deliver_status', '=', 0)
-    .executeTakeFirst()
-  if (Number(r.numUpdatedRows) !== 1) throw new Refusal(`order ${orderSn} was changed meanwhile`)
+  if (!(await markShipped(trx, order.id, carrier, trackingNo, at)))
+    throw new Refusal(`order ${orderSn} was changed meanwhile`)
 }
 
 /** Cancels a paid order that has not left the warehouse: the money goes back through its provider. */

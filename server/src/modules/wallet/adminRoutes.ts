@@ -4,40 +4,14 @@ import { type DB, now } from '../../db'
 import { Refusal } from '../../envelope'
 import { centsToText } from '../../money'
 import { recordAudit } from '../operators/public'
+import { rechargePage, refundPage, withdrawalPage } from './adminRepo'
 import { rejectInside, settleWithdrawal } from './operator'
-
-const keyset = <T extends { id: number }>(rows: T[], size: number) => {
-  const more = rows.length > size
-  const page = more ? rows.slice(0, size) : rows
-  return { rows: page, next: more ? page[page.length - 1]!.id : null }
-}
-
-function withdrawalPage(
-  db: DB,
-  q: { before?: number; size?: number; state?: string; userId?: number; from?: number; to?: number },
-) {
-  const size = q.size ?? 20
-  let query = db
-    .selectFrom('withdrawals')
-    .leftJoin('users', 'users.id', 'withdrawals.user_id')
-    .selectAll('withdrawals')
-    .select(['users.mobile', 'users.name as user_name'])
-    .limit(size + 1)
-  // The queue waiting to be paid reads oldest first; decided ones newest first.
-  query =
-    q.state === 'pending' ? query.orderBy('withdrawals.id', 'asc') : query.orderBy('withdrawals.id', 'desc')
-  if (q.before) query = query.where('withdrawals.id', q.state === 'pending' ? '>' : '<', q.before)
-  if (q.state) query = query.where('withdrawals.state', '=', q.state as 'pending')
-  if (q.userId) query = query.where('withdrawals.user_id', '=', q.userId)
-  if (q.from) query = query.where('withdrawals.decided_at', '>=', q.from)
-  if (q.to) query = query.where('withdrawals.decided_at', '<', q.to)
-  return query.execute().then((rows) => keyset(rows, size))
-}
+import { findWithdrawal } from './repo'
 
 const decision = (action: 'withdrawal.settle' | 'withdrawal.reject') =>
   async function decide(db: DB, actor: Parameters<typeof recordAudit>[1], id: number, note: string) {
     await db.transaction().execute(async (trx) => {
-      const w = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
+      const w = await findWithdrawal(trx, id)
       if (!w) throw new Refusal('提现申请不存在')
       if (w.state !== 'pending') throw new Refusal('该提现已处理')
       const at = now()
@@ -92,16 +66,7 @@ export const walletAdminOps: AdminOpDef[] = [
   defineAdminOp({
     ...c.rechargeList,
     async handler({ db, body }) {
-      const size = body.size ?? 20
-      let q = db
-        .selectFrom('recharges')
-        .leftJoin('users', 'users.id', 'recharges.user_id')
-        .selectAll('recharges')
-        .select('users.mobile')
-        .orderBy('recharges.id', 'desc')
-        .limit(size + 1)
-      if (body.before) q = q.where('recharges.id', '<', body.before)
-      const page = keyset(await q.execute(), size)
+      const page = await rechargePage(db, body)
       return {
         next: page.next,
         rows: page.rows.map((r) => ({
@@ -120,23 +85,7 @@ export const walletAdminOps: AdminOpDef[] = [
   defineAdminOp({
     ...c.refundList,
     async handler({ db, body }) {
-      const size = body.size ?? 20
-      let q = db
-        .selectFrom('payments')
-        .innerJoin('orders', 'orders.id', 'payments.order_id')
-        .select([
-          'payments.id',
-          'orders.order_sn',
-          'payments.out_trade_no',
-          'payments.provider',
-          'payments.amount_cents',
-          'payments.refunded_at',
-        ])
-        .where('payments.refunded_at', 'is not', null)
-        .orderBy('payments.id', 'desc')
-        .limit(size + 1)
-      if (body.before) q = q.where('payments.id', '<', body.before)
-      const page = keyset(await q.execute(), size)
+      const page = await refundPage(db, body)
       return {
         next: page.next,
         rows: page.rows.map((p) => ({

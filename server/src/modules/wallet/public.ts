@@ -4,3 +4,5 @@
  */
 export { balanceOf, LEDGER_KIND_TEXT, type LedgerKind, postEntry } from './ledger'
 export { kindSum } from './repo'
+// The withdrawal terms, which the console's settings page reads and changes.
+export { setWithdrawalFee, setWithdrawalWindow, withdrawalTerms } from './terms'

@@ -108,6 +108,13 @@ export const pages: ConsolePage[] = [
     component: () => import('./pages/Payments.vue'),
   },
   {
+    path: '/settings',
+    title: '系统设置',
+    menu: '系统',
+    can: 'settings.money',
+    component: () => import('./pages/Settings.vue'),
+  },
+  {
     path: '/operators',
     title: '后台账号',
     menu: '系统',

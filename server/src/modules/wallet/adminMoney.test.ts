@@ -98,3 +98,32 @@ describe('console withdrawals', () => {
     ])
   })
 })
+
+describe('console settings', () => {
+  it('财务 changes the money settings the app then reads, not the shop ones; a bad value changes nothing', async () => {
+    const read = async () =>
+      (await finance.call<{ shop: Record<string, unknown>; money: Record<string, unknown> }>('settings_read'))
+        .data
+    const before = await read()
+    const money = { withdrawalFee: '5.5', withdrawalWindow: '08:00_20:00', afterSaleDays: 10 }
+    for (const bad of [{ withdrawalFee: '100' }, { withdrawalWindow: '8:00-20:00' }, { afterSaleDays: 91 }])
+      expect((await finance.call('money_settings_save', { ...money, ...bad })).code).toBe(400)
+    expect(await read()).toEqual(before)
+    expect((await finance.call('settings_save', { ...before.shop, review: true })).code).toBe(403)
+    expect((await service.call('money_settings_save', money)).code).toBe(403)
+    expect(await finance.call('money_settings_save', money)).toMatchObject({ code: 200 })
+    expect((await read()).money).toEqual(money)
+    const token = await t.login('13800000001')
+    expect((await t.call<{ fee: string; time: string }>('atm', {}, token)).data).toMatchObject({
+      fee: '5.5',
+      time: '08:00_20:00',
+    })
+    const entry = await t.db
+      .selectFrom('audit_log')
+      .select(['actor', 'before', 'after'])
+      .where('action', '=', 'settings.money')
+      .executeTakeFirstOrThrow()
+    expect(entry.actor).toBe('caiwu')
+    expect(JSON.parse(entry.after ?? '{}')).toEqual(money)
+  })
+})

@@ -7,6 +7,7 @@ import { operatorsContract } from './operators'
 import { ordersAdminContract } from './orders'
 import { sessionContract } from './session'
 import { settingsContract } from './settings'
+import { usersAdminContract } from './users'
 
 /** Every console operation's contract by name; mounted by the backend under /admin/api/<path>. */
 export const adminContract = {
@@ -19,5 +20,6 @@ export const adminContract = {
   ...moneyAdminContract,
   ...dashboardContract,
   ...settingsContract,
+  ...usersAdminContract,
 }
 export type AdminContract = typeof adminContract

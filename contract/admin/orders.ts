@@ -54,6 +54,7 @@ export const OrderFilter = Type.Object({
   goods: Text('商品'),
   recipient: Text('收货人'),
   orderSn: Text('订单号'),
+  userId: Type.Optional(Id('用户')),
 })
 export type OrderFilter = Static<typeof OrderFilter>
 

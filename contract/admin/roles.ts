@@ -22,6 +22,7 @@ export const PERMISSIONS = [
   'orders',
   'aftersales',
   'users.read',
+  'users.write',
   'withdrawals',
   'recharges',
   'refunds',

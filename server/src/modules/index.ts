@@ -18,6 +18,7 @@ import { systemOps } from './system/routes'
 import { settingsAdminOps } from './system/settingsAdmin'
 import { uploadRoute } from './system/upload'
 import { teamOps } from './team/routes'
+import { usersAdminOps } from './users/adminRoutes'
 import { walletAdminOps } from './wallet/adminRoutes'
 import { walletOps } from './wallet/routes'
 
@@ -46,5 +47,6 @@ export const allAdminOps: AdminOpDef[] = [
   ...walletAdminOps,
   ...dashboardAdminOps,
   ...settingsAdminOps,
+  ...usersAdminOps,
 ]
 export const allAdminRoutes: AdminRoute[] = [adminUploadRoute]

@@ -9,6 +9,7 @@ import * as m007 from './007_team'
 import * as m008 from './008_hardening'
 import * as m009 from './009_search'
 import * as m015 from './015_console'
+import * as m017 from './017_console_users'
 
 // One file a migration, numbered; their names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008_hardening': m008,
   '009_search': m009,
   '015_console': m015,
+  '017_console_users': m017,
 }

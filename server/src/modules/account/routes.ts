@@ -4,7 +4,15 @@ import { hashPassword, issueToken, revokeTokens } from '../../auth'
 import { answering, defineOp, type ExtraRoute, type OpDef, ok, Refusal, refuse } from '../../envelope'
 import { centsToText } from '../../money'
 import { getSetting } from '../system/public'
-import { createUser, findUserByMobile, saveProfile, setMobile, setPassword, userExists } from '../users/repo'
+import {
+  createUser,
+  DISABLED_TEXT,
+  findUserByMobile,
+  saveProfile,
+  setMobile,
+  setPassword,
+  userExists,
+} from '../users/repo'
 import { promotionIncome } from './income'
 import { outboxFor } from './repo'
 import { signInByPassword } from './signIn'
@@ -30,6 +38,7 @@ const loginapp = defineOp({
       if (!body.password) throw new Refusal('请输入密码')
       user = await signInByPassword(db, settings, body.mobile, body.password, req.ip)
     }
+    if (user.disabled_at) throw new Refusal(DISABLED_TEXT)
     const token = await issueToken(db, user.id)
     return { token, name: user.name, avatar: url(user.avatar), id: user.id, level: user.level }
   },

@@ -64,6 +64,7 @@ export async function adminOrderPage(db: DB, f: OrderFilter & { before?: number;
   if (f.before) q = q.where('orders.id', '<', f.before)
   if (f.stage !== undefined) q = q.where('orders.deliver_status', '=', f.stage as 0 | 1 | 2 | 3)
   if (f.state) q = q.where('orders.state', '=', f.state as 'paid')
+  if (f.userId) q = q.where('orders.user_id', '=', f.userId)
   if (f.from) q = q.where('orders.created_at', '>=', f.from)
   if (f.to) q = q.where('orders.created_at', '<', f.to)
   if (f.orderSn?.trim()) q = q.where('orders.order_sn', 'like', `${plain(f.orderSn.trim())}%`)

@@ -108,6 +108,19 @@ export const pages: ConsolePage[] = [
     component: () => import('./pages/Payments.vue'),
   },
   {
+    path: '/users',
+    title: '用户管理',
+    menu: '用户',
+    can: 'users.read',
+    component: () => import('./pages/Users.vue'),
+  },
+  {
+    path: '/users/:id',
+    title: '用户详情',
+    can: 'users.read',
+    component: () => import('./pages/UserStory.vue'),
+  },
+  {
     path: '/settings',
     title: '系统设置',
     menu: '系统',

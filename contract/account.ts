@@ -105,4 +105,12 @@ export const accountContract = {
   ),
   information: op('information', Type.Object({ name: Nickname, avatar: AvatarUrl }), Nothing),
   user: op('user', Type.Object({}), UserSummary),
+  /** Who an invitation link names, for its landing; an unknown id is refused. */
+  inviter: op(
+    'inviter',
+    Type.Object({
+      id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1, title: '邀请人', errorMessage: '邀请人不存在' }),
+    }),
+    Type.Object({ id: Type.Integer(), name: Type.String(), avatar: Type.String() }),
+  ),
 }

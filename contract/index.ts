@@ -4,6 +4,7 @@ import { mallContract } from './mall'
 import type { AnswerOf } from './op'
 import { ordersContract } from './orders'
 import type { API_PATHS } from './paths'
+import { paymentContract } from './payment'
 import { purchaseContract } from './purchase'
 import { systemContract } from './system'
 import { teamContract } from './team'
@@ -23,6 +24,7 @@ export const contract = {
   ...systemContract,
   ...teamContract,
   ...walletContract,
+  ...paymentContract,
 }
 
 export type Contract = typeof contract

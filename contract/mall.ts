@@ -73,6 +73,8 @@ export const GoodsInfoAnswer = Type.Object({
   avatar: Type.String(),
   mobiel: Type.String(),
   level: Type.Integer(),
+  /** The inviter the buyer registered under, 0 when none: it stands in when no link named one. */
+  parent_id: Type.Integer(),
   detail: GoodsDetail,
   good_sku: Type.Array(SpecGroup),
   goods_norm: Type.Array(Combination),

@@ -57,6 +57,8 @@ export const API_PATHS = {
   goodsStock: 'goods_stock',
   wxCode: 'wx_code',
   forgetPassword: 'forgetPassword',
+  payState: 'pay_state',
+  inviter: 'inviter',
 } as const
 
 export type ApiName = keyof typeof API_PATHS

@@ -2,6 +2,7 @@ import { type Static, Type } from '@sinclair/typebox'
 import { Mobile } from './account'
 import { Money } from './money'
 import { op } from './op'
+import { ClientPlatform } from './payment'
 
 /** The largest row id a request may name: what a 32-bit integer column of PostgreSQL holds. */
 export const MAX_ID = 2 ** 31 - 1
@@ -86,6 +87,8 @@ export const PlacedOrder = Type.Object({
   alipay: Type.String(),
   /** WeChat Pay's signed record, the empty text for another method. */
   wechatapp: Type.Union([Type.String(), Type.Record(Type.String(), Type.String())]),
+  /** The provider's cashier page for a payment in the web build; then alipay and wechatapp are empty. */
+  payUrl: Type.Optional(Type.String()),
 })
 export type PlacedOrder = Static<typeof PlacedOrder>
 
@@ -145,7 +148,16 @@ export const purchaseContract = {
     }),
     CouponPage,
   ),
-  shoppingOrder: op('shoppingOrder', Type.Object({ id: Id('商品'), goods_sku_id: SkuIds }), OrderPreview),
+  shoppingOrder: op(
+    'shoppingOrder',
+    Type.Object({
+      id: Id('商品'),
+      goods_sku_id: SkuIds,
+      // The invitation link's inviter, as the order sends it, so that the preview judges alike.
+      parent_id: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, title: '邀请人' })),
+    }),
+    OrderPreview,
+  ),
   shoppingExpressStatus: op(
     'shoppingExpressStatus',
     Type.Object({ id: Id('收货地址') }),
@@ -183,6 +195,8 @@ export const purchaseContract = {
       }),
       note: Type.Optional(Type.String({ maxLength: 200, title: '备注', errorMessage: '备注不能超过200字' })),
       parent_id: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, title: '邀请人' })),
+      // Absent from older clients, which are all apps.
+      platform: ClientPlatform,
     }),
     PlacedOrder,
   ),

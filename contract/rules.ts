@@ -64,6 +64,8 @@ export interface Buyer {
 }
 
 export const ONLY_ONCE = '此类商品仅可购买一次'
+/** What an order refused for want of an inviter says: the reason, not the discount-goods text. */
+export const NEEDS_INVITER = '请通过好友的邀请链接注册后购买'
 export const MEMBERS_ONLY = '该商品仅对会员开放'
 
 /** "百货仓" (`pop`) is for members; "优选好物" (`user`) for everyone. */

@@ -1,6 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox'
 import { Money } from './money'
 import { op } from './op'
+import { ClientPlatform } from './payment'
 
 const Id = (title: string) =>
   Type.Integer({ minimum: 1, maximum: 2_000_000_000, title, errorMessage: `${title}不存在` })
@@ -66,6 +67,9 @@ export const AtmAnswer = Type.Object({
   fee: Type.String(),
   /** The daily window, "09:00_18:00". */
   time: Type.String(),
+  /** Recharged money of the balance still inside its hold, and the sentence that says so ('' when none). */
+  held: Money,
+  heldText: Type.String(),
 })
 export type AtmAnswer = Static<typeof AtmAnswer>
 
@@ -93,12 +97,18 @@ export const walletContract = {
     }),
     AccountDetailsAnswer,
   ),
-  recharge: op('recharge', Type.Object({}), Type.Object({ balance: Money })),
+  recharge: op(
+    'recharge',
+    Type.Object({}),
+    // holdText: when recharged money may be withdrawn, said before paying ('' when at once).
+    Type.Object({ balance: Money, holdText: Type.String() }),
+  ),
   rechargeAdd: op(
     'rechargeAdd',
     Type.Object({
       amount: AmountText('充值金额'),
       type: Type.Literal('wechat', { title: '支付方式', errorMessage: '暂不支持该支付方式' }),
+      platform: ClientPlatform,
     }),
     WxPayParams,
   ),

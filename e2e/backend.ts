@@ -23,6 +23,9 @@ export class Backend {
   private proc?: ChildProcess
   private log = ''
 
+  /** Settings beyond the development defaults, e.g. payment providers' (they win over the defaults). */
+  constructor(private readonly env: Record<string, string> = {}) {}
+
   async start(): Promise<void> {
     const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
@@ -35,6 +38,7 @@ export class Backend {
         CLIENT_DIR: 'dist',
         // Every browser test signs up from the one loopback address.
         SMS_NUMBERS_PER_ADDRESS_HOUR: '1000',
+        ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })

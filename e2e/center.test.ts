@@ -91,7 +91,7 @@ test.describe('personal center', () => {
     ])
     await expect(c.locator('[data-testid="shortcuts"] + [data-testid="logistics-card"]')).toHaveCount(1)
     await expect(c.getByTestId('income-card')).toContainText('今日收入')
-    await expect(c.getByTestId('income-card')).toContainText('推广总收益：')
+    await expect(c.getByTestId('income-card')).toContainText('推广总收益（含待结算）：')
     await expect(entries(page)).toHaveText(['我的优惠券', '用户反馈', '服务协议', '隐私政策'])
   })
 
@@ -313,8 +313,8 @@ test.describe('personal center', () => {
 })
 
 const GOODS = '陶瓷马克杯 手作釉色'
-/** A second team member, without addresses of her own. */
-const OTHER_MEMBER = '13800000002'
+/** A second team member, without addresses of his own (the demo history ordered nothing for him). */
+const OTHER_MEMBER = '13800000006'
 
 /** From the home tab to order creation of one mug, without reloading the app (the store must live on). */
 async function orderAddress(page: Page) {

@@ -249,6 +249,10 @@ test.describe('goods detail', () => {
   })
 
   test('a starter without invitation gets no customer service and may not buy', async ({ page, backend }) => {
+    // Registered without an inviter, and the app opened without an invitation link.
+    await withDb(backend, (db) =>
+      db.updateTable('users').set({ parent_id: null }).where('mobile', '=', DEMO.starter).execute(),
+    )
     await signIn(page, backend, DEMO.starter)
     await openScreen(page, '/pages/detail/detail?id=1')
     await expect(mainButton(page)).toHaveText('立即购买')

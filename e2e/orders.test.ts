@@ -29,6 +29,18 @@ function watchLists(page: Page): string[] {
   return seen
 }
 
+/** The `id` each order operation was sent, by operation, as it went over the wire. */
+function orderIdsSent(page: Page): Record<string, unknown[]> {
+  const sent: Record<string, unknown[]> = {}
+  page.on('request', (r) => {
+    const m = /\/api\/(shopping_order_info|sale_change|sale_apply|apply_add|apply_detail)$/.exec(r.url())
+    if (!m) return
+    sent[m[1]!] ??= []
+    sent[m[1]!]!.push((JSON.parse(r.postData() ?? '{}') as { id: unknown }).id)
+  })
+  return sent
+}
+
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label })
 const pageOf = (page: Page, t: number) => page.locator(`.orders__page[data-tab="${t}"]`)
 
@@ -68,6 +80,16 @@ test.describe('order list', () => {
     await tab(page, '全部').click()
     await expect(pageOf(page, 0).locator('.order-card').first()).toBeVisible()
     expect(seen).toEqual(['3:1', '4:1', '0:1'])
+  })
+
+  test('the search button opens the order search with its field taking the keyboard', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend, DEMO.starter)
+    await openScreen(page, '/pages/tabbar/order')
+    await page.getByRole('button', { name: '搜索订单' }).click()
+    await expect(page.getByPlaceholder('输入收件人姓名/手机号')).toBeFocused()
   })
 
   test('pulls to refresh and pages to the end', async ({ page, backend }) => {
@@ -140,6 +162,8 @@ test.describe('after-sales', () => {
   }) => {
     const token = await signIn(page, backend, DEMO.starter)
     const order = (await orders(backend, token, 2)).find((o) => o.is_sale === 0)!
+    const ids = orderIdsSent(page)
+    await openScreen(page, `/pages/order/orderInfo?id=${order.id}`)
     await openScreen(page, `/pages/order/afterSales?id=${order.id}`)
     await page.getByText('不退货，申请补偿').click()
     await page.locator('section.screen[data-route="pages/order/salesApply"]').waitFor()
@@ -171,6 +195,11 @@ test.describe('after-sales', () => {
     const again = page.locator('section.screen[data-route="pages/order/salesDetails"]').last()
     await expect(again.getByText('审核已通过')).toBeVisible()
     await expect(again.getByText('已补偿5元')).toBeVisible()
+    // Every one of them sent the order's number as the number the operations take.
+    expect(Object.keys(ids).sort()).toEqual(
+      ['apply_add', 'apply_detail', 'sale_apply', 'sale_change', 'shopping_order_info'].sort(),
+    )
+    for (const sent of Object.values(ids)) expect(new Set(sent)).toEqual(new Set([order.id]))
   })
 
   test('a rejected request offers "重新提交", which opens the choice for the same order', async ({

@@ -1,31 +1,6 @@
 import type { Page } from '@playwright/test'
-import jsQR from 'jsqr'
 import { DEMO, expect, openScreen, signIn, test } from './fixtures'
-
-/**
- * Reads the QR code out of the picture at `src` (an address the page can load): the page hands
- * over the pixels of the picture's lower right part, where the poster carries its code.
- */
-async function readQrCode(page: Page, src: string): Promise<string | null> {
-  const { width, height, pixels } = await page.evaluate(async (address) => {
-    const img = new Image()
-    img.src = address
-    await img.decode()
-    const x = Math.floor(img.naturalWidth * 0.6)
-    const y = Math.floor(img.naturalHeight * 0.7)
-    const canvas = document.createElement('canvas')
-    canvas.width = img.naturalWidth - x
-    canvas.height = img.naturalHeight - y
-    const ctx = canvas.getContext('2d')!
-    ctx.drawImage(img, -x, -y)
-    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height)
-    let text = ''
-    for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000))
-    return { width: canvas.width, height: canvas.height, pixels: btoa(text) }
-  }, src)
-  const data = new Uint8ClampedArray(Buffer.from(pixels, 'base64'))
-  return jsQR(data, width, height)?.data ?? null
-}
+import { readQrCode } from './qr'
 
 /** Whether the page can still show the picture at an object address. */
 const stillShown = (page: Page, src: string) =>
@@ -74,7 +49,7 @@ test('the poster carries the invitation link as a QR code, which opens the landi
   expect(src).toMatch(/^blob:/)
   expect(await stillShown(page, src)).toBe(true)
   const link = await readQrCode(page, src)
-  expect(link).toBe(`${backend.url}/#/pages/index/login?parentId=1`)
+  expect(link).toBe(`${backend.url}/pages/index/login?parentId=1`)
 
   // A second tap shows the same picture without painting again.
   await page.locator('.van-popup__close-icon').click()
@@ -102,10 +77,11 @@ test('the poster carries the invitation link as a QR code, which opens the landi
   )
   expect(fetched).toBe('released')
 
-  // Someone who scans the code opens the app at the invitation landing.
+  // The code opens the invitation landing, which records the inviter; someone already signed in
+  // goes on to the shop.
   const friend = await context.newPage()
   await friend.goto(link!)
-  await friend.locator('section.screen[data-route="pages/index/login"]').last().waitFor({ state: 'visible' })
+  await friend.locator('section.screen[data-route="pages/tabbar/index"]').last().waitFor({ state: 'visible' })
   await expect.poll(() => appParentId(friend)).toBe(1)
 })
 

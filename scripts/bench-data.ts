@@ -1,8 +1,7 @@
 // Prepares the list benchmark's database: the demo data plus one category of many goods.
 // Usage: node --import tsx scripts/bench-data.ts <dataDir> <count>; prints the category id.
 import { openDatabase } from '../server/src/db'
-import { migrateToLatest } from '../server/src/db/migrate'
-import { seedIfEmpty } from '../server/src/seed'
+import { prepareDatabase } from '../server/src/prepare'
 import { seedBulkGoods } from '../server/src/seed/mall'
 import { loadSettings } from '../server/src/settings'
 
@@ -14,8 +13,7 @@ if (!dataDir || !Number.isInteger(count) || count < 1) {
 }
 const settings = loadSettings({ ...process.env, DATA_DIR: dataDir })
 const db = openDatabase(settings.dataDir)
-await migrateToLatest(db)
-await seedIfEmpty(db, settings)
+await prepareDatabase(db, settings, { seed: true })
 const id = await db.transaction().execute((trx) => seedBulkGoods(trx, count))
 await db.destroy()
 console.log(id)

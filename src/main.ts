@@ -12,6 +12,7 @@ import { appGlobal } from './config/appGlobal'
 import { loadScreenTable } from './config/pages'
 import { createAppStack, installScreens, redirectTo, startScreens } from './platform/router'
 import { getStorageSync, loadNativeStorage } from './platform/storage'
+import { watchFailedStylesheets } from './platform/stylesheets'
 import { $uStore, forgetUserChoices, setStore, storeViewKeys, useSessionStore } from './store'
 
 /** Every store key present at creation becomes readable by name in every template. */
@@ -32,7 +33,11 @@ function installAppHooks(app: VueApp): void {
 
 async function start(): Promise<void> {
   // Native device storage is asynchronous: read it once, so the store's restore stays synchronous.
-  if (Capacitor.isNativePlatform()) await loadNativeStorage()
+  if (Capacitor.isNativePlatform()) {
+    await loadNativeStorage()
+    // Payments go to the providers' SDKs through the app's own plugin; long before anyone pays.
+    void import('./platform/native/payment').then((p) => p.wireNativePayment())
+  }
 
   const app = createApp(App)
   // 1. The store, restored from "lifeData" before any screen exists.
@@ -57,6 +62,7 @@ async function start(): Promise<void> {
     },
   })
   installApi(app)
+  watchFailedStylesheets()
   // 9. The screens: the one stack is made here and handed to the app.
   const screenStack = createAppStack()
   app.use(installScreens, screenStack)

@@ -85,9 +85,9 @@ export const GoodsInput = Type.Object({
   carrier: Optional('默认物流', 30),
   kefu: Type.String({
     maxLength: 300,
-    pattern: '^(https?://\\S+)?$',
+    pattern: '^((https?://|/)\\S+)?$',
     title: '客服地址',
-    errorMessage: '客服地址须为http(s)网址',
+    errorMessage: '客服地址须为http(s)网址或本站路径',
   }),
   content: Type.String({ maxLength: 100_000, title: '商品详情' }),
   sort: Sort,

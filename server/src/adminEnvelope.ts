@@ -131,21 +131,11 @@ export async function mountAdminOps(
         return typeof header === 'string' ? header : undefined
       },
     })
-    scope.setErrorHandler((error: { statusCode?: number; code?: string }, req, reply) => {
-      const csrf = String(error.code ?? '').startsWith('FST_CSRF')
-      if (!csrf && (error.statusCode ?? 500) >= 500) {
-        req.log.error({ err: error }, 'console request failed')
-        if (process.env.DEBUG_CONSOLE) console.error(error)
-      }
-      const answer = csrf
-        ? refuse('页面已过期，请刷新后重试', 403)
-        : (error.statusCode ?? 500) < 500
-          ? refuse('请求格式错误')
-          : refuse('服务器繁忙，请稍后再试', 500)
-      reply
-        .status(csrf ? 403 : 200)
-        .header('cache-control', 'no-store')
-        .send(answer)
+    // A missing or wrong CSRF token is the console's own refusal; anything else goes on to the
+    // app's handler, which logs it and answers in the envelope.
+    scope.setErrorHandler((error: { code?: string }, _req, reply) => {
+      if (!String(error.code ?? '').startsWith('FST_CSRF')) throw error
+      reply.status(403).header('cache-control', 'no-store').send(refuse('页面已过期，请刷新后重试', 403))
     })
     scope.get(`${ADMIN_API}/csrf`, async (_req, reply) => {
       reply.header('cache-control', 'no-store')

@@ -3,13 +3,16 @@ import fastifyCors from '@fastify/cors'
 import Fastify, { type FastifyInstance, LogController } from 'fastify'
 import { mountAdminOps } from './adminEnvelope'
 import type { DB } from './db'
-import { type Deps, mountOps, PREFIXES, refuse } from './envelope'
+import { type Deps, mountOps, noteAnswer, PREFIXES, refuse } from './envelope'
 import { type Folder, mountFiles, registerCompression, serveStore } from './files'
 import { securityHeaders } from './headers'
 import { allAdminOps, allAdminRoutes, allOps, allRoutes } from './modules'
 import { pictureStoreOf, uploadsDir } from './modules/system/pictureStore'
-import { STORED_NAME } from './modules/system/uploadRepo'
+import { SERVED_NAME } from './modules/system/uploadRepo'
+import { maskRecord, noteFailure, observe } from './observe'
 import type { Settings } from './settings'
+import { isTimeout } from './timeouts'
+import { wire } from './wiring'
 
 export interface AppOptions {
   db: DB
@@ -27,28 +30,6 @@ const STATIC_DIR = resolve(import.meta.dirname, '../static')
 const PICTURE_HEADERS = { 'access-control-allow-origin': '*' }
 const PAGE_HEADERS = {}
 
-/** A request's failure, logged with its one line. */
-const failures = new WeakMap<object, Error>()
-
-/**
- * Logs each request as one line when it is answered: method, path without its query, status and
- * time, and the failure of a request that failed. A development log keeps the failure's stack.
- */
-function requestLog(app: FastifyInstance, settings: Settings): void {
-  app.addHook('onResponse', async (req, reply) => {
-    const error = failures.get(req)
-    const line = {
-      method: req.method,
-      path: req.url.split('?')[0],
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
-      ...(error ? { err: settings.production ? error.message : error.stack } : {}),
-    }
-    if (error) req.log.error(line, 'request failed')
-    else req.log.info(line, 'request')
-  })
-}
-
 const isOperation = (url: string) => PREFIXES.some((p) => url.startsWith(`${p}/`))
 
 /** Builds the whole backend as one Fastify app; main.ts listens on it, tests use app.inject. */
@@ -59,26 +40,33 @@ export async function buildApp({
   logStream,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ? { level: logger, ...(logStream ? { stream: logStream } : {}) } : false,
-    // One line per request, written below; bodies, headers and query texts are never logged.
+    logger: logger
+      ? { level: logger, formatters: { log: maskRecord }, ...(logStream ? { stream: logStream } : {}) }
+      : false,
+    // One line per request, written by ./observe; bodies, headers and query texts are never logged.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     // Only the named proxies may say who the caller is; the limits count per caller address.
     trustProxy: settings.trustProxy || false,
   })
   const deps: Deps = { db, settings }
+  await wire(settings)
 
+  // The request log, the health and readiness probes and the metrics (./observe).
+  await observe(app, deps)
   // Every refusal, including the framework's own (bad JSON, a body too large), is the envelope.
-  requestLog(app, settings)
   app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, req, reply) => {
     const status = error.statusCode ?? 500
-    if (status >= 500) failures.set(req, error as Error)
+    if (status >= 500) noteFailure(req, error as Error)
     let answer = refuse('服务器繁忙，请稍后再试', 500)
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') answer = refuse('请求内容过大')
+    // A dependency past its time-out: busy, and the client may try again later.
+    if (isTimeout(error)) answer = refuse('服务器繁忙，请稍后再试', 503)
+    else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') answer = refuse('请求内容过大')
     else if (status < 500) answer = refuse('请求格式错误')
     // Sent rather than returned: a returned value is lost when the error comes from a plugin's own
     // reply.send(error) (fastify-static refusing a path outside its folder), and the request hangs.
     // Operations always answer HTTP 200; a file address keeps its status (403 for a path outside its folder).
+    noteAnswer(req, { code: answer.code, msg: answer.msg })
     reply
       .status(isOperation(req.url) ? 200 : Math.max(status, 400))
       .header('cache-control', 'no-store')
@@ -122,11 +110,14 @@ export async function buildApp({
     serveStore(
       app,
       ['/uploads/', pictureStoreOf(settings), PICTURE_HEADERS],
-      (name) => STORED_NAME.test(name),
+      (name) => SERVED_NAME.test(name),
       answerMissing,
     )
   app.setNotFoundHandler((req, reply) => {
-    if (isOperation(req.url)) return reply.status(200).send(refuse('接口不存在', 404))
+    if (isOperation(req.url)) {
+      noteAnswer(req, { code: 404, unknown: true })
+      return reply.status(200).send(refuse('接口不存在', 404))
+    }
     return answerMissing(req, reply)
   })
   return app

@@ -180,7 +180,7 @@ export function answering<A extends Auth>(
   auth: A,
   run: (ctx: RouteContext<A>) => Promise<Envelope> | Envelope,
 ): (req: FastifyRequest, reply: FastifyReply) => Promise<Envelope> {
-  return async (req, reply) => {
+  const answer = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
     reply.header('cache-control', 'no-store')
     let user: SessionUser | null = null
     if (auth) {
@@ -189,6 +189,7 @@ export function answering<A extends Auth>(
         if (auth === true) return who
       } else user = who
     }
+    noteAnswer(req, { userId: user?.id ?? null })
     const url = absoluteUrl(deps.settings, req)
     try {
       return await run({ ...deps, req, reply, user: user as never, userId: (user?.id ?? null) as never, url })
@@ -197,7 +198,30 @@ export function answering<A extends Auth>(
       throw e
     }
   }
+  return async (req, reply) => {
+    const envelope = await answer(req, reply)
+    noteAnswer(req, { code: envelope.code, msg: envelope.msg })
+    return envelope
+  }
 }
+
+/** What the request log tells of an answer beyond HTTP: its envelope code and who asked. */
+export interface AnswerNote {
+  code?: number
+  msg?: string
+  userId?: number | null
+  /** An address under /api that names no operation. */
+  unknown?: boolean
+}
+
+const notes = new WeakMap<FastifyRequest, AnswerNote>()
+
+/** Adds to what the request log will say of the request's answer. */
+export function noteAnswer(req: FastifyRequest, note: AnswerNote): void {
+  notes.set(req, { ...notes.get(req), ...note })
+}
+
+export const answerNote = (req: FastifyRequest): AnswerNote | undefined => notes.get(req)
 
 export function mountOps(app: FastifyInstance, deps: Deps, ops: OpDef[]): void {
   for (const op of ops) {

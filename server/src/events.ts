@@ -12,12 +12,20 @@ export type OrderListener = (trx: DB, orderId: number, at: number) => Promise<vo
 
 const listeners: Record<OrderEvent, OrderListener[]> = { paid: [], completed: [], refunded: [] }
 
-/** Registers a listener; an area does it once, when its module is loaded. */
+let wired = false
+
+/** Registers a listener (once however often it is given); `wire` gives the areas' own. */
 export function onOrder(event: OrderEvent, listener: OrderListener): void {
   if (!listeners[event].includes(listener)) listeners[event].push(listener)
 }
 
+/** Called by `wire` once the areas' listeners are in. */
+export function markWired(): void {
+  wired = true
+}
+
 /** Announces the event to every listener, in the order they registered, inside the caller's transaction. */
 export async function emitOrder(trx: DB, event: OrderEvent, orderId: number, at: number): Promise<void> {
+  if (!wired) throw new Error(`order ${orderId} ${event} announced before the areas were wired (wire)`)
   for (const listener of listeners[event]) await listener(trx, orderId, at)
 }

@@ -1,5 +1,6 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { latestCode } from './modules/account/testkit'
 import { defaultAddressId, goodsInStock, setStock } from './modules/purchase/testkit'
 import { uploadsDir } from './modules/system/upload'
 import { isOwnUpload } from './modules/system/uploadRepo'
@@ -32,6 +33,7 @@ beforeAll(async () => {
       smsNumbersPerAddressHour: 3,
       signInFailuresPerAccount: 4,
       signInFailuresPerAddress: 6,
+      signInFailuresPerNumber: 8,
       orderMaxQuantity: 5,
       payHoldMinutes: 7,
     },
@@ -151,16 +153,40 @@ describe('password sign-in failures', () => {
     // Many users behind one address sign in: nobody gets locked out.
     for (let i = 0; i < t.settings.signInFailuresPerAddress + 5; i++)
       expect((await callFrom('192.0.2.50', 'loginapp', right())).code).toBe(200)
-    for (let i = 0; i < t.settings.signInFailuresPerAddress; i++) {
-      const mobile = `1370000${String(i).padStart(4, '0')}`
+    const guessed = (i: number) => (i === 0 ? DEMO.starter : `1370000${String(i).padStart(4, '0')}`)
+    for (let i = 0; i < t.settings.signInFailuresPerAddress; i++)
       expect(
-        (await callFrom('192.0.2.99', 'loginapp', { mobile, password: 'guess_123', type: 1 })).code,
-      ).toBe(400)
-    }
-    expect(await callFrom('192.0.2.99', 'loginapp', right())).toMatchObject({
-      msg: '登录过于频繁，请稍后再试',
-    })
+        (await callFrom('192.0.2.99', 'loginapp', { mobile: guessed(i), password: 'guess_123', type: 1 }))
+          .msg,
+      ).toBe('手机号或密码错误')
+    const busy = { code: 400, msg: '登录过于频繁，请稍后再试', data: null }
+    // Past the limit: a further failure and a number the address failed on are refused ...
+    expect(await callFrom('192.0.2.99', 'loginapp', { ...wrong, mobile: '13800000003' })).toEqual(busy)
+    expect(
+      await callFrom('192.0.2.99', 'loginapp', {
+        mobile: DEMO.starter,
+        password: t.settings.demoPassword,
+        type: 1,
+      }),
+    ).toEqual(busy)
+    // ... but the right password of another number behind the same address still signs in.
+    expect((await callFrom('192.0.2.99', 'loginapp', right())).code).toBe(200)
     expect((await callFrom('192.0.2.50', 'loginapp', right())).code).toBe(200)
+  })
+
+  it('cap the failures of one number over all addresses, after which it signs in by SMS code only', async () => {
+    const mobile = '13800000004'
+    for (let i = 0; i < t.settings.signInFailuresPerNumber; i++)
+      expect(
+        (await callFrom(`198.18.0.${i + 1}`, 'loginapp', { mobile, password: `guess_${i}`, type: 1 })).msg,
+      ).toBe('手机号或密码错误')
+    expect(
+      await callFrom('198.18.1.1', 'loginapp', { mobile, password: t.settings.demoPassword, type: 1 }),
+    ).toEqual({ code: 400, msg: '密码错误次数过多，请使用验证码登录', data: null })
+    expect((await callFrom('198.18.1.1', 'sms', { mobile })).code).toBe(200)
+    expect(
+      (await callFrom('198.18.1.1', 'loginapp', { mobile, code: await latestCode(t, mobile), type: 2 })).code,
+    ).toBe(200)
   })
 })
 

@@ -17,10 +17,10 @@ afterAll(() => t.close())
 const audit = async () => (await t.call('isAudit', {})).data
 
 describe('operator commands', () => {
-  it('switches the review answer of isAudit on and off', async () => {
-    expect(await runOps(t.db, ['review', 'on'])).toEqual({ code: 0, lines: ['store review: on'] })
+  it('switches the review answer of isAudit on and off, run as its own process', async () => {
+    expect(await t.cli('review', 'on')).toEqual({ code: 0, out: 'store review: on' })
     expect(await audit()).toMatchObject({ AndroidIsAudit: true, isAudit: true })
-    await runOps(t.db, ['review', 'off'])
+    await t.cli('review', 'off')
     expect(await audit()).toMatchObject({ AndroidIsAudit: false, isAudit: false })
   })
 
@@ -79,10 +79,14 @@ describe('operator commands', () => {
     expect(await audit()).toEqual(before)
   })
 
-  it('fails with exit 1 for a number nobody has', async () => {
-    expect(await runOps(t.db, ['level', '13999999999', '1'])).toEqual({
+  it('fails with exit 1 for a number nobody has, and 2 for bad arguments', async () => {
+    expect(await t.cli('level', '13999999999', '1')).toEqual({
       code: 1,
-      lines: ['level failed: no user with mobile 13999999999'],
+      out: 'level failed: no user with mobile 13999999999',
+    })
+    expect(await t.cli('level', '12345', '1')).toMatchObject({
+      code: 2,
+      out: expect.stringMatching(/usage: npm run ops -- level/),
     })
   })
 })

@@ -6,7 +6,6 @@ import { isMobile } from '../../contract/rules'
 import { revokeTokens } from './auth'
 import { DataDirError, type DB, now, openConfigured, sqliteOf } from './db'
 import { isPostgres } from './db/dialect'
-import { migrateToLatest } from './db/migrate'
 import { addOperator, opsActor, recordAudit } from './modules/operators/public'
 import { addTracking, complete, markReceived, review, shipOrder } from './modules/orders/review'
 import { setSetting } from './modules/system/repo'
@@ -22,7 +21,10 @@ import {
 } from './modules/wallet/operator'
 import { setWithdrawalFee, setWithdrawalWindow } from './modules/wallet/terms'
 import { textToCents } from './money'
+import { prepareDatabase } from './prepare'
+import { invariantFaults } from './seed/invariants'
 import { loadSettings, type Settings } from './settings'
+import { settingOf } from './startup'
 
 /** Thrown by a command whose arguments do not fit its usage; the runner prints the usage and exits 2. */
 export class UsageError extends Error {}
@@ -292,6 +294,16 @@ export const commands: Record<string, OpsCommand> = {
       ]
     },
   },
+  check: {
+    usage: '',
+    summary: 'check the rules between the tables (ledger = balances, commissions, payments, coupons, …)',
+    async run(db, args) {
+      expectArgs(args, 0)
+      const faults = await invariantFaults(db)
+      if (faults.length) throw new Error(faults.join('\n'))
+      return ['every rule holds']
+    },
+  },
   backup: {
     usage: '<file>',
     summary: 'write a consistent copy of the database to a new file (safe while the backend runs)',
@@ -327,7 +339,7 @@ function usageLines(): string[] {
 }
 
 /** Commands that only read (or copy) the data. */
-const READ_ONLY = new Set(['withdrawals', 'help', 'backup'])
+const READ_ONLY = new Set(['withdrawals', 'help', 'backup', 'check'])
 
 export interface OpsResult {
   /** Process exit code: 0 done, 1 failed, 2 bad arguments. */
@@ -379,7 +391,14 @@ async function main(): Promise<void> {
     process.exit(1)
   }
   try {
-    await migrateToLatest(db)
+    try {
+      await prepareDatabase(db, settings, { seed: false })
+    } catch (e) {
+      const err = e as { code?: string; message?: string }
+      console.error(`${settingOf(settings)}: the database cannot be prepared (${err.code ?? err.message})`)
+      process.exitCode = 1
+      return
+    }
     const { code, lines } = await runOps(db, argv, settings)
     ;(code === 0 ? console.log : console.error)(lines.join('\n'))
     process.exitCode = code

@@ -37,6 +37,7 @@ describe('settings', () => {
       production: false,
       reviewInviterId: 10000,
     })
+    expect(loadSettings({ NODE_ENV: 'test' }).production).toBe(false)
   })
 
   it.each([
@@ -52,6 +53,17 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'everyone' }, /^bad setting TRUST_PROXY/],
     [{ UPLOAD_PER_MINUTE: '0' }, /^bad setting UPLOAD_PER_MINUTE/],
     [{ ORDER_MAX_QUANTITY: '100' }, /^bad setting ORDER_MAX_QUANTITY/],
+    [{ JOBS: 'yes' }, /^bad setting JOBS: expected on or off/],
+    [{ AUTO_RECEIVE_DAYS: '0' }, /^bad setting AUTO_RECEIVE_DAYS/],
+    [{ METRICS_TOKEN: 'short' }, /^bad setting METRICS_TOKEN/],
+    // A misspelt mode would otherwise run as development, with the payment sandbox mounted.
+    [{ NODE_ENV: 'prod' }, /^bad setting NODE_ENV: expected development, test or production \(got "prod"\)/],
+    [{ ...PRODUCTION, NODE_ENV: 'Production' }, /^bad setting NODE_ENV/],
+    [{ DATA_DIR: '' }, /^bad setting DATA_DIR: .*\(got ""\)/],
+    [{ DATA_DIR: '  ' }, /^bad setting DATA_DIR/],
+    [{ DATABASE_STATEMENT_TIMEOUT_MS: '0' }, /^bad setting DATABASE_STATEMENT_TIMEOUT_MS/],
+    [{ S3_TIMEOUT_MS: 'soon' }, /^bad setting S3_TIMEOUT_MS/],
+    [{ SIGN_IN_FAILURES_PER_NUMBER: '0' }, /^bad setting SIGN_IN_FAILURES_PER_NUMBER/],
     [
       { ALIPAY_APP_ID: '2021000000000000' },
       /^bad setting ALIPAY_PRIVATE_KEY: needed together with ALIPAY_APP_ID/,
@@ -70,6 +82,11 @@ describe('settings', () => {
     // What a production start refuses, each with one line.
     [{ NODE_ENV: 'production' }, /^bad setting PUBLIC_BASE_URL: must be set in production/],
     [{ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://m.example.com' }, /^no payment provider configured/],
+    [
+      { ...PRODUCTION, PUBLIC_BASE_URL: 'http://m.example.com' },
+      /^bad setting PUBLIC_BASE_URL: must be an https/,
+    ],
+    [{ ...PRODUCTION, PUBLIC_BASE_URL: 'http://' }, /^bad setting PUBLIC_BASE_URL/],
     [
       { ...PRODUCTION, SMS_PROVIDER: undefined },
       /^bad setting SMS_PROVIDER: production needs a real SMS provider/,

@@ -50,6 +50,22 @@ const SettingsSchema = Type.Object({
   orderMaxQuantity: Count(99),
   /** How long an unpaid order holds its stock and coupon. */
   payHoldMinutes: Count(24 * 60),
+  /** Whether this backend runs the background jobs (the sweeps of time-driven rules). */
+  jobs: Type.Boolean(),
+  /** Days after shipping an order not yet confirmed counts as received. */
+  autoReceiveDays: Count(365),
+  /** The bearer token GET /metrics asks for; empty = the metrics are not served. */
+  metricsToken: Type.Union([Type.Literal(''), Type.String({ minLength: 16, pattern: '^\\S+$' })]),
+  /** Days recharged money waits before it may be withdrawn (0: at once). */
+  rechargeHoldDays: Type.Integer({ minimum: 0, maximum: 365 }),
+  /** Failed password sign-ins of one number over all addresses in 15 minutes; past it, SMS codes only. */
+  signInFailuresPerNumber: Count(10_000),
+  /** Longest one PostgreSQL statement may run (lock waits included) before it is cancelled. */
+  databaseStatementTimeoutMs: Type.Integer({ minimum: 100, maximum: 600_000 }),
+  /** Longest a request waits for a free PostgreSQL connection (or for a new one to connect). */
+  databasePoolTimeoutMs: Type.Integer({ minimum: 100, maximum: 600_000 }),
+  /** Longest one call to the picture bucket may take. */
+  s3TimeoutMs: Type.Integer({ minimum: 100, maximum: 600_000 }),
 })
 
 export interface AlipaySettings {
@@ -264,19 +280,36 @@ function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
   return { ...s3, forcePathStyle: pathStyle === 'true' || pathStyle === '1' }
 }
 
+const MODES = ['development', 'test', 'production'] as const
+
+/**
+ * The run mode. A misspelt mode ("prod") must not fall back to development, which mounts the
+ * payment sandbox; nothing set is development.
+ */
+function modeOf(text: string | undefined): (typeof MODES)[number] {
+  const mode = (text ?? '').trim() || 'development'
+  if (!(MODES as readonly string[]).includes(mode))
+    throw new Error(
+      `bad setting NODE_ENV: expected development, test or production (got ${JSON.stringify(text)})`,
+    )
+  return mode as (typeof MODES)[number]
+}
+
 /** Reads the settings from the environment; a bad value stops the start with a clear line. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const base = {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
-    dataDir: resolve(env.DATA_DIR ?? 'data'),
+    // An empty DATA_DIR= would be the working folder; the schema refuses it instead.
+    dataDir:
+      env.DATA_DIR === undefined ? resolve('data') : env.DATA_DIR.trim() && resolve(env.DATA_DIR.trim()),
     databaseUrl: (env.DATABASE_URL ?? '').trim(),
     databasePoolSize: Number(env.DATABASE_POOL_SIZE ?? 10),
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
     demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
     sandboxSecret: env.PAY_SANDBOX_SECRET ?? 'dev-sandbox-secret-change-me',
     reviewInviterId: Number(env.REVIEW_INVITER_ID ?? REVIEW_INVITER_ID),
-    production: env.NODE_ENV === 'production',
+    production: modeOf(env.NODE_ENV) === 'production',
     clientDir: resolve(env.CLIENT_DIR ?? 'dist'),
     corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost')
       .split(',')
@@ -292,6 +325,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsDailyTotal: Number(env.SMS_DAILY_TOTAL ?? 5000),
     orderMaxQuantity: Number(env.ORDER_MAX_QUANTITY ?? 10),
     payHoldMinutes: Number(env.PAY_HOLD_MINUTES ?? 30),
+    jobs: onOff(env.JOBS),
+    autoReceiveDays: Number(env.AUTO_RECEIVE_DAYS ?? 10),
+    metricsToken: secret(env, 'METRICS_TOKEN'),
+    rechargeHoldDays: Number(env.RECHARGE_HOLD_DAYS ?? 7),
+    signInFailuresPerNumber: Number(env.SIGN_IN_FAILURES_PER_NUMBER ?? 20),
+    databaseStatementTimeoutMs: Number(env.DATABASE_STATEMENT_TIMEOUT_MS ?? 10_000),
+    databasePoolTimeoutMs: Number(env.DATABASE_POOL_TIMEOUT_MS ?? 5000),
+    s3TimeoutMs: Number(env.S3_TIMEOUT_MS ?? 15_000),
   }
   const error = Value.Errors(SettingsSchema, base).First()
   if (error) {
@@ -317,6 +358,11 @@ function productionChecks(settings: Settings): void {
     throw new Error(
       'bad setting PUBLIC_BASE_URL: must be set in production, e.g. https://mall.example.com (got nothing)',
     )
+  // Payment notifications and picture addresses leave from it; plain http would hand them to anyone on the way.
+  if (!settings.publicBaseUrl.startsWith('https://'))
+    throw new Error(
+      `bad setting PUBLIC_BASE_URL: must be an https address in production (got ${JSON.stringify(settings.publicBaseUrl)})`,
+    )
   if (!settings.alipay && !settings.wxpay)
     throw new Error(
       'no payment provider configured: production needs the ALIPAY_* or WXPAY_* settings (see README, Running in production)',
@@ -330,14 +376,14 @@ function productionChecks(settings: Settings): void {
 const ENV_OF: Record<keyof Static<typeof SettingsSchema>, [variable: string, expected: string]> = {
   port: ['PORT', 'expected a whole number from 0 to 65535'],
   host: ['HOST', 'expected an address to listen on'],
-  dataDir: ['DATA_DIR', 'expected a folder'],
+  dataDir: ['DATA_DIR', 'expected a folder (leave it unset for ./data)'],
   databaseUrl: ['DATABASE_URL', 'expected an address such as postgres://mall:secret@127.0.0.1:5432/mall'],
   databasePoolSize: ['DATABASE_POOL_SIZE', 'expected a whole number from 1 to 200'],
   publicBaseUrl: ['PUBLIC_BASE_URL', 'expected an address such as https://mall.example.com'],
   demoPassword: ['DEMO_PASSWORD', 'expected 6 to 20 letters, digits or _'],
   sandboxSecret: ['PAY_SANDBOX_SECRET', 'expected at least 16 characters'],
   reviewInviterId: ['REVIEW_INVITER_ID', 'expected a user id (a whole number, 0 or more)'],
-  production: ['NODE_ENV', 'expected production or nothing'],
+  production: ['NODE_ENV', 'expected development, test or production'],
   clientDir: ['CLIENT_DIR', 'expected a folder'],
   corsOrigins: ['CORS_ORIGINS', 'expected origins such as capacitor://localhost, separated by commas'],
   trustProxy: ['TRUST_PROXY', 'expected proxy addresses or ranges such as 127.0.0.1,10.0.0.0/8'],
@@ -350,7 +396,19 @@ const ENV_OF: Record<keyof Static<typeof SettingsSchema>, [variable: string, exp
   smsDailyTotal: ['SMS_DAILY_TOTAL', 'expected a whole number, 1 or more'],
   orderMaxQuantity: ['ORDER_MAX_QUANTITY', 'expected a whole number from 1 to 99'],
   payHoldMinutes: ['PAY_HOLD_MINUTES', 'expected minutes from 1 to 1440'],
+  jobs: ['JOBS', 'expected on or off'],
+  autoReceiveDays: ['AUTO_RECEIVE_DAYS', 'expected days from 1 to 365'],
+  metricsToken: ['METRICS_TOKEN', 'expected at least 16 characters without spaces'],
+  rechargeHoldDays: ['RECHARGE_HOLD_DAYS', 'expected days from 0 to 365'],
+  signInFailuresPerNumber: ['SIGN_IN_FAILURES_PER_NUMBER', 'expected a whole number from 1 to 10000'],
+  databaseStatementTimeoutMs: ['DATABASE_STATEMENT_TIMEOUT_MS', 'expected milliseconds from 100 to 600000'],
+  databasePoolTimeoutMs: ['DATABASE_POOL_TIMEOUT_MS', 'expected milliseconds from 100 to 600000'],
+  s3TimeoutMs: ['S3_TIMEOUT_MS', 'expected milliseconds from 100 to 600000'],
 }
+
+/** An on/off switch, on when not given; anything else stays a text so the schema refuses it. */
+const onOff = (text: string | undefined): boolean | string =>
+  text === undefined || text === 'on' ? true : text === 'off' ? false : text
 
 /**
  * Settings for tests: a throw-away data folder and no client build. Every test request comes from

@@ -1,12 +1,13 @@
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AnswerAt, ContractPath } from '../../contract'
 import { buildApp } from './app'
 import { type DB, openDatabase } from './db'
-import { migrateToLatest } from './db/migrate'
 import { createScratchDatabase } from './db/scratch'
+import { prepareDatabase } from './prepare'
 import { seedIfEmpty } from './seed'
 import { type Settings, testSettings } from './settings'
 
@@ -23,10 +24,17 @@ export interface TestApp {
   /** POSTs an operation under /api and returns the parsed envelope, typed by the contract's answer. */
   call<P extends ContractPath>(path: P, body?: unknown, token?: string): Promise<Answered<AnswerAt<P>>>
   call<T = unknown>(path: string, body?: unknown, token?: string): Promise<Answered<T>>
+  /**
+   * Runs `npm run ops -- <argv>` as its own process on this app's database, as an operator does:
+   * whatever the command needs, it must build itself.
+   */
+  cli(...argv: string[]): Promise<{ code: number | null; out: string }>
   /** Signs a seeded user in by password and returns the token. */
   login(mobile: string): Promise<string>
   close(): Promise<void>
 }
+
+const ROOT = resolve(import.meta.dirname, '../..')
 
 /** A backend on a fresh temporary database, seeded unless told otherwise. */
 export async function makeTestApp(
@@ -36,11 +44,15 @@ export async function makeTestApp(
   const settings = testSettings(dir, opts.settings)
   // TEST_DATABASE_URL runs the same tests on PostgreSQL, each app on a database of its own.
   const scratch = process.env.TEST_DATABASE_URL
-    ? await createScratchDatabase(process.env.TEST_DATABASE_URL)
+    ? await createScratchDatabase(process.env.TEST_DATABASE_URL, {
+        statementTimeoutMs: settings.databaseStatementTimeoutMs,
+        poolTimeoutMs: settings.databasePoolTimeoutMs,
+      })
     : null
   const db = scratch ? scratch.db : openDatabase(dir)
-  await migrateToLatest(db)
-  if (opts.seed !== false) await seedIfEmpty(db, settings)
+  await prepareDatabase(db, settings, { seed: false })
+  // The demo accounts are what tests sign in with, also those of an app running as production.
+  if (opts.seed !== false) await seedIfEmpty(db, { ...settings, production: false })
   const app = await buildApp({
     db,
     settings,
@@ -56,11 +68,30 @@ export async function makeTestApp(
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
     return res.json()
   }) as TestApp['call']
+  const cli = (...argv: string[]) =>
+    new Promise<{ code: number | null; out: string }>((done, fail) => {
+      const env = { ...process.env, DATA_DIR: dir, DATABASE_URL: scratch?.url ?? '', LOG: 'off' }
+      const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/ops.ts', ...argv], {
+        cwd: ROOT,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      let out = ''
+      proc.stdout.on('data', (c: Buffer) => {
+        out += c
+      })
+      proc.stderr.on('data', (c: Buffer) => {
+        out += c
+      })
+      proc.on('error', fail)
+      proc.on('close', (code) => done({ code, out: out.trim() }))
+    })
   return {
     app,
     db,
     settings,
     call,
+    cli,
     async login(mobile) {
       const r = await call('loginapp', {
         mobile,

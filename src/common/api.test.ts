@@ -90,6 +90,9 @@ const CATALOGUE: [string, string][] = [
   ['goodsStock', 'goods_stock'],
   ['wxCode', 'wx_code'],
   ['forgetPassword', 'forgetPassword'],
+  // The web build's payment return screen.
+  ['payState', 'pay_state'],
+  ['inviter', 'inviter'],
 ]
 
 describe('catalogue', () => {

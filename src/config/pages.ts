@@ -142,6 +142,7 @@ export const screens = [
     titleFromQuery: true,
   }),
   screen('/pages/order/orderInfo', { title: '订单详情' }),
+  screen('/pages/order/payResult', { title: '支付结果' }),
   screen('/pages/order/search', { title: '订单搜索', ...custom }),
   screen('/pages/center/ranking', {
     title: '排行榜',

@@ -1,7 +1,8 @@
 type ToastModule = typeof import('vant/es/toast/function-call')
 
 // The toast and its style are loaded on first use, so the first screen draws without them. Calls
-// made before it arrives run in the order they were made, once it has.
+// made before it arrives run in the order they were made, once it has: one promise serves
+// them all. A load that failed (offline) is not kept, so the next message asks for it again.
 let toastModule: Promise<ToastModule> | undefined
 function withToast(use: (m: ToastModule) => void): void {
   // A style that fails to load leaves the message plain, but it still shows.
@@ -9,7 +10,10 @@ function withToast(use: (m: ToastModule) => void): void {
     import('vant/es/toast/function-call'),
     import('vant/es/toast/style').catch(() => undefined),
   ]).then(([m]) => m)
-  void toastModule.then(use)
+  const loading = toastModule
+  loading.then(use, () => {
+    if (toastModule === loading) toastModule = undefined
+  })
 }
 
 export type ToastIcon = 'none' | 'success' | 'fail'

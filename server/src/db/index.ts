@@ -10,6 +10,7 @@ import {
   SqliteDriver,
 } from 'kysely'
 import { openPostgres } from './postgres'
+import { queryLogOption } from './queryLog'
 import type { Database } from './schema'
 
 export type DB = Kysely<Database>
@@ -88,7 +89,9 @@ export function openDatabase(dataDir: string | ':memory:'): DB {
   } catch (e) {
     throw new DataDirError(`DATA_DIR ${dataDir}: the database ${file} ${describeOpenError(e)}`)
   }
-  const db = new Kysely<Database>({ dialect: new ImmediateDialect({ database: sqlite }) })
+  const queries = queryLogOption()
+  const db = new Kysely<Database>({ dialect: new ImmediateDialect({ database: sqlite }), log: queries.log })
+  queries.bind(db)
   handles.set(db, sqlite)
   return db
 }
@@ -122,8 +125,13 @@ export function openConfigured(settings: {
   dataDir: string
   databaseUrl: string
   databasePoolSize: number
+  databaseStatementTimeoutMs: number
+  databasePoolTimeoutMs: number
 }): DB {
   return settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, settings.databasePoolSize)
+    ? openPostgres(settings.databaseUrl, settings.databasePoolSize, {
+        statementTimeoutMs: settings.databaseStatementTimeoutMs,
+        poolTimeoutMs: settings.databasePoolTimeoutMs,
+      })
     : openDatabase(settings.dataDir)
 }

@@ -15,3 +15,9 @@ export async function migrateToLatest(db: DB): Promise<void> {
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
 }
+
+/** The names of the migrations this build has that the database has not run. */
+export async function pendingMigrations(db: DB): Promise<string[]> {
+  const all = await new Migrator({ db, provider, allowUnorderedMigrations: true }).getMigrations()
+  return all.filter((m) => m.executedAt === undefined).map((m) => m.name)
+}

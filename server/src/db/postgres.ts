@@ -12,6 +12,8 @@ import {
   type UnknownRow,
 } from 'kysely'
 import pg from 'pg'
+import { watchPool } from '../metrics'
+import { queryLogOption } from './queryLog'
 import type { Database } from './schema'
 
 // Counts and sums come back from PostgreSQL as bigint and numeric texts; every stored number here
@@ -40,11 +42,46 @@ const portableSchema: KyselyPlugin = {
   transformResult: async ({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => result,
 }
 
+/** A pool counted in the metrics while it is open. */
+class WatchedPool extends pg.Pool {
+  private readonly forget = watchPool(this)
+  override end(): Promise<void> {
+    this.forget()
+    return super.end()
+  }
+}
+
+export interface PostgresTimeouts {
+  /** Longest a statement runs, lock waits included, before the server cancels it. */
+  statementTimeoutMs: number
+  /** Longest a query waits for a free connection of the pool, or for a new one to connect. */
+  poolTimeoutMs: number
+}
+
+const DEFAULT_TIMEOUTS: PostgresTimeouts = { statementTimeoutMs: 10_000, poolTimeoutMs: 5000 }
+
 /** The same database interface over a PostgreSQL pool. */
-export function openPostgres(url: string, poolSize: number): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize })
+export function openPostgres(
+  url: string,
+  poolSize: number,
+  timeouts: PostgresTimeouts = DEFAULT_TIMEOUTS,
+): Kysely<Database> {
+  // Without them one held lock holds every request behind it for as long as it lasts.
+  const pool = new WatchedPool({
+    connectionString: url,
+    max: poolSize,
+    statement_timeout: timeouts.statementTimeoutMs,
+    connectionTimeoutMillis: timeouts.poolTimeoutMs,
+  })
   // An idle connection that the server closes (a restart, a terminated session) is replaced at
   // the next query; without a listener its error would end the process.
   pool.on('error', (e) => console.error(`database connection lost: ${e.message}`))
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [portableSchema] })
+  const queries = queryLogOption()
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool }),
+    plugins: [portableSchema],
+    log: queries.log,
+  })
+  queries.bind(db)
+  return db
 }

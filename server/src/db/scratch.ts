@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import type { DB } from './index'
-import { openPostgres } from './postgres'
+import { openPostgres, type PostgresTimeouts } from './postgres'
 
 /**
  * A new empty PostgreSQL database on the server of `adminUrl` (a role that may create databases),
@@ -9,6 +9,7 @@ import { openPostgres } from './postgres'
  */
 export async function createScratchDatabase(
   adminUrl: string,
+  timeouts?: PostgresTimeouts,
 ): Promise<{ db: DB; url: string; drop(): Promise<void> }> {
   const name = `mall_test_${randomBytes(6).toString('hex')}`
   const admin = async (statement: string) => {
@@ -24,7 +25,7 @@ export async function createScratchDatabase(
   const url = new URL(adminUrl)
   url.pathname = `/${name}`
   return {
-    db: openPostgres(url.toString(), 10) as DB,
+    db: openPostgres(url.toString(), 10, timeouts) as DB,
     url: url.toString(),
     drop: () => admin(`drop database if exists ${name} with (force)`),
   }

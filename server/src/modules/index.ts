@@ -1,5 +1,6 @@
 import type { AdminOpDef, AdminRoute } from '../adminEnvelope'
 import type { ExtraRoute, OpDef } from '../envelope'
+import type { Wiring } from '../wiring'
 import { accountOps, devSmsOutbox } from './account/routes'
 import { articleAdminOps } from './content/adminRoutes'
 import { contentOps } from './content/routes'
@@ -9,18 +10,19 @@ import { mallOps } from './mall/routes'
 import { operatorOps, sessionOps } from './operators/routes'
 import { ordersAdminOps } from './orders/adminRoutes'
 import { ordersOps } from './orders/routes'
-import { paymentRoutes } from './payment'
+import { paymentOps, paymentRoutes } from './payment'
 import { couponAdminOps } from './purchase/couponAdminRoutes'
-import { purchaseOps } from './purchase/routes'
+import { purchaseOps, purchaseWiring } from './purchase/routes'
 import { adminUploadRoute } from './system/adminUpload'
 import { dashboardAdminOps } from './system/dashboard'
 import { systemOps } from './system/routes'
 import { settingsAdminOps } from './system/settingsAdmin'
 import { uploadRoute } from './system/upload'
+import { teamWiring } from './team/public'
 import { teamOps } from './team/routes'
 import { usersAdminOps } from './users/adminRoutes'
 import { walletAdminOps } from './wallet/adminRoutes'
-import { walletOps } from './wallet/routes'
+import { walletOps, walletWiring } from './wallet/routes'
 
 // Each area exports its operations (and any routes outside the registry); these lists mount them all.
 export const allOps: OpDef[] = [
@@ -32,8 +34,12 @@ export const allOps: OpDef[] = [
   ...systemOps,
   ...teamOps,
   ...walletOps,
+  ...paymentOps,
 ]
 export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute, paymentRoutes]
+
+/** How the areas hook into each other (payables, order listeners), built in by `wire`; one line per area. */
+export const allWiring: Wiring[] = [purchaseWiring, walletWiring, teamWiring]
 
 // The console's operations (/admin/api), mounted apart from the app's.
 export const allAdminOps: AdminOpDef[] = [

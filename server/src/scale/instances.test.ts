@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from '../db'
-import { migrateToLatest } from '../db/migrate'
 import { createScratchDatabase } from '../db/scratch'
 import { couponHolder, goodsInStock, setStock, stockOf, usableCoupon } from '../modules/purchase/testkit'
 import { userIdByMobile } from '../modules/users/repo'
 import { postEntry } from '../modules/wallet/ledger'
 import { setWithdrawalWindow } from '../modules/wallet/terms'
 import { ledgerCheck } from '../modules/wallet/testkit'
-import { seedIfEmpty } from '../seed'
 import { testSettings } from '../settings'
 import { Instance } from './instances'
 
@@ -26,9 +24,8 @@ describe.skipIf(!adminUrl)('two instances on one PostgreSQL database', () => {
   beforeAll(async () => {
     scratch = await createScratchDatabase(adminUrl!)
     db = scratch.db
-    await migrateToLatest(db)
     const settings = testSettings('/tmp/unused')
-    await seedIfEmpty(db, settings)
+    // Both start together on the empty database: one migrates and seeds it, the other waits its turn.
     for (let i = 0; i < 2; i++)
       instances.push(new Instance({ DATABASE_URL: scratch.url, DATABASE_POOL_SIZE: '5' }))
     await Promise.all(instances.map((s) => s.start()))
@@ -76,6 +73,15 @@ describe.skipIf(!adminUrl)('two instances on one PostgreSQL database', () => {
       },
       tokens[i],
     )
+
+  it('both came up on the empty database, which holds one demo shop', async () => {
+    expect(instances.map((s) => s.url)).toEqual([expect.any(String), expect.any(String)])
+    const users = await db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst()
+    expect(users?.n).toBe(13)
+  })
 
   it('sell exactly the stock to buyers split across both, many rounds over', async () => {
     for (let round = 0; round < 5; round++) {

@@ -44,6 +44,11 @@ export class Instance {
     })
   }
 
+  /** What the process has written so far, standard output and error together. */
+  get output(): string {
+    return this.log
+  }
+
   /** Posts an operation and returns its envelope. */
   async call<T = unknown>(path: string, body: unknown, token?: string) {
     const res = await fetch(`${this.url}/api/${path}`, {

@@ -2,32 +2,34 @@ import type { DB } from '../db'
 import { syncIdSequences } from '../db/dialect'
 import type { Settings } from '../settings'
 import { seedAccount } from './account'
+import { seedHistory } from './history'
 import { seedMall } from './mall'
 import { seedOperators } from './operators'
-import { seedOrders } from './orders'
 import { seedPurchase } from './purchase'
-import { seedTeam } from './team'
 import { seedUsers } from './users'
-import { seedWallet } from './wallet'
 
 type Seeder = (db: DB, settings: Settings) => Promise<void>
 
-// In order: later areas refer to the users (and goods) that earlier ones made.
+// In order: later areas refer to the users (and goods) that earlier ones made; the history of
+// orders and money comes last, through the shop's own steps.
 const seeders: Seeder[] = [
   seedUsers,
   seedAccount,
   seedMall,
   seedPurchase,
-  seedWallet,
-  seedOrders,
-  seedTeam,
+  seedHistory,
   async (db, settings) => {
     await seedOperators(db, settings)
   },
 ]
 
-/** Fills an empty database with the demo data; a database that has users is left alone. */
+/**
+ * Fills an empty development database with the demo shop; a database that has users is left
+ * alone. Production never holds demo data: its goods and accounts come from the operators and
+ * the users, so an empty production database stays empty.
+ */
 export async function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> {
+  if (settings.production) return false
   const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
   if (any) return false
   await db.transaction().execute(async (trx) => {

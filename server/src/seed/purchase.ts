@@ -40,7 +40,7 @@ const ADDRESSES: Record<number, SeedAddress[]> = {
   ],
 }
 
-/** [name, yuan, days since obtained, days until it expires (negative: expired), used] */
+/** [name, yuan, days since obtained, days until it expires (negative: expired), spent by the history] */
 type SeedCoupon = [string, number, number, number, boolean]
 
 const COUPONS: SeedCoupon[] = [
@@ -63,7 +63,10 @@ const COUPONS: SeedCoupon[] = [
   ['双十一券', 20, 200, -100, false],
 ]
 
-/** Addresses for the demo users, and coupons in every state for the two demo accounts. */
+/**
+ * Addresses for the demo users, and coupons for the two demo accounts: usable, expired, and two
+ * that the demo history (seed/history.ts) spends on orders.
+ */
 export async function seedPurchase(db: DB, _settings: Settings): Promise<void> {
   const t = now()
   for (const [userId, list] of Object.entries(ADDRESSES)) {
@@ -74,13 +77,13 @@ export async function seedPurchase(db: DB, _settings: Settings): Promise<void> {
           ...a,
           user_id: Number(userId),
           is_default: i === 0 ? 1 : 0,
-          created_at: t - (10 - i) * DAY,
-          updated_at: t - (10 - i) * DAY,
+          created_at: t - (60 - i) * DAY,
+          updated_at: t - (60 - i) * DAY,
         })
         .execute()
   }
   for (const userId of [1, 2]) {
-    for (const [name, yuan, since, until, used] of COUPONS)
+    for (const [name, yuan, since, until] of COUPONS)
       await db
         .insertInto('coupons')
         .values({
@@ -89,7 +92,7 @@ export async function seedPurchase(db: DB, _settings: Settings): Promise<void> {
           money_cents: yuan * 100,
           created_at: t - since * DAY,
           end_at: t + until * DAY,
-          used_at: used ? t - (since - 1) * DAY : null,
+          used_at: null,
           order_id: null,
         })
         .execute()

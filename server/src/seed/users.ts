@@ -47,7 +47,8 @@ export async function seedUsers(db: DB, settings: Settings): Promise<void> {
         level: u.level,
         parent_id: u.parent,
         profile_done: u.profileDone === false ? 0 : 1,
-        created_at: t - (SEED_USERS.length - i) * 86400,
+        // Long enough ago for the demo history of seed/history.ts.
+        created_at: t - (60 - i) * 86400,
       })
       .execute()
   }

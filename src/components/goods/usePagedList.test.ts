@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { type PageResult, REFRESH_CLOSE_DELAY, usePagedList } from './usePagedList'
+import { type PageResult, usePagedList } from './usePagedList'
 
 const pages: Record<number, PageResult<number>> = {
   1: { items: [1, 2], more: true },
@@ -46,16 +46,48 @@ describe('usePagedList', () => {
     expect(list.items.value).toEqual([1, 2, 3, 2])
   })
 
-  it('starts again from page 1 on refresh and closes the indicator after the delay', async () => {
-    const list = usePagedList(async (p) => pages[p])
+  it('starts again from page 1 on refresh and closes the indicator when the answer is in, not before', async () => {
+    let release!: () => void
+    let hold = false
+    const list = usePagedList(
+      (p): Promise<PageResult<number>> =>
+        hold ? new Promise((ok) => (release = () => ok(pages[p]))) : Promise.resolve(pages[p]),
+    )
     for (let i = 0; i < 3; i++) await list.loadMore()
+    hold = true
     list.refreshing.value = true
-    await list.refresh()
+    const refreshed = list.refresh()
+    await vi.advanceTimersByTimeAsync(5000)
+    // One spinner: the pull-down indicator; the list control's own stays down meanwhile.
+    expect(list.refreshing.value).toBe(true)
+    expect(list.loading.value).toBe(true)
+    expect(list.listLoading.value).toBe(false)
+    expect(list.items.value).toEqual([1, 2, 3, 2, 4])
+    release()
+    await refreshed
     expect(list.items.value).toEqual([1, 2])
     expect(list.finished.value).toBe(false)
-    expect(list.refreshing.value).toBe(true)
-    vi.advanceTimersByTime(REFRESH_CLOSE_DELAY)
     expect(list.refreshing.value).toBe(false)
+  })
+
+  it('keeps the list shown when a refresh fails, and the indicator closes', async () => {
+    let fail = false
+    const list = usePagedList(async (p) => {
+      if (fail) throw new Error('offline')
+      return pages[p]
+    })
+    await list.loadMore()
+    await list.loadMore()
+    fail = true
+    list.refreshing.value = true
+    await list.refresh()
+    expect(list.items.value).toEqual([1, 2, 3, 2])
+    expect(list.refreshing.value).toBe(false)
+    expect(list.failed.value).toBe(false)
+    // The list goes on where it stood.
+    fail = false
+    await list.loadMore()
+    expect(list.items.value).toEqual([1, 2, 3, 2, 4])
   })
 
   it('drops a page that was asked for before the refresh', async () => {

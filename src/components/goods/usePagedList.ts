@@ -1,4 +1,4 @@
-import { type Ref, ref, shallowRef } from 'vue'
+import { computed, type Ref, ref, shallowRef, type WritableComputedRef } from 'vue'
 import { describeFailure, type FailureView } from '@/common/failure'
 
 export interface PageResult<T> {
@@ -9,8 +9,14 @@ export interface PageResult<T> {
 
 export interface PagedList<T> {
   items: Ref<T[]>
-  /** The list control's busy flag: true while a page is being fetched. */
+  /** True while a page is being fetched, a refresh's first page included. */
   loading: Ref<boolean>
+  /**
+   * The list control's busy flag: as `loading`, but down while the pull-down indicator shows the
+   * refresh, so that one spinner says so. While it is down the control may report the end again;
+   * that joins the page on its way.
+   */
+  listLoading: WritableComputedRef<boolean>
   finished: Ref<boolean>
   /** Set when a page failed; the list control offers a tap to try that page again. */
   failed: Ref<boolean>
@@ -19,12 +25,12 @@ export interface PagedList<T> {
   refreshing: Ref<boolean>
   /** Fetches the next page; the list control calls it when the end of the list comes near. */
   loadMore(): Promise<void>
-  /** Empties the list and starts again from page 1. */
+  /**
+   * Asks for page 1 again; its answer replaces the list. A failed refresh keeps the list shown
+   * (the channel has said why). The pull-down indicator closes when the load ends.
+   */
   refresh(): Promise<void>
 }
-
-/** How long the pull-down indicator stays after a refresh has started again from page 1. */
-export const REFRESH_CLOSE_DELAY = 300
 
 /**
  * A list filled page by page. Items are appended as they come, never compared; an answer that
@@ -37,6 +43,12 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageResult<
   const failed = ref(false)
   const failure = ref<FailureView | null>(null)
   const refreshing = ref(false)
+  const listLoading = computed({
+    get: () => loading.value && !refreshing.value,
+    set: (value: boolean) => {
+      loading.value = value
+    },
+  })
   let nextPage = 1
   let generation = 0
   let inFlight: Promise<void> | null = null
@@ -44,18 +56,20 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageResult<
   // A second call while a page of the same list is on its way joins it instead of asking for the
   // same page twice (the list control may report the end again before the answer has grown it).
   function loadMore(): Promise<void> {
-    if (finished.value) return Promise.resolve()
     if (inFlight) return inFlight
-    const mine = generation
-    const load = loadPage(mine).finally(() => {
-      if (inFlight === load) inFlight = null
-    })
-    inFlight = load
-    return load
+    if (finished.value) return Promise.resolve()
+    return track(loadPage(generation, nextPage))
   }
 
-  async function loadPage(mine: number): Promise<void> {
-    const page = nextPage
+  function track(load: Promise<void>): Promise<void> {
+    const mine = load.finally(() => {
+      if (inFlight === mine) inFlight = null
+    })
+    inFlight = mine
+    return mine
+  }
+
+  async function loadPage(mine: number, page: number): Promise<void> {
     loading.value = true
     failed.value = false
     failure.value = null
@@ -63,33 +77,27 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageResult<
       const result = await fetchPage(page)
       // An answer to a load that a newer refresh replaced belongs to the old list.
       if (mine !== generation) return
-      items.value = [...items.value, ...result.items]
+      items.value = page === 1 ? result.items : [...items.value, ...result.items]
       nextPage = page + 1
       finished.value = !result.more
     } catch (error) {
       if (mine !== generation) return
-      failed.value = true
       failure.value = describeFailure(error)
+      // With a list shown, the channel's message is enough: the list stays as it was and its
+      // footer keeps offering what it offered before.
+      failed.value = items.value.length === 0 || page > 1
     } finally {
-      if (mine === generation) loading.value = false
+      if (mine === generation) {
+        loading.value = false
+        refreshing.value = false
+      }
     }
   }
 
-  async function refresh(): Promise<void> {
+  function refresh(): Promise<void> {
     generation++
-    inFlight = null
-    items.value = []
-    nextPage = 1
-    finished.value = false
-    failed.value = false
-    failure.value = null
-    loading.value = false
-    const load = loadMore()
-    setTimeout(() => {
-      refreshing.value = false
-    }, REFRESH_CLOSE_DELAY)
-    await load
+    return track(loadPage(generation, 1))
   }
 
-  return { items, loading, finished, failed, failure, refreshing, loadMore, refresh }
+  return { items, loading, listLoading, finished, failed, failure, refreshing, loadMore, refresh }
 }

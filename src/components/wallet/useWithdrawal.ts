@@ -11,12 +11,15 @@ export function useWithdrawal() {
   const bank = ref<BankRecord | null>(null)
   const balance = ref<string>('0')
   const fee = ref<string>('0')
+  /** Why part of the balance may not be withdrawn yet (recharged money inside its hold), or ''. */
+  const heldText = ref('')
   const hours = ref<[string, string]>(['00:00', '00:00'])
   const busy = ref(false)
 
   function take(answer: AtmAnswer, withAccountAndWindow: boolean) {
     balance.value = answer.balance ?? '0'
     fee.value = answer.fee ?? '0'
+    heldText.value = answer.heldText ?? ''
     if (!withAccountAndWindow) return
     bank.value = answer.bank ?? null
     hours.value = splitWindow(answer.time)
@@ -48,5 +51,5 @@ export function useWithdrawal() {
   }
 
   const label = computed(() => accountLabel(bank.value))
-  return { amount, bank, balance, fee, hours, busy, label, load, submit }
+  return { amount, bank, balance, fee, heldText, hours, busy, label, load, submit }
 }

@@ -1,6 +1,12 @@
 import { amountWithin, WITHDRAWAL_CENTS, WITHDRAWAL_RANGE_TEXT } from '@contract/amount'
 import type { BankRecord } from '@/store/types'
 
+/**
+ * What every income figure counts, said under it: the backend counts a commission from the day its
+ * order is paid, before the order completes and the money reaches the balance.
+ */
+export const PENDING_NOTE = '收益含待结算佣金，订单完成后计入余额'
+
 /** Income figures: a missing, null, empty or zero amount shows "0.00"; others as they come. */
 export function shownAmount(value: unknown): string {
   if (value === undefined || value === null || value === '' || value === 0) return '0.00'

@@ -57,6 +57,8 @@ export function useGoodsDetail() {
     profileDone.value = answer.avatar !== '123'
     mobile.value = answer.mobiel ?? ''
     level.value = Number(answer.level) || 0
+    // The order judges by the link's inviter, else the registered one; so does the detail.
+    inviterId.value = Number(appGlobal.parentId) || Number(answer.parent_id) || 0
     goods.value = answer.detail ?? {}
     carousel.value = goods.value.mainImageUrl ?? []
     html.value = descriptionHtml(goods.value.content)

@@ -57,6 +57,8 @@ describe('order creation rules', () => {
       num: 2,
       note: '轻放',
       parent_id: 9,
+      // Outside the native shell the backend prepares the providers' web cashier.
+      platform: 'web',
     })
   })
 

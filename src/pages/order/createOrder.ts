@@ -2,7 +2,7 @@ import type { BodyOf } from '@contract/op'
 import type { OrderPreview, PlacedOrder, PreviewGoods, purchaseContract } from '@contract/purchase'
 import { centsToText } from '@contract/rules'
 import type { PayMethod } from '@/components/payWay'
-import type { PaymentProvider } from '@/platform/payment'
+import { type PaymentProvider, paymentPlatform } from '@/platform/payment'
 import type { AddressRecord } from '@/store'
 import { expressMoney, type Price, toCents } from './orderAmount'
 
@@ -26,8 +26,10 @@ export function submitAction(
 /** Which payment provider takes which method's parameters, unchanged. */
 export function paymentFor(
   method: PayMethod,
-  answer: Pick<PlacedOrder, 'alipay' | 'wechatapp'>,
+  answer: Pick<PlacedOrder, 'alipay' | 'wechatapp' | 'payUrl'>,
 ): { provider: PaymentProvider; orderInfo: unknown } {
+  if (answer.payUrl)
+    return { provider: method === 'wechatapp' ? 'wxpay' : 'alipay', orderInfo: { payUrl: answer.payUrl } }
   return method === 'wechatapp'
     ? { provider: 'wxpay', orderInfo: answer.wechatapp }
     : { provider: 'alipay', orderInfo: answer.alipay }
@@ -60,6 +62,7 @@ export function orderRequest(s: OrderState) {
     num: s.goods.is_hide === 1 ? 1 : s.quantity,
     note: s.remark,
     parent_id: s.parentId,
+    platform: paymentPlatform(),
   }
 }
 

@@ -2,6 +2,7 @@ import type { UserSummary } from '@contract/account'
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
 import { LOGIN_PATH } from '@/common/constants'
+import { useFirstLoad } from '@/common/useFirstLoad'
 import { type CenterUser, centerSections, storedUser } from '@/components/center/centerView'
 import { onShow } from '@/platform/lifecycle'
 import { reLaunch } from '@/platform/router'
@@ -14,17 +15,19 @@ export function useCenter() {
   const store = useSessionStore()
   const user = ref<CenterUser>({ level: 0 })
   const income = shallowRef<Partial<Income>>({})
-  const loading = ref(true)
+  const first = useFirstLoad(() => api.user())
+  const loading = computed(() => first.data.value === null)
 
   async function load(): Promise<void> {
-    // A failed call has been shown by the channel; the screen keeps what it had.
-    const summary = await api.user().catch(() => undefined)
+    // A failed call has been shown by the channel; the screen keeps what it had, and a first
+    // load that failed says so in place of the loading cover.
+    await first.load()
+    const summary = first.data.value
     if (!summary) return
     user.value = summary.user
     const { todaymoney, yesdaymoney, fordaymoney, allmoney } = summary
     income.value = { todaymoney, yesdaymoney, fordaymoney, allmoney }
     setStore('vuex_user', storedUser(summary.user))
-    loading.value = false
   }
   onShow(() => void load())
 
@@ -37,5 +40,5 @@ export function useCenter() {
     void reLaunch(LOGIN_PATH)
   }
 
-  return { user, income, loading, sections, confirmingLogOut, logOut }
+  return { user, income, loading, failure: first.failure, load, sections, confirmingLogOut, logOut }
 }

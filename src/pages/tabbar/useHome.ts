@@ -1,5 +1,6 @@
 import { computed, onUnmounted, ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
+import { useFirstLoad } from '@/common/useFirstLoad'
 import type { GoodsItem } from '@/components/goods/types'
 import {
   type Category,
@@ -19,7 +20,9 @@ export function useHome() {
   const notices = shallowRef<Notice[]>([])
   const categories = shallowRef<Category[]>([])
   const featured = shallowRef<GoodsItem[]>([])
-  const loading = ref(true)
+  const summary = useFirstLoad(() => api.home())
+  /** Down once the first answer is in; until then the sections show placeholders. */
+  const loading = computed(() => summary.data.value === null)
 
   // The version check and its network watch load after the screen: nothing of them is drawn.
   let stopWatching: (() => void) | undefined
@@ -35,7 +38,8 @@ export function useHome() {
   })
 
   async function load(): Promise<void> {
-    const answer = await api.home().catch(() => undefined)
+    await summary.load()
+    const answer = summary.data.value
     if (!answer) return
     user.value = answer.user ?? {}
     setStore('vuex_level', user.value.level)
@@ -45,11 +49,10 @@ export function useHome() {
     notices.value = noticesOf(answer.ad)
     featured.value = answer.hot_goods ?? []
     categories.value = answer.goods_type ?? []
-    loading.value = false
   }
   onShow(() => void load())
 
   const starter = computed(() => isStarter(user.value))
   const entries = computed(() => entriesOf(categories.value, starter.value))
-  return { user, banners, notices, featured, entries, starter, loading }
+  return { user, banners, notices, featured, entries, starter, loading, failure: summary.failure, load }
 }

@@ -1,6 +1,7 @@
 import type { App } from 'vue'
 import { ENTRY_PATH, preloadRules, type ScreenPath, type ScreenUrl, screens } from '@/config/pages'
 import { Capacitor } from '@/platform/native'
+import { refetchFailedStylesheets } from '@/platform/stylesheets'
 import { getCurrentStack, STACK_KEY, setCurrentStack } from './current'
 import type { EventChannel, Listener } from './eventChannel'
 import { watchForeground } from './foreground'
@@ -17,7 +18,9 @@ export type NavigateInput = ScreenUrl | { url: ScreenUrl; events?: Record<string
  * stack that the navigation functions below act on. Importing this module creates nothing.
  */
 export function createAppStack(): ScreenStack {
-  const stack = createScreenStack({ screens, entry: ENTRY_PATH, preload: preloadRules })
+  // A screen opens with its styles or not at all: what failed to arrive before is fetched first.
+  const loading = screens.map((s) => ({ ...s, load: () => refetchFailedStylesheets().then(s.load) }))
+  const stack = createScreenStack({ screens: loading, entry: ENTRY_PATH, preload: preloadRules })
   setCurrentStack(stack)
   return stack
 }

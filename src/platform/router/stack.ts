@@ -57,6 +57,9 @@ export function createScreenStack(options: StackOptions) {
 
   // Set while a screen's chunk has taken longer than SLOW_CHUNK_MS; the host draws a thin bar.
   const slowChunk = ref(false)
+  // Counts screens whose code did not arrive, so that the host can say so; nothing is kept of a
+  // failed load, and the next request for the screen fetches it again.
+  const failedLoads = ref(0)
 
   async function resolve(url: string): Promise<Target> {
     const target = resolveUrl(url, top.value?.route)
@@ -68,6 +71,9 @@ export function createScreenStack(options: StackOptions) {
     try {
       const mod = await screen.load()
       return { screen, url: target, component: mod.default }
+    } catch (error) {
+      failedLoads.value++
+      throw error
     } finally {
       clearTimeout(slow)
       slowChunk.value = false
@@ -248,6 +254,7 @@ export function createScreenStack(options: StackOptions) {
     /** The stack as the screens see it, bottom first (reactive). */
     pages: computed(() => [...stack]),
     slowChunk,
+    failedLoads,
     navigateTo,
     redirectTo,
     switchTab,

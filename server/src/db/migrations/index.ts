@@ -8,6 +8,9 @@ import * as m006 from './006_orders'
 import * as m007 from './007_team'
 import * as m008 from './008_hardening'
 import * as m009 from './009_search'
+import * as m010 from './010_recharge_hold'
+import * as m011 from './011_one_unpaid'
+import * as m012 from './012_jobs'
 import * as m015 from './015_console'
 import * as m017 from './017_console_users'
 
@@ -22,6 +25,9 @@ export const migrations: Record<string, Migration> = {
   '007_team': m007,
   '008_hardening': m008,
   '009_search': m009,
+  '010_recharge_hold': m010,
+  '011_one_unpaid': m011,
+  '012_jobs': m012,
   '015_console': m015,
   '017_console_users': m017,
 }

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../../auth'
-import { centsToText, textToCents } from '../../money'
 import { ACCOUNT_DEMO } from '../../seed/account'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
-import { commissionIncome } from '../team/public'
 import { otherCode, requestCode, resetLimits } from './testkit'
 
 let t: TestApp
@@ -259,13 +257,9 @@ describe('information and user', () => {
         fordaymoney: expect.stringMatching(/^\d+\.\d{2}$/),
       },
     })
-    // The total is the wallet's credited income plus the team's pending commissions (the rules by
-    // day are in income.test.ts).
-    const wallet = await t.call<{ allmoney: string }>('wallet', {}, token)
-    const { pendingCents } = await commissionIncome(t.db, 1, 0, null)
-    expect((r.data as { allmoney: string }).allmoney).toBe(
-      centsToText(textToCents(wallet.data.allmoney)! + pendingCents),
-    )
+    // The same income figures as the wallet's (income.test.ts holds the rules).
+    const wallet = await t.call('wallet', {}, token)
+    expect(r.data).toMatchObject({ todaymoney: wallet.data.todaymoney, allmoney: wallet.data.allmoney })
     const u = (r.data as { user: { avatar: string; kefu: string } }).user
     expect(u.avatar).toMatch(/^http:\/\/.+\/static\/avatar\/1\.svg$/)
     expect(u.kefu).toMatch(/^https?:\/\/.+\/web\/kefu\.html$/)
@@ -295,6 +289,16 @@ describe('information and user', () => {
 
   it('refuses a save without a token', async () => {
     await refusedWithoutChange('information', { name: '小明', avatar })
+  })
+})
+
+describe('inviter', () => {
+  it('names the inviter of a link to anyone, and refuses an id that names nobody', async () => {
+    const r = await t.call('inviter', { id: 1 })
+    expect(r).toMatchObject({ code: 200, data: { id: 1, name: '王小满' } })
+    expect((r.data as { avatar: string }).avatar).toMatch(/^http:\/\/.+\/static\/avatar\//)
+    for (const id of [999999, 0, '1; drop', -1])
+      expect(await t.call('inviter', { id })).toMatchObject({ code: 400, msg: '邀请人不存在' })
   })
 })
 

@@ -54,6 +54,11 @@ export async function takeSmsCode(db: DB, mobile: string, codeHash: string): Pro
   return Number(r.numDeletedRows) === 1
 }
 
+/** Removes the number's code if it is still this one (a later request may have replaced it). */
+export async function dropSmsCode(db: DB, mobile: string, codeHash: string): Promise<void> {
+  await db.deleteFrom('sms_codes').where('mobile', '=', mobile).where('code_hash', '=', codeHash).execute()
+}
+
 export async function addOutbox(db: DB, mobile: string, text: string): Promise<void> {
   await db.insertInto('sms_outbox').values({ mobile, text, created_at: now() }).execute()
 }
@@ -98,4 +103,13 @@ export async function addSmsSend(db: DB, address: string, mobile: string, at: nu
 /** Sends older than every limit's window count for nothing any more. */
 export async function forgetSmsSendsBefore(db: DB, before: number): Promise<void> {
   await db.deleteFrom('sms_sends').where('created_at', '<', before).execute()
+}
+
+/** Deletes the codes that can sign nobody in any more: past their time or out of tries; the count. */
+export async function deleteDeadSmsCodes(db: DB, at: number, maxTries: number): Promise<number> {
+  const r = await db
+    .deleteFrom('sms_codes')
+    .where((eb) => eb.or([eb('expires_at', '<=', at), eb('attempts', '>=', maxTries)]))
+    .executeTakeFirst()
+  return Number(r.numDeletedRows)
 }

@@ -1,19 +1,21 @@
 import { accountContract } from '../../../../contract/account'
 import { isMobile } from '../../../../contract/rules'
 import { hashPassword, issueToken, revokeTokens } from '../../auth'
+import { now } from '../../db'
 import { answering, defineOp, type ExtraRoute, type OpDef, ok, Refusal, refuse } from '../../envelope'
 import { centsToText } from '../../money'
 import { getSetting } from '../system/public'
+import { incomeFigures } from '../team/public'
 import {
   createUser,
   DISABLED_TEXT,
+  findInviter,
   findUserByMobile,
   saveProfile,
   setMobile,
   setPassword,
   userExists,
 } from '../users/repo'
-import { promotionIncome } from './income'
 import { outboxFor } from './repo'
 import { signInByPassword } from './signIn'
 import { checkSmsCode, sendSmsCode, useSmsCode } from './sms'
@@ -130,7 +132,7 @@ const user = defineOp({
   ...accountContract.user,
   auth: true,
   async handler({ db, user: u, url }) {
-    const income = await promotionIncome(db, u.id)
+    const income = await incomeFigures(db, u.id, now())
     return {
       user: {
         id: u.id,
@@ -142,15 +144,35 @@ const user = defineOp({
         level_txt: levelText(u.level),
         isSvip: u.level >= SVIP_LEVEL,
       },
-      todaymoney: centsToText(income.today),
-      yesdaymoney: centsToText(income.yesterday),
-      fordaymoney: centsToText(income.dayBefore),
+      todaymoney: centsToText(income.days[0].cents),
+      yesdaymoney: centsToText(income.days[1].cents),
+      fordaymoney: centsToText(income.days[2].cents),
       allmoney: centsToText(income.total),
     }
   },
 })
 
-export const accountOps = [loginapp, sms, register, forgetPassword, mobileSave, information, user] as OpDef[]
+// Open to anyone with the link: it shows what the poster carrying the link shows anyway.
+const inviter = defineOp({
+  ...accountContract.inviter,
+  auth: false,
+  async handler({ db, url, body }) {
+    const found = await findInviter(db, body.id)
+    if (!found) throw new Refusal('邀请人不存在')
+    return { id: found.id, name: found.name, avatar: url(found.avatar) }
+  },
+})
+
+export const accountOps = [
+  loginapp,
+  sms,
+  register,
+  forgetPassword,
+  mobileSave,
+  information,
+  user,
+  inviter,
+] as OpDef[]
 
 /** GET /dev/sms?mobile=… — the texts a development backend "sent" to a number; absent in production. */
 export const devSmsOutbox: ExtraRoute = (app, { db, settings }) => {

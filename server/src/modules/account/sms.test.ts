@@ -167,3 +167,37 @@ describe('in production', () => {
     }
   })
 })
+
+describe('a send the provider fails', () => {
+  it('logs no number or code, voids the code and keeps the number free to ask again', async () => {
+    const lines: string[] = []
+    // Alibaba Cloud's real client, aimed at a port nobody listens on: its error names the whole request.
+    const p = await makeTestApp({
+      log: (line) => lines.push(line),
+      settings: {
+        sms: {
+          provider: 'aliyun',
+          accessKeyId: 'id',
+          accessKeySecret: 'secret',
+          signName: '优选商城',
+          templateCode: 'SMS_000000001',
+          endpoint: '127.0.0.1:9',
+        },
+      },
+    })
+    try {
+      for (let i = 0; i < 2; i++)
+        expect(await p.call('sms', { mobile: DEMO.starter })).toMatchObject({
+          code: 503,
+          msg: '短信发送失败，请稍后再试',
+        })
+      const log = lines.join('')
+      expect(log).toContain('aliyun sms: Error ECONNREFUSED')
+      expect(log).not.toMatch(/PhoneNumbers|TemplateParam|code%22/)
+      expect(log).not.toContain(DEMO.starter.slice(3))
+      expect(await p.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
+    } finally {
+      await p.close()
+    }
+  })
+})

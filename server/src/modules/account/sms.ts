@@ -4,11 +4,14 @@ import { hashPassword, verifyPassword } from '../../auth'
 import { type DB, now } from '../../db'
 import { serialiseOn } from '../../db/dialect'
 import { Refusal } from '../../envelope'
-import { hit } from '../../rateLimit'
+import { smsSendsTotal } from '../../metrics'
+import { clearHits, hit } from '../../rateLimit'
 import type { Settings } from '../../settings'
 import {
   addSmsSend,
   bookSmsTry,
+  deleteDeadSmsCodes,
+  dropSmsCode,
   findSmsCode,
   forgetSmsSendsBefore,
   numbersSentFrom,
@@ -40,10 +43,17 @@ export async function sendSmsCode(
   await bookSmsSend(db, settings, address, mobile)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   // A short code is salted and hashed like a password, so a copy of the table does not give it away.
-  await putSmsCode(db, mobile, await hashPassword(code), SMS.ttlSeconds)
+  const codeHash = await hashPassword(code)
+  await putSmsCode(db, mobile, codeHash, SMS.ttlSeconds)
   try {
     await smsSenderFor(db, settings, log).send(mobile, code)
+    smsSendsTotal.inc({ provider: settings.sms.provider, outcome: 'sent' })
   } catch (e) {
+    smsSendsTotal.inc({ provider: settings.sms.provider, outcome: 'failed' })
+    // A code that never reached the phone must not work, nor hold the number's turn: the user
+    // may ask again at once.
+    await dropSmsCode(db, mobile, codeHash)
+    await clearHits(db, `sms-gap:${mobile}`)
     log.error({ err: (e as Error).message }, 'sms not sent')
     throw new Refusal('短信发送失败，请稍后再试', 503)
   }
@@ -90,4 +100,14 @@ export async function checkSmsCode(db: DB, mobile: string, code: string): Promis
 /** Spends a checked code: a code works once, also when two requests bring it at the same moment. */
 export async function useSmsCode(db: DB, mobile: string, codeHash: string): Promise<void> {
   if (!(await takeSmsCode(db, mobile, codeHash))) throw new Refusal('验证码已失效，请重新获取')
+}
+
+/**
+ * The clean-up of the background job: codes past their time or out of tries, and sends older
+ * than the longest limit's window. A used code is deleted when it is used. Returns the codes gone.
+ */
+export async function purgeSmsCodes(db: DB, at = now()): Promise<number> {
+  const gone = await deleteDeadSmsCodes(db, at, SMS.maxTries)
+  await forgetSmsSendsBefore(db, at - 86400)
+  return gone
 }

@@ -54,12 +54,23 @@ async function aliyunClient(s: AliyunSettings): Promise<AliyunClient> {
 export function aliyunSender(s: AliyunSettings, client: Promise<AliyunClient> = aliyunClient(s)): SmsSender {
   return {
     async send(mobile, code) {
-      const answer = await (await client).sendSms({
-        phoneNumbers: mobile,
-        signName: s.signName,
-        templateCode: s.templateCode,
-        templateParam: JSON.stringify({ code }),
-      })
+      let answer: Awaited<ReturnType<AliyunClient['sendSms']>>
+      try {
+        answer = await (await client).sendSms({
+          phoneNumbers: mobile,
+          signName: s.signName,
+          templateCode: s.templateCode,
+          templateParam: JSON.stringify({ code }),
+        })
+      } catch (e) {
+        // The SDK's own message carries the whole request address, number and code included, so
+        // only its codes go on: they are what an operator needs to tell a network fault from a refusal.
+        const err = e as { code?: unknown; statusCode?: unknown; name?: unknown }
+        const parts = [err.name, err.code, err.statusCode].filter(
+          (p) => typeof p === 'string' || typeof p === 'number',
+        )
+        throw new Error(`aliyun sms: ${parts.join(' ') || 'request failed'}`)
+      }
       const result = answer.body
       if (result?.code !== 'OK')
         throw new Error(`aliyun sms: ${result?.code ?? 'no answer'} ${result?.message ?? ''}`)

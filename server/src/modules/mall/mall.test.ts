@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GoodsPage } from '../../../../contract/mall'
-import type { Buyer } from '../../../../contract/rules'
+import { type Buyer, NEEDS_INVITER } from '../../../../contract/rules'
 import { GOODS } from '../../seed/mall-catalogue'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
@@ -311,7 +311,7 @@ describe('purchaseRefusal', () => {
       { level: 1, inviterId: 1 },
       '此类商品仅可购买一次',
     ],
-    ['a starter without inviter buys nothing', goods(), { level: 0, inviterId: 0 }, '此类商品仅可购买一次'],
+    ['a starter without inviter buys nothing', goods(), { level: 0, inviterId: 0 }, NEEDS_INVITER],
     [
       'a starter never buys in the members store',
       goods({ store: 'pop' }),

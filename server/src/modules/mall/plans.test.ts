@@ -2,9 +2,8 @@ import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from '../../db'
-import { migrateToLatest } from '../../db/migrate'
 import type { Database } from '../../db/schema'
-import { seedIfEmpty } from '../../seed'
+import { prepareDatabase } from '../../prepare'
 import { seedBulkGoods } from '../../seed/mall'
 import { testSettings } from '../../settings'
 import {
@@ -33,8 +32,7 @@ const db: DB = new Kysely<Database>({
 let categoryId = 0
 
 beforeAll(async () => {
-  await migrateToLatest(db)
-  await seedIfEmpty(db, testSettings('/tmp/plans-unused'))
+  await prepareDatabase(db, testSettings('/tmp/plans-unused'), { seed: true })
   categoryId = await db.transaction().execute((trx) => seedBulkGoods(trx, 2000))
 })
 afterAll(() => db.destroy())

@@ -118,6 +118,7 @@ const shoppingGoodsInfo = defineOp({
       avatar: user.profile_done ? url(user.avatar) : '123',
       mobiel: user.mobile ?? '',
       level: user.level,
+      parent_id: user.parent_id ?? 0,
       detail: {
         id: goods.id,
         name: goods.name,

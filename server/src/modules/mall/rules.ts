@@ -1,4 +1,11 @@
-import { type Buyer, buyerRefusal, canSeeStore, MEMBERS_ONLY } from '../../../../contract/rules'
+import {
+  type Buyer,
+  buyerRefusal,
+  canSeeStore,
+  lacksInviter,
+  MEMBERS_ONLY,
+  NEEDS_INVITER,
+} from '../../../../contract/rules'
 import type { StoreKind } from './tables'
 
 /**
@@ -19,10 +26,12 @@ export interface RuleGoods {
 
 /**
  * Why this buyer may not buy these goods, or null when they may. The texts are those the
- * goods detail shows on its disabled buttons, so a refused order reads the same.
+ * goods detail shows on its disabled buttons, but for a starter without an inviter: the detail
+ * shares the discount-goods text there, an order names the reason, for any goods.
  */
 export function purchaseRefusal(goods: RuleGoods, buyer: Buyer): string | null {
   if (!goods.on_sale || goods.group_count === 0) return '商品已下架'
   if (!canSeeStore(buyer.level, goods.store)) return MEMBERS_ONLY
+  if (lacksInviter(buyer)) return NEEDS_INVITER
   return buyerRefusal(buyer, goods.is_hide)
 }

@@ -144,5 +144,20 @@ describe('console sessions', () => {
         after: JSON.stringify({ name: 'newbie', role: 'service' }),
       }),
     )
+    // Other commands that change the shop are recorded too; ones that only read are not.
+    await runOps(t.db, ['review', 'on'])
+    await runOps(t.db, ['withdrawals'])
+    const recorded = await admin.call<{ rows: { action: string }[] }>('audit_list', { action: 'ops.' })
+    expect(recorded.data.rows.map((r) => r.action)).toEqual(['ops.review'])
+  })
+
+  it.each([
+    ['ops', ['goods_list', 'banner_list', 'coupon_batch_list'], ['operator_list', 'audit_list']],
+    ['service', [], ['goods_list', 'banner_list', 'coupon_batch_list', 'operator_list']],
+    ['finance', [], ['goods_list', 'article_list', 'coupon_batch_list', 'operator_list']],
+  ] as const)('gives the %s role its own parts of the console only', async (role, open, closed) => {
+    const c = await operatorClient(t.app, t.db, `role-${role}`, role)
+    for (const path of open) expect([path, (await c.call(path)).code]).toEqual([path, 200])
+    for (const path of closed) expect([path, (await c.call(path)).code]).toEqual([path, 403])
   })
 })

@@ -3,6 +3,7 @@ import { ROLE_PERMISSIONS } from '../../../../contract/admin/roles'
 import { sessionContract } from '../../../../contract/admin/session'
 import { type AdminOpDef, defineAdminOp, SESSION_COOKIE, sessionCookieOptions } from '../../adminEnvelope'
 import { now } from '../../db'
+import { hit } from '../../rateLimit'
 import {
   addOperator,
   changeOperator,
@@ -18,6 +19,9 @@ import {
 import { auditPage } from './auditRepo'
 import { deleteSession, findOperator, listOperators, type OperatorRecord } from './repo'
 
+/** Sign-in attempts one address may make in 15 minutes, good or bad. */
+const SIGN_INS_PER_ADDRESS = 60
+
 const meOf = (row: Pick<OperatorRecord, 'id' | 'name' | 'role' | 'must_change' | 'totp_secret'>) => ({
   id: row.id,
   name: row.name,
@@ -31,7 +35,15 @@ export const sessionOps: AdminOpDef[] = [
   defineAdminOp({
     ...sessionContract.signIn,
     signedIn: false,
-    async handler({ db, body, reply, ...deps }) {
+    async handler({ db, body, req, reply, ...deps }) {
+      // Names are counted on their accounts; this bounds the guessing of names from one address.
+      await hit(
+        db,
+        `console-sign-in:${req.ip}`,
+        SIGN_INS_PER_ADDRESS,
+        15 * 60,
+        '登录尝试过于频繁，请15分钟后再试',
+      )
       const { token, row } = await signIn(db, body)
       reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions({ db, ...deps }, SESSION_SECONDS))
       return meOf(row)

@@ -38,11 +38,11 @@ async function paidOrder(t: TestApp, token: string, userId: number, extra: Recor
   return { id: placed.data.orderId, sn: placed.data.orderSn, skuId: goods.skuId }
 }
 
-/** Runs an operator command and fails the test when it fails. */
-async function ops(t: TestApp, ...argv: string[]): Promise<string[]> {
-  const r = await runOps(t.db, argv, t.settings)
-  if (r.code !== 0) throw new Error(r.lines.join('\n'))
-  return r.lines
+/** Runs an operator command in its own process and fails the test when it fails. */
+async function ops(t: TestApp, ...argv: string[]): Promise<string> {
+  const r = await t.cli(...argv)
+  if (r.code !== 0) throw new Error(r.out)
+  return r.out
 }
 
 /** Stores a picture for the user the way the upload does; its address on some other host. */
@@ -51,6 +51,12 @@ async function upload(t: TestApp, userId: number, tag: string): Promise<string> 
   writeFileSync(join(uploadsDir(t.settings), name), 'x')
   await recordUpload(t.db, { userId, name, bytes: 1, at: Math.floor(Date.now() / 1000) })
   return `https://cdn.example.com/uploads/${name}`
+}
+
+/** The states of an order's commissions: the team area hears of its payment, completion and refund. */
+async function commissionStates(orderId: number): Promise<string[]> {
+  const rows = await t.db.selectFrom('commissions').select('state').where('order_id', '=', orderId).execute()
+  return [...new Set(rows.map((r) => r.state))]
 }
 
 let t: TestApp
@@ -334,22 +340,22 @@ describe('after-sales requests', () => {
 
 describe('operator review', () => {
   it('an approved return refunds and closes the order once', async () => {
-    const order = await paidOrder(t, member, 1)
+    const order = await paidOrder(t, starter, 2)
     await ops(t, 'ship', order.sn)
     await ops(t, 'track', order.sn, '快件已揽收')
     await ops(t, 'receive', order.sn)
-    expect(await t.call('apply_add', { id: order.id, type: 1, express: 'YT12345' }, member)).toMatchObject({
+    expect(await t.call('apply_add', { id: order.id, type: 1, express: 'YT12345' }, starter)).toMatchObject({
       code: 200,
     })
     const stock = await stockOf(t.db, order.skuId)
     await ops(t, 'approve', order.sn, '已收到退货')
-    const d = await t.call<Record<string, unknown>>('apply_detail', { id: order.id }, member)
+    const d = await t.call<Record<string, unknown>>('apply_detail', { id: order.id }, starter)
     expect(d.data).toMatchObject({ status: 1, content: '已收到退货', deliverStatus: 3, express: 'YT12345' })
     expect(await stockOf(t.db, order.skuId)).toBe(stock + 2)
-    expect(heard.filter(([e, id]) => e === 'refunded' && id === order.id)).toHaveLength(1)
+    expect(await commissionStates(order.id)).toEqual(['cancelled'])
     const before = await state()
     expect((await runOps(t.db, ['approve', order.sn, 'again'], t.settings)).code).toBe(1)
-    expect(await t.call('apply_add', { id: order.id, type: 1, express: 'YT12345' }, member)).toMatchObject({
+    expect(await t.call('apply_add', { id: order.id, type: 1, express: 'YT12345' }, starter)).toMatchObject({
       code: 400,
     })
     expect(await state()).toEqual(before)
@@ -399,14 +405,14 @@ describe('operator review', () => {
   })
 
   it('completing waits for an open request and announces the completion once', async () => {
-    const order = await paidOrder(t, member, 1)
+    const order = await paidOrder(t, starter, 2)
     await ops(t, 'ship', order.sn)
-    await t.call('apply_add', { id: order.id, type: 1, express: 'YT12345' }, member)
+    await t.call('apply_add', { id: order.id, type: 1, express: 'YT12345' }, starter)
     expect((await runOps(t.db, ['complete', order.sn], t.settings)).code).toBe(1)
     await ops(t, 'reject', order.sn, '')
     await ops(t, 'complete', order.sn)
     expect((await runOps(t.db, ['complete', order.sn], t.settings)).code).toBe(1)
-    expect(heard.filter(([e, id]) => e === 'completed' && id === order.id)).toHaveLength(1)
+    expect(await commissionStates(order.id)).toEqual(['credited'])
     expect((await runOps(t.db, ['track', order.sn], t.settings)).code).toBe(2)
   })
 })

@@ -1,10 +1,14 @@
 import { type DB, now } from '../../db'
 import { emitOrder } from '../../events'
+import { refundsTotal } from '../../metrics'
 import type { Settings } from '../../settings'
 import { gatewayFor } from '../payment'
 import { restoreCoupon } from '../purchase/public'
 import { returnStock } from '../stock/stock'
-import { ordersDueToComplete } from './repo'
+import { moveStage, ordersDueToComplete, ordersDueToReceive } from './repo'
+import { afterSaleWindow } from './settings'
+
+const DAY = 86400
 
 /**
  * Sends an order's money back to the payment it came from, through the provider that took it.
@@ -34,13 +38,19 @@ export async function refundOrderPayment(
   if (Number(r.numUpdatedRows) !== 1) throw new Error(`payment of order ${orderId} was refunded meanwhile`)
   const gateway = gatewayFor(settings, payment.provider)
   if (!gateway) throw new Error(`no gateway for ${payment.provider}`)
-  await gateway.refund({
-    outTradeNo: payment.out_trade_no,
-    refundNo: `${payment.out_trade_no}R`,
-    refundCents: payment.amount_cents,
-    totalCents: payment.amount_cents,
-    reason: '订单退款',
-  })
+  try {
+    await gateway.refund({
+      outTradeNo: payment.out_trade_no,
+      refundNo: `${payment.out_trade_no}R`,
+      refundCents: payment.amount_cents,
+      totalCents: payment.amount_cents,
+      reason: '订单退款',
+    })
+  } catch (e) {
+    refundsTotal.inc({ provider: payment.provider, outcome: 'failed' })
+    throw e
+  }
+  refundsTotal.inc({ provider: payment.provider, outcome: 'ok' })
 }
 
 /**
@@ -88,9 +98,47 @@ export async function completeOrder(trx: DB, orderId: number, at: number): Promi
 
 /**
  * Completes the received orders whose after-sales window has passed without an open request,
- * each in its own transaction. Called where orders are read, so no background job is needed.
+ * each in its own transaction (the areas that follow orders credit their commissions); one user's
+ * orders when given. The background job runs it for everybody; the order screens for their
+ * reader, so nobody sees an order open that the job has not reached yet. The count completed.
  */
-export async function completeDueOrders(db: DB, windowSeconds: number, at = now()): Promise<void> {
-  for (const o of await ordersDueToComplete(db, at - windowSeconds))
-    await db.transaction().execute((trx) => completeOrder(trx, o.id, at))
+export async function completeDueOrders(
+  db: DB,
+  windowSeconds: number,
+  at = now(),
+  userId?: number,
+): Promise<number> {
+  let n = 0
+  for (const o of await ordersDueToComplete(db, at - windowSeconds, userId))
+    if (await db.transaction().execute((trx) => completeOrder(trx, o.id, at))) n++
+  return n
+}
+
+/**
+ * Marks received the shipped orders whose buyer did not confirm receipt within `afterSeconds`
+ * of shipping. The receipt counts from that deadline, not from when the sweep came by, so a late
+ * sweep gives no longer after-sales window. One user's orders when given; the count received.
+ */
+export async function receiveDueOrders(
+  db: DB,
+  afterSeconds: number,
+  at = now(),
+  userId?: number,
+): Promise<number> {
+  let n = 0
+  for (const o of await ordersDueToReceive(db, at - afterSeconds, userId))
+    if (await moveStage(db, o.id, 1, 2, (o.shipped_at ?? at) + afterSeconds)) n++
+  return n
+}
+
+/** Receives, then completes, what time has made due: see receiveDueOrders and completeDueOrders. */
+export async function settleDueOrders(
+  db: DB,
+  settings: Settings,
+  at = now(),
+  userId?: number,
+): Promise<{ received: number; completed: number }> {
+  const received = await receiveDueOrders(db, settings.autoReceiveDays * DAY, at, userId)
+  const completed = await completeDueOrders(db, await afterSaleWindow(db), at, userId)
+  return { received, completed }
 }

@@ -216,11 +216,11 @@ export async function moveStage(
   return Number(r.numUpdatedRows) === 1
 }
 
-/** Received orders whose after-sales window closed before `windowStart` and that have no open request. */
-export function ordersDueToComplete(db: DB, windowStart: number) {
-  return db
-    .selectFrom('orders')
-    .select('id')
+/** Received orders whose after-sales window closed before `windowStart` and that have no open request; one user's when given. */
+export function ordersDueToComplete(db: DB, windowStart: number, userId?: number) {
+  let q = db.selectFrom('orders').select('id')
+  if (userId !== undefined) q = q.where('user_id', '=', userId)
+  return q
     .where('state', '=', 'paid')
     .where('deliver_status', '=', 2)
     .where('received_at', '<=', windowStart)
@@ -234,5 +234,17 @@ export function ordersDueToComplete(db: DB, windowStart: number) {
         ),
       ),
     )
+    .execute()
+}
+
+/** Paid orders shipped at or before `shippedBy` and not yet received; one user's when given. */
+export function ordersDueToReceive(db: DB, shippedBy: number, userId?: number) {
+  let q = db.selectFrom('orders').select(['id', 'shipped_at'])
+  if (userId !== undefined) q = q.where('user_id', '=', userId)
+  return q
+    .where('state', '=', 'paid')
+    .where('deliver_status', '=', 1)
+    .where('shipped_at', 'is not', null)
+    .where('shipped_at', '<=', shippedBy)
     .execute()
 }

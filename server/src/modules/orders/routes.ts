@@ -2,20 +2,21 @@ import { ordersContract } from '../../../../contract/orders'
 import { type DB, now } from '../../db'
 import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
+import type { Settings } from '../../settings'
 import { isOwnUpload, uploadNameOf } from '../system/public'
 import { orderRecord, orderTime } from './format'
-import { completeDueOrders, refundOrder } from './refundRepo'
+import { refundOrder, settleDueOrders } from './refundRepo'
 import { findOwnOrder, insertRequest, latestRequest, latestRequests, orderPage, trackingEvents } from './repo'
 import { afterSaleWindow, returnContact } from './settings'
 
 const PAGE_SIZE = 10
 const NOT_FOUND = '订单不存在'
 
-/** The user's order and what the order screens need around it; completes orders whose window has passed first. */
-async function ownOrder(db: DB, userId: number, orderId: number) {
+/** The user's order and what the order screens need around it; settles the user's due orders first. */
+async function ownOrder(db: DB, settings: Settings, userId: number, orderId: number) {
   const window = await afterSaleWindow(db)
   const at = now()
-  await completeDueOrders(db, window, at)
+  await settleDueOrders(db, settings, at, userId)
   const order = await findOwnOrder(db, userId, orderId)
   if (!order) throw new Refusal(NOT_FOUND)
   const request = await latestRequest(db, order.id)
@@ -25,10 +26,10 @@ async function ownOrder(db: DB, userId: number, orderId: number) {
 const shoppingOrderList = defineOp({
   ...ordersContract.shoppingOrderList,
   auth: true,
-  async handler({ db, userId, body, url }) {
+  async handler({ db, settings, userId, body, url }) {
     const window = await afterSaleWindow(db)
     const at = now()
-    await completeDueOrders(db, window, at)
+    await settleDueOrders(db, settings, at, userId)
     const page = body.page ?? 1
     const tab = body.current as 0 | 1 | 2 | 3 | 4
     const { rows, more } = await orderPage(
@@ -55,8 +56,8 @@ const shoppingOrderList = defineOp({
 const shoppingOrderExpress = defineOp({
   ...ordersContract.shoppingOrderExpress,
   auth: true,
-  async handler({ db, userId, body, url }) {
-    const { order } = await ownOrder(db, userId, body.id)
+  async handler({ db, settings, userId, body, url }) {
+    const { order } = await ownOrder(db, settings, userId, body.id)
     if (!order.express_no) throw new Refusal('订单尚未发货')
     const events = await trackingEvents(db, order.id)
     const stage = order.state === 'refunded' ? '已退款' : order.deliver_status >= 2 ? '已签收' : '运输中'
@@ -91,8 +92,8 @@ const refundMoney = defineOp({
 const shoppingOrderInfo = defineOp({
   ...ordersContract.shoppingOrderInfo,
   auth: true,
-  async handler({ db, userId, body, url }) {
-    const { order, request, windowStart } = await ownOrder(db, userId, body.id)
+  async handler({ db, settings, userId, body, url }) {
+    const { order, request, windowStart } = await ownOrder(db, settings, userId, body.id)
     return {
       ...orderRecord(order, request, windowStart, url),
       username: order.consignee_name,
@@ -109,8 +110,8 @@ const shoppingOrderInfo = defineOp({
 const saleChange = defineOp({
   ...ordersContract.saleChange,
   auth: true,
-  async handler({ db, userId, body, url }) {
-    const { order, request, windowStart } = await ownOrder(db, userId, body.id)
+  async handler({ db, settings, userId, body, url }) {
+    const { order, request, windowStart } = await ownOrder(db, settings, userId, body.id)
     return orderRecord(order, request, windowStart, url)
   },
 })
@@ -118,8 +119,8 @@ const saleChange = defineOp({
 const saleApply = defineOp({
   ...ordersContract.saleApply,
   auth: true,
-  async handler({ db, userId, body, url }) {
-    const { order, request, windowStart } = await ownOrder(db, userId, body.id)
+  async handler({ db, settings, userId, body, url }) {
+    const { order, request, windowStart } = await ownOrder(db, settings, userId, body.id)
     return { ...orderRecord(order, request, windowStart, url), ...(await returnContact(db)) }
   },
 })
@@ -129,8 +130,8 @@ const TRACKING_NO = /^[A-Za-z0-9-]{4,40}$/
 const applyAdd = defineOp({
   ...ordersContract.applyAdd,
   auth: true,
-  async handler({ db, userId, body }) {
-    const { order, request, windowStart } = await ownOrder(db, userId, body.id)
+  async handler({ db, settings, userId, body }) {
+    const { order, request, windowStart } = await ownOrder(db, settings, userId, body.id)
     if (order.state !== 'paid' || order.deliver_status === 0 || order.deliver_status === 3)
       throw new Refusal(
         order.deliver_status === 0 && order.state === 'paid'
@@ -172,8 +173,8 @@ const applyAdd = defineOp({
 const applyDetail = defineOp({
   ...ordersContract.applyDetail,
   auth: true,
-  async handler({ db, userId, body, url }) {
-    const { order, request, windowStart } = await ownOrder(db, userId, body.id)
+  async handler({ db, settings, userId, body, url }) {
+    const { order, request, windowStart } = await ownOrder(db, settings, userId, body.id)
     if (!request) throw new Refusal('该订单没有售后申请')
     const images = JSON.parse(request.images) as string[]
     return {

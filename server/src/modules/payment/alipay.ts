@@ -5,7 +5,7 @@ import type { DB } from '../../db'
 import type { ExtraRoute } from '../../envelope'
 import { centsToText, textToCents } from '../../money'
 import type { AlipaySettings } from '../../settings'
-import { GatewayError, type PaymentGateway } from './gateway'
+import { GatewayError, type PaymentGateway, type WebPaymentGateway } from './gateway'
 import { settleNotification } from './payables'
 import { chinaTime, refundClosed } from './time'
 
@@ -27,9 +27,26 @@ export async function alipaySdk(s: AlipaySettings): Promise<AlipaySdk> {
 }
 
 /** Alipay app payment (RSA2): the signed order text for the app SDK; refunds through the open API. */
-export function alipayGateway(notifyBaseUrl: string, sdk: AlipaySdk): PaymentGateway {
+export function alipayGateway(notifyBaseUrl: string, sdk: AlipaySdk): WebPaymentGateway {
   return {
     name: 'alipay',
+    // Mobile-website payment: a signed GET address of Alipay's cashier page, which returns the
+    // buyer to returnUrl and notifies us as the app payment does.
+    async createWebPayment(_channel, req) {
+      return sdk.pageExec('alipay.trade.wap.pay', {
+        method: 'GET',
+        notifyUrl: `${notifyBaseUrl}${ALIPAY_NOTIFY_PATH}`,
+        returnUrl: req.returnUrl,
+        bizContent: {
+          outTradeNo: req.outTradeNo,
+          totalAmount: centsToText(req.amountCents),
+          subject: req.subject.slice(0, 128),
+          productCode: 'QUICK_WAP_WAY',
+          timeExpire: chinaTime(req.expiresAt),
+          quitUrl: req.returnUrl,
+        },
+      })
+    },
     async createParams(_channel, req) {
       return sdk.sdkExec('alipay.trade.app.pay', {
         notifyUrl: `${notifyBaseUrl}${ALIPAY_NOTIFY_PATH}`,

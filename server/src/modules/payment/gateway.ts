@@ -34,3 +34,20 @@ export interface PaymentGateway {
 
 /** A provider's answer could not be used: the message is for the log, never for the user. */
 export class GatewayError extends Error {}
+
+/** A payment taken in a mobile web browser: the provider's own cashier page, then back to us. */
+export interface WebPayRequest extends PayRequest {
+  /** Where the provider's page sends the buyer afterwards (our return screen). */
+  returnUrl: string
+  /** The buyer's address as the request arrived; WeChat Pay H5 checks it against the payer. */
+  clientIp: string
+}
+
+/** A gateway that can also take payments in a mobile browser (Alipay WAP, WeChat Pay H5). */
+export interface WebPaymentGateway extends PaymentGateway {
+  /** The address of the provider's cashier page for this payment. */
+  createWebPayment(channel: Channel, req: WebPayRequest): Promise<string>
+}
+
+export const takesWebPayments = (g: PaymentGateway): g is WebPaymentGateway =>
+  typeof (g as Partial<WebPaymentGateway>).createWebPayment === 'function'

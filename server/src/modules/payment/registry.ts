@@ -16,7 +16,7 @@ const cache = new WeakMap<Settings, Gateways>()
  * The gateway of each channel: the real provider where its settings are given; the sandbox for
  * the others, except in production, where a channel without a provider is not offered.
  */
-async function gatewaysOf(settings: Settings): Promise<Gateways> {
+export async function preparePayments(settings: Settings): Promise<Gateways> {
   const known = cache.get(settings)
   if (known) return known
   const g: Gateways = { byChannel: {}, routes: [] }
@@ -43,15 +43,16 @@ async function gatewaysOf(settings: Settings): Promise<Gateways> {
 
 /**
  * The gateway that takes payments of a channel, or null when the channel is not offered. The
- * gateways are made when the app mounts its routes.
+ * gateways are made by `wire` (every entry point calls it).
  */
 export function gatewayFor(settings: Settings, channel: Channel): PaymentGateway | null {
   const gateways = cache.get(settings)
-  if (!gateways) throw new Error('payment gateways are made when the app is built (paymentRoutes)')
+  if (!gateways)
+    throw new Error('payment gateways are made by wire(settings), which this entry point did not call')
   return gateways.byChannel[channel] ?? null
 }
 
 /** Mounts the notification routes of the configured providers and, outside production, the sandbox gateway. */
 export const paymentRoutes: ExtraRoute = async (app, deps) => {
-  for (const route of (await gatewaysOf(deps.settings)).routes) await route(app, deps)
+  for (const route of (await preparePayments(deps.settings)).routes) await route(app, deps)
 }

@@ -11,7 +11,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../../db'
 import type { ExtraRoute } from '../../envelope'
 import type { WxpaySettings } from '../../settings'
-import { GatewayError, type PaymentGateway } from './gateway'
+import { GatewayError, type PaymentGateway, type WebPaymentGateway } from './gateway'
 import { settleNotification } from './payables'
 import { chinaRfc3339, refundClosed } from './time'
 
@@ -104,7 +104,7 @@ export function wxpayGateway(
   s: WxpaySettings,
   notifyBaseUrl: string,
   fetchImpl: Fetch = fetch as unknown as Fetch,
-): PaymentGateway {
+): WebPaymentGateway {
   const keys = keysOf(s)
   async function call(path: string, payload: unknown): Promise<Record<string, unknown>> {
     const body = JSON.stringify(payload)
@@ -139,6 +139,23 @@ export function wxpayGateway(
   }
   return {
     name: 'wechatpay',
+    // H5 payment: WeChat Pay's page (h5_url) opens WeChat to pay and then loads redirect_url,
+    // whatever the outcome, so the return screen asks us for the order's state.
+    async createWebPayment(_channel, req) {
+      const answer = await call('/v3/pay/transactions/h5', {
+        appid: s.appId,
+        mchid: s.mchId,
+        description: req.subject.slice(0, 127),
+        out_trade_no: req.outTradeNo,
+        time_expire: chinaRfc3339(req.expiresAt),
+        notify_url: `${notifyBaseUrl}${WXPAY_NOTIFY_PATH}`,
+        amount: { total: req.amountCents, currency: 'CNY' },
+        scene_info: { payer_client_ip: req.clientIp, h5_info: { type: 'Wap' } },
+      })
+      const h5Url = String(answer.h5_url ?? '')
+      if (!/^https?:\/\//.test(h5Url)) throw new GatewayError('wechat pay: no h5_url in the answer')
+      return `${h5Url}${h5Url.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(req.returnUrl)}`
+    },
     async createParams(_channel, req) {
       const answer = await call('/v3/pay/transactions/app', {
         appid: s.appId,

@@ -55,7 +55,8 @@ describe('address book', () => {
   it('makes a user’s first address the default', async () => {
     const t2 = await makeTestApp()
     try {
-      const token = await t2.login('13800000005')
+      // A member whom the demo history gave no address (no order of theirs).
+      const token = await t2.login('13800000006')
       const r = await t2.call('addressAdd', fresh, token)
       expect(r.data.data.isDefault).toBe(true)
     } finally {

@@ -4,7 +4,7 @@ import { type AdminOpDef, defineAdminOp } from '../../adminEnvelope'
 import { now } from '../../db'
 import { Refusal } from '../../envelope'
 import { recordAudit } from '../operators/public'
-import { batchPage, findBatch, insertBatch, issueBatch, withdrawBatch } from './couponBatchRepo'
+import { batchPage, findBatch, insertBatch, issueBatch, withdrawBatch } from './batchRepo'
 
 const DAY = 86_400
 

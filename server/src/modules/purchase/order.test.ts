@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { NEEDS_INVITER } from '../../../../contract/rules'
+import { issueToken } from '../../auth'
 import { now } from '../../db'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
+import { addUser } from '../team/testkit'
 import { PAY_TIMEOUT_SECONDS } from './orderRepo'
 import { couponHolder, goodsInStock, setStock, snapshot, stockOf, usableCoupon } from './testkit'
 
@@ -176,6 +179,36 @@ describe('shopping_order_add', () => {
     expect(await couponHolder(t.db, coupon.id)).toBe(second.data.orderId)
   })
 
+  it('leaves one unpaid order holding stock when one user places fifty at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 50 }, () => order({ num: 3 })))
+    expect(new Set(answers.map((a) => a.code))).toEqual(new Set([200]))
+    const unpaid = await t.db
+      .selectFrom('orders')
+      .select('num')
+      .where('user_id', '=', 1)
+      .where('state', '=', 'unpaid')
+      .execute()
+    expect(unpaid).toEqual([{ num: 3 }])
+    expect(await stockOf(t.db, goods.skuId)).toBe(47)
+  })
+
+  it('refuses a second unpaid order of one user at the database itself', async () => {
+    await order({})
+    const row = await t.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('user_id', '=', 1)
+      .where('state', '=', 'unpaid')
+      .executeTakeFirstOrThrow()
+    const { id: _, ...copy } = row
+    await expect(
+      t.db
+        .insertInto('orders')
+        .values({ ...copy, order_sn: `${row.order_sn}x` })
+        .execute(),
+    ).rejects.toThrow(/unique|duplicate/i)
+  })
+
   it('gives stock and coupon back when an unpaid order times out', async () => {
     await setStock(t.db, goods.skuId, 1)
     const coupon = await usableCoupon(t.db, 1)
@@ -309,4 +342,49 @@ describe('shopping_order_add refusals leave stock, coupons and orders alone', ()
   it('asks for a token', async () => {
     expect((await order({}, '')).code).toBe(401)
   })
+})
+
+describe('the inviter of the preview and of the order', () => {
+  /** A starter of this test's own, with an address, registered under `parent` (or nobody). */
+  async function starterUnder(parent: number | null) {
+    const id = await addUser(t.db, { level: 0, parent })
+    const { id: _, ...home } = await t.db
+      .selectFrom('addresses')
+      .selectAll()
+      .where('id', '=', homeId)
+      .executeTakeFirstOrThrow()
+    const address = await t.db
+      .insertInto('addresses')
+      .values({ ...home, user_id: id })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id, token: await issueToken(t.db, id), addressId: address.id }
+  }
+
+  it.each([
+    ['nobody, and no link', null, 0, NEEDS_INVITER],
+    ['nobody, through a link', null, 1, ''],
+    ['an inviter, without a link', 1, 0, ''],
+    ['nobody, through a link naming nobody', null, 999999, NEEDS_INVITER],
+    ['nobody, through a link naming the buyer', null, 'self', NEEDS_INVITER],
+  ] as const)(
+    'a starter registered under %s: both answer alike, for any goods',
+    async (_, parent, link, refusal) => {
+      const buyer = await starterUnder(parent)
+      const parent_id = link === 'self' ? buyer.id : link
+      for (const g of [goods, discount]) {
+        const preview = await t.call(
+          'shopping_order',
+          { id: g.goodsId, goods_sku_id: g.skuIds, parent_id },
+          buyer.token,
+        )
+        expect(preview.data.errStatus).toBe(refusal)
+        const placed = await order(
+          { id: g.goodsId, goods_sku_id: g.skuIds, addressId: buyer.addressId, parent_id },
+          buyer.token,
+        )
+        expect(placed.code === 200 ? '' : placed.msg).toBe(refusal)
+      }
+    },
+  )
 })

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely'
 import { type DB, now } from '../../db'
 import { emitOrder } from '../../events'
-import { onReleaseHolds, returnStock } from '../stock/stock'
+import { returnStock } from '../stock/stock'
 import { releaseCoupon, spendCoupon } from './couponRepo'
 import type { DeliverStatus, OrdersTable, PaymentsTable } from './tables'
 
@@ -27,7 +27,7 @@ async function closeUnpaid(db: DB, orderId: number, at: number): Promise<boolean
 }
 
 /** Closes every unpaid order whose payment time ran out, giving back stock and coupons. Run inside a transaction. */
-async function closeExpiredOrders(db: DB, at: number): Promise<number> {
+export async function closeExpiredOrders(db: DB, at: number): Promise<number> {
   const due = await db
     .selectFrom('orders')
     .select('id')
@@ -38,9 +38,6 @@ async function closeExpiredOrders(db: DB, at: number): Promise<number> {
   for (const o of due) if (await closeUnpaid(db, o.id, at)) n++
   return n
 }
-
-// Unpaid orders hold their stock until their payment time runs out.
-onReleaseHolds(closeExpiredOrders)
 
 /**
  * Closes the user's unpaid orders. The client pays an order only right after placing it, so an
@@ -100,6 +97,17 @@ export function findPayment(db: DB, outTradeNo: string) {
     ])
     .where('payments.out_trade_no', '=', outTradeNo)
     .executeTakeFirst()
+}
+
+/** Whose payment it is and whether its money arrived. */
+export async function paymentState(db: DB, paymentId: number): Promise<{ userId: number; paid: boolean }> {
+  const row = await db
+    .selectFrom('payments')
+    .innerJoin('orders', 'orders.id', 'payments.order_id')
+    .select(['orders.user_id', 'payments.state'])
+    .where('payments.id', '=', paymentId)
+    .executeTakeFirstOrThrow()
+  return { userId: row.user_id, paid: row.state === 'settled' }
 }
 
 export type SettleResult = 'settled' | 'already' | 'closed'

@@ -1,5 +1,5 @@
 import type { Payable } from '../payment'
-import { findPayment, settlePayment } from './orderRepo'
+import { findPayment, paymentState, settlePayment } from './orderRepo'
 
 /** Orders are paid through their payment row, whose out_trade_no is the order number. */
 export const orderPayable: Payable<{ paymentId: number; orderId: number }> = {
@@ -10,4 +10,5 @@ export const orderPayable: Payable<{ paymentId: number; orderId: number }> = {
     )
   },
   settle: (trx, ref, at) => settlePayment(trx, ref.paymentId, ref.orderId, at),
+  stateOf: (trx, ref) => paymentState(trx, ref.paymentId),
 }

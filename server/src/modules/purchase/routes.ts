@@ -1,10 +1,16 @@
 import type { OpDef } from '../../envelope'
-import { registerPayable } from '../payment'
+import type { Wiring } from '../../wiring'
 import { addressOps } from './addressRoutes'
 import { couponOps } from './couponRoutes'
+import { closeExpiredOrders } from './orderRepo'
 import { orderOps } from './orderRoutes'
 import { orderPayable } from './payable'
 
-registerPayable('order', orderPayable)
+// Unpaid orders hold their stock until their payment time runs out.
+export const purchaseWiring: Wiring = {
+  area: 'purchase',
+  payables: { order: orderPayable },
+  holdReleasers: [closeExpiredOrders],
+}
 
 export const purchaseOps: OpDef[] = [...addressOps, ...couponOps, ...orderOps]

@@ -34,18 +34,17 @@ export type HoldReleaser = (trx: DB, at: number) => Promise<number>
 
 const releasers: HoldReleaser[] = []
 
-/** Registers what holds stock until a deadline (unpaid orders); an area does it once when it loads. */
+/** Registers what holds stock until a deadline (unpaid orders); `wire` gives the areas' own. */
 export function onReleaseHolds(releaser: HoldReleaser): void {
-  releasers.push(releaser)
+  if (!releasers.includes(releaser)) releasers.push(releaser)
 }
 
 /**
- * Lets holds past their deadline go, in a transaction of its own. Called wherever stock is read
- * or taken, so held stock comes back without a background job.
+ * Lets holds past their deadline go, in a transaction of its own. The background job runs it
+ * every minute; where stock is read or taken it runs too, so nobody sees held stock as sold out.
  */
-export const releaseExpiredHolds = (db: DB): Promise<number> =>
+export const releaseExpiredHolds = (db: DB, at = now()): Promise<number> =>
   db.transaction().execute(async (trx) => {
-    const at = now()
     let n = 0
     for (const release of releasers) n += await release(trx, at)
     return n

@@ -1,3 +1,5 @@
+import sharp from 'sharp'
+
 /** Picture formats the upload takes, told apart by their first bytes; the client's file name and type are not trusted. */
 export type PictureKind = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -14,4 +16,78 @@ export function pictureKind(buf: Buffer): PictureKind | null {
   if (ascii(buf, 0, 'GIF87a') || ascii(buf, 0, 'GIF89a')) return 'gif'
   if (ascii(buf, 0, 'RIFF') && ascii(buf, 8, 'WEBP')) return 'webp'
   return null
+}
+
+/** The longest side a stored picture keeps; larger ones are scaled down. */
+export const MAX_SIDE = 2048
+
+/** What the decoder takes at most: a picture of more pixels is refused before it is decoded. */
+const MAX_INPUT_PIXELS = 50_000_000
+
+/**
+ * The further copies kept of every upload beside the picture itself, by name: WebP scaled to fit
+ * a square of `side` pixels. A new size (a srcset step) is one more line here; every upload from
+ * then on is stored in it, and `sizedName` names its file.
+ */
+export const PICTURE_SIZES = {
+  /** A thumbnail in lists and picture rows. */
+  list: { side: 360 },
+} as const satisfies Record<string, { side: number }>
+
+export type PictureSize = keyof typeof PICTURE_SIZES
+
+/** The file name of a stored picture's copy in a size: "<name>-<size>.webp". */
+export const sizedName = (name: string, size: PictureSize): string =>
+  `${name.slice(0, name.lastIndexOf('.'))}-${size}.webp`
+
+export interface PreparedPicture {
+  kind: PictureKind
+  /** The picture re-encoded in its own format, without its metadata. */
+  bytes: Buffer
+  sizes: Record<PictureSize, Buffer>
+}
+
+const SHARP_FORMAT: Record<PictureKind, string> = { png: 'png', jpg: 'jpeg', gif: 'gif', webp: 'webp' }
+
+/**
+ * Decodes an upload and encodes it again, so what is stored is a picture the decoder read whole:
+ * bytes that only start like one are refused (null), and the metadata (EXIF with the camera's
+ * GPS position, comments) stays behind. A photo is turned upright by its EXIF orientation first.
+ */
+export async function preparePicture(input: Buffer): Promise<PreparedPicture | null> {
+  const kind = pictureKind(input)
+  if (!kind) return null
+  const animated = kind === 'gif' || kind === 'webp'
+  const open = () => sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS, animated })
+  let pages: number
+  try {
+    const meta = await open().metadata()
+    if (meta.format !== SHARP_FORMAT[kind] || !meta.width || !meta.height) return null
+    pages = meta.pages ?? 1
+    // An animation is kept as it is drawn; EXIF orientation belongs to photos of one frame.
+    const upright = () => (pages > 1 ? open() : open().rotate())
+    const inside = (side: number) => ({
+      width: side,
+      height: side,
+      fit: 'inside' as const,
+      withoutEnlargement: true,
+    })
+    const main = upright().resize(inside(MAX_SIDE))
+    const encoded =
+      kind === 'png'
+        ? main.png()
+        : kind === 'jpg'
+          ? main.jpeg({ quality: 85, mozjpeg: true })
+          : kind === 'gif'
+            ? main.gif()
+            : main.webp({ quality: 85 })
+    const bytes = await encoded.toBuffer()
+    const sizes = {} as Record<PictureSize, Buffer>
+    for (const [size, { side }] of Object.entries(PICTURE_SIZES) as [PictureSize, { side: number }][])
+      sizes[size] = await upright().resize(inside(side)).webp({ quality: 80 }).toBuffer()
+    return { kind, bytes, sizes }
+  } catch {
+    // The decoder's refusal: truncated, damaged or not the picture its first bytes claim.
+    return null
+  }
 }

@@ -24,6 +24,8 @@ export interface PictureStore {
 
 export class NameTakenError extends Error {}
 
+const timedOut = () => Object.assign(new Error('picture bucket time-out'), { name: 'TimeoutError' })
+
 export const uploadsDir = (settings: Settings): string => join(settings.dataDir, 'uploads')
 
 const TYPES: Record<string, string> = {
@@ -64,7 +66,7 @@ export function folderStore(dir: string): PictureStore {
 }
 
 /** An S3-compatible bucket: every backend that names it serves the same pictures. */
-export function bucketStore(s3: S3Settings): PictureStore {
+export function bucketStore(s3: S3Settings, timeoutMs: number): PictureStore {
   const client = new S3Client({
     region: s3.region,
     ...(s3.endpoint ? { endpoint: s3.endpoint } : {}),
@@ -72,26 +74,43 @@ export function bucketStore(s3: S3Settings): PictureStore {
     credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey },
   })
   const Bucket = s3.bucket
+  // Each call, its retries included, is answered within the time-out or cut off: a bucket that
+  // takes the connection and never answers would otherwise hold the request for minutes. A
+  // picture's body streams on after its answer began, so the clock stops there.
+  const within = async <T>(call: (options: { abortSignal: AbortSignal }) => Promise<T>): Promise<T> => {
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(timedOut()), timeoutMs)
+    try {
+      return await call({ abortSignal: abort.signal })
+    } finally {
+      clearTimeout(timer)
+    }
+  }
   return {
     async put(name, bytes, contentType) {
       // Names are 128 random bits, so a clash is not checked with a conditional write, which
       // not every S3-compatible service honours.
-      await client.send(
-        new PutObjectCommand({
-          Bucket,
-          Key: name,
-          Body: bytes,
-          ContentType: contentType,
-          ContentLength: bytes.length,
-        }),
+      await within((options) =>
+        client.send(
+          new PutObjectCommand({
+            Bucket,
+            Key: name,
+            Body: bytes,
+            ContentType: contentType,
+            ContentLength: bytes.length,
+          }),
+          options,
+        ),
       )
     },
     async remove(name) {
-      await client.send(new DeleteObjectCommand({ Bucket, Key: name }))
+      await within((options) => client.send(new DeleteObjectCommand({ Bucket, Key: name }), options))
     },
     async get(name) {
       try {
-        const got = await client.send(new GetObjectCommand({ Bucket, Key: name }))
+        const got = await within((options) =>
+          client.send(new GetObjectCommand({ Bucket, Key: name }), options),
+        )
         return {
           body: got.Body as Readable,
           contentType: got.ContentType || contentTypeOf(name),
@@ -113,7 +132,7 @@ const stores = new WeakMap<Settings, PictureStore>()
 export function pictureStoreOf(settings: Settings): PictureStore {
   let store = stores.get(settings)
   if (!store) {
-    store = settings.s3 ? bucketStore(settings.s3) : folderStore(uploadsDir(settings))
+    store = settings.s3 ? bucketStore(settings.s3, settings.s3TimeoutMs) : folderStore(uploadsDir(settings))
     stores.set(settings, store)
   }
   return store

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
@@ -9,9 +10,24 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
   'base64',
 )
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1])
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8L')])
+const solid = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#c8102e' } })
+// A phone photo: its EXIF names the camera's owner and where it was taken.
+const JPEG = await solid(40, 30)
+  .withExif({
+    IFD0: { Artist: 'Camera Owner' },
+    IFD3: {
+      GPSLatitudeRef: 'N',
+      GPSLatitude: '30/1 16/1 12/1',
+      GPSLongitudeRef: 'E',
+      GPSLongitude: '120/1 9/1 3/1',
+    },
+  })
+  .jpeg()
+  .toBuffer()
+const GIF = await solid(4, 4).gif().toBuffer()
+const WEBP = await solid(4, 4).webp().toBuffer()
+const HUGE_PNG = await solid(4000, 1000).png().toBuffer()
 
 interface Part {
   field: string
@@ -71,13 +87,38 @@ describe('uploadImg', () => {
     const path = r.data!.data
     expect(path).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
     expect(r.data!.url).toMatch(new RegExp(`^https?://[^/]+${path}$`))
-    expect(readFileSync(join(uploadsDir(t.settings), path.slice('/uploads/'.length)))).toEqual(bytes)
+    const stored = readFileSync(join(uploadsDir(t.settings), path.slice('/uploads/'.length)))
+    const [given, kept] = await Promise.all([sharp(bytes).metadata(), sharp(stored).metadata()])
+    expect([kept.format, kept.width, kept.height]).toEqual([given.format, given.width, given.height])
 
     const got = await t.app.inject({ method: 'GET', url: path })
     expect(got.statusCode).toBe(200)
     expect(got.headers['content-type']).toMatch(/^image\//)
     expect(got.headers['x-content-type-options']).toBe('nosniff')
-    expect(got.rawPayload).toEqual(bytes)
+    expect(got.rawPayload).toEqual(stored)
+  })
+
+  it('stores a photo without its EXIF, its GPS position among it', async () => {
+    expect((await sharp(JPEG).metadata()).exif).toBeDefined()
+    const r = await upload(form([{ field: 'photo', filename: 'receipt.jpg', content: JPEG }]))
+    const stored = readFileSync(join(uploadsDir(t.settings), r.data!.data.slice('/uploads/'.length)))
+    const kept = await sharp(stored).metadata()
+    expect([kept.exif, kept.xmp, kept.iptc]).toEqual([undefined, undefined, undefined])
+    expect(stored.includes('Camera Owner')).toBe(false)
+  })
+
+  it('scales a large picture down and keeps a WebP copy sized for lists beside it', async () => {
+    const r = await upload(form([{ field: 'photo', filename: 'wide.png', content: HUGE_PNG }]))
+    const path = r.data!.data
+    const kept = await sharp(
+      readFileSync(join(uploadsDir(t.settings), path.slice('/uploads/'.length))),
+    ).metadata()
+    expect([kept.width, kept.height]).toEqual([2048, 512])
+    const list = await t.app.inject({ method: 'GET', url: path.replace(/\.png$/, '-list.webp') })
+    expect(list.statusCode).toBe(200)
+    expect(list.headers['content-type']).toBe('image/webp')
+    const small = await sharp(list.rawPayload).metadata()
+    expect([small.format, small.width, small.height]).toEqual(['webp', 360, 90])
   })
 
   it('gives two uploads of the same picture different names', async () => {
@@ -111,6 +152,33 @@ describe('uploadImg', () => {
     [
       'text named .png',
       form([{ field: 'photo', filename: 'a.png', content: 'not a picture at all' }]),
+      {},
+      '只能上传PNG、JPEG、GIF或WebP格式的图片',
+      400,
+    ],
+    [
+      'a PNG header before a page',
+      form([
+        {
+          field: 'photo',
+          filename: 'a.png',
+          content: Buffer.concat([PNG.subarray(0, 16), Buffer.from('<html><script>alert(1)</script>')]),
+        },
+      ]),
+      {},
+      '只能上传PNG、JPEG、GIF或WebP格式的图片',
+      400,
+    ],
+    [
+      'a 3-byte "JPEG"',
+      form([{ field: 'photo', filename: 'a.jpg', content: Buffer.from([0xff, 0xd8, 0xff]) }]),
+      {},
+      '只能上传PNG、JPEG、GIF或WebP格式的图片',
+      400,
+    ],
+    [
+      'a photo cut off halfway',
+      form([{ field: 'photo', filename: 'a.jpg', content: JPEG.subarray(0, JPEG.length >> 1) }]),
       {},
       '只能上传PNG、JPEG、GIF或WebP格式的图片',
       400,

@@ -5,7 +5,7 @@ import { type DB, now } from '../../db'
 import { serialiseOn } from '../../db/dialect'
 import { answering, type Envelope, type ExtraRoute, PREFIXES, refuse } from '../../envelope'
 import type { Settings } from '../../settings'
-import { pictureKind } from './picture'
+import { type PictureSize, type PreparedPicture, preparePicture, sizedName } from './picture'
 import { contentTypeOf, NameTakenError, type PictureStore, pictureStoreOf } from './pictureStore'
 import { recordUpload, uploadUsage } from './uploadRepo'
 
@@ -44,9 +44,15 @@ async function store(
   db: DB,
   settings: Settings,
   pictures: PictureStore,
-  upload: { userId: number; name: string; photo: Buffer },
+  upload: { userId: number; name: string; photo: Buffer; picture: PreparedPicture },
 ): Promise<string | null> {
   const at = now()
+  const files: [string, Buffer][] = [
+    [upload.name, upload.picture.bytes],
+    ...(Object.entries(upload.picture.sizes) as [PictureSize, Buffer][]).map(
+      ([size, bytes]): [string, Buffer] => [sizedName(upload.name, size), bytes],
+    ),
+  ]
   let written = false
   try {
     return await db.transaction().execute(async (trx) => {
@@ -58,12 +64,13 @@ async function store(
         return '今日上传图片已达上限，请明天再试'
       await recordUpload(trx, { userId: upload.userId, name: upload.name, bytes: upload.photo.length, at })
       written = true
-      await pictures.put(upload.name, upload.photo, contentTypeOf(upload.name))
+      for (const [name, bytes] of files) await pictures.put(name, bytes, contentTypeOf(name))
       return null
     })
   } catch (e) {
     // A name already taken belongs to another upload and stays.
-    if (written && !(e instanceof NameTakenError)) await pictures.remove(upload.name).catch(() => undefined)
+    if (written && !(e instanceof NameTakenError))
+      for (const [name] of files) await pictures.remove(name).catch(() => undefined)
     throw e
   }
 }
@@ -93,10 +100,11 @@ export const uploadRoute: ExtraRoute = async (app, deps) => {
         return refusalOf(e)
       }
       if (typeof photo === 'string') return refuse(photo)
-      const kind = pictureKind(photo)
-      if (!kind) return refuse(NOT_PICTURE)
-      const name = `${randomBytes(16).toString('hex')}.${kind}`
-      const refusal = await store(db, settings, pictures, { userId, name, photo })
+      // Decoded and encoded again before anything is counted or stored (picture.ts).
+      const picture = await preparePicture(photo)
+      if (!picture) return refuse(NOT_PICTURE)
+      const name = `${randomBytes(16).toString('hex')}.${picture.kind}`
+      const refusal = await store(db, settings, pictures, { userId, name, photo, picture })
       if (refusal) return refuse(refusal)
       const path = `/uploads/${name}`
       return { code: 200, msg: '上传成功', data: { url: url(path), data: path } }

@@ -1,8 +1,10 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3'
 import S3rver from 's3rver'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../../seed/users'
 import type { S3Settings } from '../../settings'
@@ -78,13 +80,19 @@ describe('pictures in an S3 bucket', () => {
     const client = new S3Client({ ...s3, credentials: s3 })
     const object = await client.send(new GetObjectCommand({ Bucket: 'pictures', Key: name }))
     expect(object.ContentType).toBe('image/png')
-    expect(Buffer.from(await object.Body!.transformToByteArray())).toEqual(PNG)
+    const stored = Buffer.from(await object.Body!.transformToByteArray())
+    expect((await sharp(stored).metadata()).format).toBe('png')
+    const list = name.replace(/\.png$/, '-list.webp')
+    expect((await client.send(new GetObjectCommand({ Bucket: 'pictures', Key: list }))).ContentType).toBe(
+      'image/webp',
+    )
     // Nothing went to the data folder.
     expect(existsSync(join(uploadsDir(t.settings), name))).toBe(false)
 
     const got = await t.app.inject({ method: 'GET', url: path })
     expect(got.statusCode).toBe(200)
-    expect(got.rawPayload).toEqual(PNG)
+    expect(got.rawPayload).toEqual(stored)
+    expect((await t.app.inject({ method: 'GET', url: `/uploads/${list}` })).statusCode).toBe(200)
     expect(got.headers).toMatchObject({
       'content-type': 'image/png',
       'cache-control': 'public, max-age=86400',
@@ -119,6 +127,25 @@ describe('pictures in an S3 bucket', () => {
       expect(await uploadsOf(broken, id)).toEqual([])
     } finally {
       await broken.close()
+    }
+  })
+
+  it('answers busy when the bucket takes the connection and never answers', async () => {
+    const held: Socket[] = []
+    const silent = createServer((socket) => void held.push(socket))
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done))
+    const { port } = silent.address() as { port: number }
+    const stuck = await makeTestApp({
+      settings: { s3: { ...s3, endpoint: `http://127.0.0.1:${port}` }, s3TimeoutMs: 300 },
+    })
+    try {
+      const r = await upload(stuck, await stuck.login(DEMO.starter))
+      expect(r).toMatchObject({ code: 503, msg: '服务器繁忙，请稍后再试', data: null })
+      expect(await stuck.db.selectFrom('uploads').select('name').execute()).toEqual([])
+    } finally {
+      await stuck.close()
+      for (const socket of held) socket.destroy()
+      silent.close()
     }
   })
 })

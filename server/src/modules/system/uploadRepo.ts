@@ -1,8 +1,14 @@
 import { sql } from 'kysely'
 import type { DB } from '../../db'
+import { PICTURE_SIZES } from './picture'
 
 /** A stored upload's file name: 32 hex digits and the picture kind. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+/** The files served under /uploads/: the pictures and their copies in the sizes of picture.ts. */
+export const SERVED_NAME = new RegExp(
+  `^[0-9a-f]{32}(\\.(png|jpg|gif|webp)|-(${Object.keys(PICTURE_SIZES).join('|')})\\.webp)$`,
+)
 
 /** The stored file name a picture address points at, whatever host it carries; null for any other address. */
 export function uploadNameOf(address: string): string | null {

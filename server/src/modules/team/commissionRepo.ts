@@ -165,23 +165,3 @@ export async function commissionsOnRefunded(trx: DB, orderId: number, at: number
     .execute()
   await trx.deleteFrom('team_deliveries').where('order_id', '=', orderId).execute()
 }
-
-/** Pending and credited commission cents of a user inside [from, to) (seconds), for income figures. */
-export async function commissionIncome(
-  db: DB,
-  userId: number,
-  from: number,
-  /** null: up to now. */
-  to: number | null,
-): Promise<{ pendingCents: number; creditedCents: number }> {
-  let q = db
-    .selectFrom('commissions')
-    .select(['state', (eb) => eb.fn.sum<number>('cents').as('cents')])
-    .where('user_id', '=', userId)
-    .where('kind', '=', 'commission')
-    .where('created_at', '>=', from)
-  if (to !== null) q = q.where('created_at', '<', to)
-  const rows = await q.groupBy('state').execute()
-  const of = (state: string) => Number(rows.find((r) => r.state === state)?.cents ?? 0)
-  return { pendingCents: of('pending'), creditedCents: of('credited') }
-}

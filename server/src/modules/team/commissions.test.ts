@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestApp, type TestApp } from '../../testing'
-import { commissionIncome } from './commissions'
 import { CORE_DIRECTOR, DIRECTOR, rankFor, VALID_DELIVERIES } from './ranks'
 import { addUser, announce, commissionsOf, ledgerOf, payOrder } from './testkit'
 
@@ -165,23 +164,6 @@ describe('commissions follow the order', () => {
       .where('order_id', '=', kept)
       .execute()
     expect(delivered).toEqual([])
-  })
-
-  it('commissionIncome sums pending and credited shares inside the period', async () => {
-    const { agent, buyer } = await chain()
-    const at = 1_800_000_000
-    const a = await payOrder(t.db, { buyer, at })
-    const b = await payOrder(t.db, { buyer, at: at + 10 })
-    await payOrder(t.db, { buyer, at: at + 100 })
-    const c = await payOrder(t.db, { buyer, at: at + 20 })
-    await announce(t.db, 'completed', a)
-    await announce(t.db, 'refunded', c)
-    const [rowA] = await commissionsOf(t.db, a)
-    const [rowB] = await commissionsOf(t.db, b)
-    expect(await commissionIncome(t.db, agent, at, at + 100)).toEqual({
-      pendingCents: rowB!.cents,
-      creditedCents: rowA!.cents,
-    })
   })
 })
 

@@ -1,12 +1,11 @@
-import { onOrder } from '../../events'
+import type { Wiring } from '../../wiring'
 import { commissionsOnCompleted, commissionsOnPaid, commissionsOnRefunded } from './commissionRepo'
 
 /**
  * Commissions follow the orders: pending when an order is paid, credited to the ledger when it
- * completes, cancelled when it is refunded first. Loading this module registers the listeners.
+ * completes, cancelled when it is refunded first.
  */
-onOrder('paid', commissionsOnPaid)
-onOrder('completed', commissionsOnCompleted)
-onOrder('refunded', commissionsOnRefunded)
-
-export { commissionIncome } from './commissionRepo'
+export const teamWiring: Wiring = {
+  area: 'team',
+  on: { paid: [commissionsOnPaid], completed: [commissionsOnCompleted], refunded: [commissionsOnRefunded] },
+}

@@ -1,3 +1,5 @@
-/** What other areas may use of the team: commission income for the income figures, the rank recount for the operator. */
-export { commissionIncome } from './commissions'
+/** What other areas may use of the team: the income figures every screen shows, the rank recount for the operator. */
+
+export { teamWiring } from './commissions'
+export { type DayIncome, type IncomeFigures, incomeFigures } from './incomeRepo'
 export { recountAll } from './treeRepo'

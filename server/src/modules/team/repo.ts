@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { type DB, pageOf } from '../../db'
 import { AGENT, VALID_DELIVERIES } from './ranks'
+import { teamMemberIds } from './treeRepo'
 
 const DAY = 86400
 const CHINA = 8 * 3600
@@ -16,25 +17,6 @@ export function chinaMonthStart(t: number): number {
 
 export const findMember = (db: DB, userId: number) =>
   db.selectFrom('users').select(['id', 'name', 'avatar', 'level']).where('id', '=', userId).executeTakeFirst()
-
-/** Team income in cents: what today and yesterday brought (credited or still pending), and all credited. */
-export async function teamIncome(db: DB, userId: number, at: number) {
-  const today = chinaDayStart(at)
-  const row = await db
-    .selectFrom('commissions')
-    .where('user_id', '=', userId)
-    .select([
-      sql<number>`coalesce(sum(case when state <> 'cancelled' and created_at >= ${today} then cents end), 0)`.as(
-        'today',
-      ),
-      sql<number>`coalesce(sum(case when state <> 'cancelled' and created_at >= ${today - DAY} and created_at < ${today} then cents end), 0)`.as(
-        'yesterday',
-      ),
-      sql<number>`coalesce(sum(case when state = 'credited' then cents end), 0)`.as('credited'),
-    ])
-    .executeTakeFirstOrThrow()
-  return { today: Number(row.today), yesterday: Number(row.yesterday), credited: Number(row.credited) }
-}
 
 export async function latestDirectMember(db: DB, userId: number) {
   return db
@@ -71,8 +53,14 @@ export function earningsPage(db: DB, userId: number, page: number, size: number)
   return pageOf(query, page, size)
 }
 
-/** Members invited by the user (depth 1) or by those (depth 2), newest first. */
-export function membersPage(db: DB, userId: number, depth: 1 | 2, page: number, size: number) {
+/** Members invited by the user, or (indirect) everyone further down the user's team, newest first. */
+export function membersPage(
+  db: DB,
+  userId: number,
+  depth: 'direct' | 'indirect',
+  page: number,
+  size: number,
+) {
   let query = db
     .selectFrom('users as u')
     .select([
@@ -86,11 +74,9 @@ export function membersPage(db: DB, userId: number, depth: 1 | 2, page: number, 
     ])
     .where('u.id', '<>', userId)
   query =
-    depth === 1
+    depth === 'direct'
       ? query.where('u.parent_id', '=', userId)
-      : query.where('u.parent_id', 'in', (eb) =>
-          eb.selectFrom('users').select('id').where('parent_id', '=', userId).where('id', '<>', userId),
-        )
+      : query.where('u.id', 'in', teamMemberIds(userId, 2))
   return pageOf(query.orderBy('u.created_at', 'desc').orderBy('u.id', 'desc'), page, size)
 }
 

@@ -4,7 +4,7 @@ import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
 import { chinaClock } from '../purchase/public'
 import { LEDGER_KIND_TEXT } from '../wallet/public'
-import './commissions'
+import { incomeFigures } from './incomeRepo'
 import { rankName } from './ranks'
 import {
   type BoardMeasure,
@@ -15,7 +15,6 @@ import {
   findMember,
   latestDirectMember,
   membersPage,
-  teamIncome,
 } from './repo'
 import { teamCounts } from './treeRepo'
 
@@ -40,15 +39,15 @@ const team = defineOp({
   async handler({ db, userId, url }) {
     const user = await member(db, userId)
     const [income, counts, latest] = await Promise.all([
-      teamIncome(db, userId, now()),
+      incomeFigures(db, userId, now()),
       teamCounts(db, userId),
       latestDirectMember(db, userId),
     ])
     return {
       money: {
-        todaymoney: centsToText(income.today),
-        yesdaymoney: centsToText(income.yesterday),
-        allmoney: centsToText(income.credited),
+        todaymoney: centsToText(income.days[0].cents),
+        yesdaymoney: centsToText(income.days[1].cents),
+        allmoney: centsToText(income.total),
         level: rankName(user.level),
       },
       myteam: { childNum: counts.members, childAvatar: latest ? url(latest.avatar) : '' },
@@ -61,7 +60,9 @@ const team = defineOp({
         lnum: counts.agents,
         name: user.name,
         avatar: url(user.avatar),
-        inviteUrl: url(`/#/pages/index/login?parentId=${user.id}`),
+        // A path link, so the apps' link declarations (Android pathPrefix, iOS paths) match it; the web
+        // backend turns it into the hash route.
+        inviteUrl: url(`/pages/index/login?parentId=${user.id}`),
         inviteBg: url(POSTER_BG),
       },
     }
@@ -74,11 +75,11 @@ const teamProfit = defineOp({
   async handler({ db, userId, body }) {
     await member(db, userId)
     const [income, { rows, more }] = await Promise.all([
-      teamIncome(db, userId, now()),
+      incomeFigures(db, userId, now()),
       earningsPage(db, userId, body.page, PAGE_SIZE),
     ])
     return {
-      balance: centsToText(income.credited),
+      balance: centsToText(income.total),
       details: {
         data: rows.map((r) => ({
           id: r.id,
@@ -103,7 +104,13 @@ const friendList = defineOp({
   auth: true,
   async handler({ db, userId, body, url }) {
     await member(db, userId)
-    const { rows, more } = await membersPage(db, userId, body.current === 0 ? 1 : 2, body.page, PAGE_SIZE)
+    const { rows, more } = await membersPage(
+      db,
+      userId,
+      body.current === 0 ? 'direct' : 'indirect',
+      body.page,
+      PAGE_SIZE,
+    )
     return {
       users: {
         data: rows.map((r) => ({

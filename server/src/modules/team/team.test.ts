@@ -36,7 +36,7 @@ describe('team figures', () => {
     await addUser(t.db, { level: 1, parent: d })
     await makeValid(a)
     await makeValid(d)
-    // A share paid today and one credited: today's figure counts both, the total only the credited.
+    // A share paid today and one credited: today's figure and the total ("含待结算") count both.
     const credited = await payOrder(t.db, { buyer: b })
     await announce(t.db, 'completed', credited)
     await payOrder(t.db, { buyer: b })
@@ -54,7 +54,7 @@ describe('team figures', () => {
     expect(r.data.money).toEqual({
       todaymoney: (cents(shares) / 100).toFixed(2),
       yesdaymoney: '0.00',
-      allmoney: (cents(shares.filter((s) => s.state === 'credited')) / 100).toFixed(2),
+      allmoney: (cents(shares) / 100).toFixed(2),
       level: '代理',
     })
     expect(r.data.myteam.childNum).toBe(6)
@@ -67,7 +67,7 @@ describe('team figures', () => {
       lnum: 3,
       name: '根',
     })
-    expect(r.data.user.inviteUrl).toMatch(new RegExp(`^http://[^/]+/#/pages/index/login\\?parentId=${root}$`))
+    expect(r.data.user.inviteUrl).toMatch(new RegExp(`^http://[^/]+/pages/index/login\\?parentId=${root}$`))
     expect(r.data.user.inviteBg).toMatch(/^http:\/\/[^/]+\/static\/team\/poster-bg\.svg$/)
   })
 
@@ -76,7 +76,7 @@ describe('team figures', () => {
     try {
       const token = await other.login('13800000001')
       const r = await other.call<TeamAnswer>('team', {}, token)
-      expect(r.data.user.inviteUrl).toBe('https://mall.example.com/#/pages/index/login?parentId=1')
+      expect(r.data.user.inviteUrl).toBe('https://mall.example.com/pages/index/login?parentId=1')
       const res = await other.app.inject({ method: 'GET', url: '/static/team/poster-bg.svg' })
       expect(res.statusCode).toBe(200)
       expect(res.body).toContain('width="755" height="1115"')
@@ -131,12 +131,12 @@ describe('team figures', () => {
 })
 
 describe('members and earnings', () => {
-  it('list direct and second-level members page by page, only the user’s own', async () => {
+  it('list direct members, and everyone further down as indirect, page by page, only the user’s own', async () => {
     const root = await addUser(t.db, { level: 1, parent: null })
     const direct = []
     for (let i = 0; i < 11; i++) direct.push(await addUser(t.db, { level: 1, parent: root }))
     const grand = await addUser(t.db, { level: 0, parent: direct[0]! })
-    await addUser(t.db, { level: 0, parent: grand })
+    const great = await addUser(t.db, { level: 0, parent: grand })
     await makeValid(direct[3]!)
     const token = await issueToken(t.db, root)
     const p1 = await t.call<FriendListAnswer>('friendList', { current: 0, page: 1 }, token)
@@ -149,7 +149,10 @@ describe('members and earnings', () => {
     expect(all.map((m) => m.id).sort()).toEqual([...direct].sort())
     expect(all.filter((m) => m.isActivate).map((m) => m.id)).toEqual([direct[3]])
     const second = await t.call<FriendListAnswer>('friendList', { current: 1, page: 1 }, token)
-    expect(second.data.users.data.map((m) => m.id)).toEqual([grand])
+    expect(second.data.users.data.map((m) => m.id)).toEqual([great, grand])
+    // The two tabs hold the whole team the team screen counts.
+    const counted = await t.call<TeamAnswer>('team', {}, token)
+    expect(counted.data.myteam.childNum).toBe(all.length + 2)
     expect((await t.call('friendList', { current: 2, page: 1 }, token)).code).not.toBe(200)
   })
 
@@ -173,7 +176,10 @@ describe('members and earnings', () => {
     })
     expect(credited!.sourceUserSn).toMatch(/^\d{20}$/)
     expect(pending!.remark).not.toBe('')
-    expect(r.data.balance).toBe(credited!.amount)
+    // The card's figure is the team screen's total: credited and pending alike.
+    const team = await t.call<TeamAnswer>('team', {}, token)
+    expect(r.data.balance).toBe(team.data.money.allmoney)
+    expect(Number(r.data.balance)).toBeCloseTo(Number(credited!.amount) + Number(pending!.amount), 2)
   })
 })
 

@@ -28,12 +28,28 @@ const validAgent = sql<number>`case when u.level >= ${AGENT} and (select count(*
 
 /** The figures of the promotion conditions and of the team statistics. */
 export interface TeamCounts extends PromotionFigures {
-  /** Everyone under the user. */
+  /** Everyone under the user: the direct members and everyone below them. */
   members: number
   coreDirectors: number
   directors: number
   agents: number
 }
+
+/** The user's team: everyone under the user, with their distance (1 = invited by the user). */
+const tree = (userId: number) => sql`
+    with recursive tree(id, depth) as (
+      select id, 1 from users where parent_id = ${userId} and id <> ${userId}
+      union all
+      select u.id, t.depth + 1 from users u join tree t on u.parent_id = t.id where t.depth < ${MAX_DEPTH}
+    )`
+
+/**
+ * The ids of the user's team members at `minDepth` or further down: the member list's indirect
+ * tab takes everyone below the direct members, so the two tabs together are the count the team
+ * screen shows.
+ */
+export const teamMemberIds = (userId: number, minDepth: number) =>
+  sql<number>`(${tree(userId)} select id from tree where depth >= ${minDepth} and id <> ${userId})`
 
 export async function teamCounts(db: DB, userId: number): Promise<TeamCounts> {
   const { rows } = await sql<{
@@ -42,11 +58,7 @@ export async function teamCounts(db: DB, userId: number): Promise<TeamCounts> {
     valid: number
     n: number
   }>`
-    with recursive tree(id, depth) as (
-      select id, 1 from users where parent_id = ${userId} and id <> ${userId}
-      union all
-      select u.id, t.depth + 1 from users u join tree t on u.parent_id = t.id where t.depth < ${MAX_DEPTH}
-    )
+    ${tree(userId)}
     select case when t.depth < 3 then t.depth else 3 end as depth, u.level as level, ${validAgent} as valid, count(*) as n
     from tree t join users u on u.id = t.id
     group by 1, 2, 3

@@ -1,4 +1,5 @@
 import { type DB, now } from '../../db'
+import { forUpdate } from '../../db/dialect'
 
 /**
  * The users repository: every area reads and writes user rows through here. Sign-in secrets
@@ -47,6 +48,11 @@ export function findUserByMobile(db: DB, mobile: string) {
 export async function userIdByMobile(db: DB, mobile: string): Promise<number | undefined> {
   const row = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
   return row?.id
+}
+
+/** What an invitation landing shows of the inviter. */
+export function findInviter(db: DB, id: number) {
+  return db.selectFrom('users').select(['id', 'name', 'avatar']).where('id', '=', id).executeTakeFirst()
 }
 
 export async function userExists(db: DB, id: number): Promise<boolean> {
@@ -106,4 +112,13 @@ export async function setUserDisabled(
 export async function setUserLevel(db: DB, mobile: string, level: number): Promise<boolean> {
   const r = await db.updateTable('users').set({ level }).where('mobile', '=', mobile).executeTakeFirst()
   return Number(r.numUpdatedRows) > 0
+}
+
+/**
+ * Locks the user's row until the transaction ends, so that one user's decisions (at most one
+ * unpaid order) are taken one after the other, also across instances. SQLite's single writer
+ * serialises them already.
+ */
+export async function lockUser(db: DB, userId: number): Promise<void> {
+  await forUpdate(db, db.selectFrom('users').select('id').where('id', '=', userId)).execute()
 }

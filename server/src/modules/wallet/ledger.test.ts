@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Refusal } from '../../envelope'
 import { makeTestApp, type TestApp } from '../../testing'
-import { balanceOf, type LedgerEntryInput, postEntry } from './ledger'
+import { balanceOf, type LedgerEntryInput, postEntry, withdrawableAt } from './ledger'
 
 let t: TestApp
 // A seeded user whose wallet the demo seed leaves alone.
@@ -26,7 +26,14 @@ async function sums(userId: number) {
 
 describe('ledger', () => {
   it('keeps the balance equal to the sum of the entries through a mixed sequence', async () => {
-    expect(await post({ kind: 'recharge', ref: 'recharge:1', cents: 10_000 })).toBe(true)
+    expect(
+      await post({
+        kind: 'recharge',
+        ref: 'recharge:1',
+        cents: 10_000,
+        availableAt: 1_700_000_000 + 7 * 86400,
+      }),
+    ).toBe(true)
     expect(await post({ kind: 'commission', ref: 'order:1:l1', cents: 1_250 })).toBe(true)
     expect(await post({ kind: 'compensation', ref: 'apply:1', cents: 300 })).toBe(true)
     expect(await post({ kind: 'withdrawal', ref: 'withdrawal:1', cents: -1_000 })).toBe(true)
@@ -36,7 +43,7 @@ describe('ledger', () => {
     const { count, ...sum } = await sums(USER)
     expect(count).toBe(6)
     expect(await balanceOf(t.db, USER)).toEqual(sum)
-    // Recharged money is never withdrawable; earned money is.
+    // Recharged money still inside its hold is not withdrawable; earned money is.
     expect(sum).toEqual({ balanceCents: 11_600, withdrawableCents: 1_600 })
   })
 
@@ -80,6 +87,41 @@ describe('ledger', () => {
     expect(count).toBe(3)
     expect(await balanceOf(t.db, user)).toEqual(sum)
     expect(sum).toEqual({ balanceCents: 500, withdrawableCents: 500 })
+  })
+
+  it('releases a held recharge once its hold has passed, once, however many withdrawals meet', async () => {
+    const user = 902
+    const T = 1_700_000_000
+    const at = (offset: number, e: Omit<LedgerEntryInput, 'userId' | 'at'>) =>
+      t.db.transaction().execute((trx) => postEntry(trx, { userId: user, at: T + offset, ...e }))
+    await at(0, { kind: 'recharge', ref: 'recharge:h', cents: 10_000, availableAt: T + 100 })
+    expect(await withdrawableAt(t.db, user, T + 50)).toEqual({
+      withdrawableCents: 0,
+      heldCents: 10_000,
+      nextReleaseAt: T + 100,
+    })
+    await expect(at(50, { kind: 'withdrawal', ref: 'withdrawal:h0', cents: -100 })).rejects.toThrow(Refusal)
+    expect(await withdrawableAt(t.db, user, T + 100)).toEqual({
+      withdrawableCents: 10_000,
+      heldCents: 0,
+      nextReleaseAt: null,
+    })
+    const tries = await Promise.allSettled(
+      Array.from({ length: 6 }, (_, i) =>
+        at(100, { kind: 'withdrawal', ref: `withdrawal:h${i + 1}`, cents: -3_000 }),
+      ),
+    )
+    expect(tries.filter((r) => r.status === 'fulfilled')).toHaveLength(3)
+    const { count, ...sum } = await sums(user)
+    expect(count).toBe(4)
+    expect(await balanceOf(t.db, user)).toEqual(sum)
+    expect(sum).toEqual({ balanceCents: 1_000, withdrawableCents: 1_000 })
+    const entry = await t.db
+      .selectFrom('ledger_entries')
+      .select(['available_at', 'withdrawable_cents'])
+      .where('ref', '=', 'recharge:h')
+      .executeTakeFirstOrThrow()
+    expect(entry).toEqual({ available_at: null, withdrawable_cents: 10_000 })
   })
 
   it('keeps the database itself from a balance below zero', async () => {

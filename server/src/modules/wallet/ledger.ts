@@ -23,8 +23,9 @@ const EARNED: ReadonlySet<LedgerKind> = new Set(['commission', 'upgrade_reward',
 
 /**
  * How a movement changes the withdrawable part. Earned money raises it, a withdrawal takes from
- * it and a returned withdrawal gives back; recharged money pays for orders but is never withdrawn
- * again, so it leaves the part alone. A taking-back of earned money takes what part it can.
+ * it and a returned withdrawal gives back; a recharge raises it only once its hold has passed
+ * (releaseHeldRecharges), so a recharge cannot be turned round at once (card testing, chargebacks).
+ * A taking-back of earned money takes what part it can.
  */
 function withdrawableDelta(kind: LedgerKind, cents: number, withdrawable: number): number {
   if (kind === 'withdrawal' || kind === 'withdrawal_return') return cents
@@ -40,6 +41,8 @@ export interface LedgerEntryInput {
   cents: number
   at: number
   note?: string
+  /** A recharge: when its money becomes withdrawable (default: at once). */
+  availableAt?: number
 }
 
 /**
@@ -58,12 +61,11 @@ export async function postEntry(trx: DB, entry: LedgerEntryInput): Promise<boole
     .values({ user_id: userId })
     .onConflict((oc) => oc.doNothing())
     .execute()
-  // Locked, so the withdrawable part read here is still the one the update below changes.
-  const wallet = await forUpdate(
-    trx,
-    trx.selectFrom('wallets').select(['balance_cents', 'withdrawable_cents']).where('user_id', '=', userId),
-  ).executeTakeFirstOrThrow()
-  const wDelta = withdrawableDelta(kind, cents, wallet.withdrawable_cents)
+  await releaseHeldRecharges(trx, userId, at)
+  const wallet = await lockedWallet(trx, userId)
+  const held = kind === 'recharge' && (entry.availableAt ?? at) > at
+  const wDelta =
+    kind === 'recharge' && !held ? cents : withdrawableDelta(kind, cents, wallet.withdrawable_cents)
 
   const inserted = await trx
     .insertInto('ledger_entries')
@@ -73,6 +75,7 @@ export async function postEntry(trx: DB, entry: LedgerEntryInput): Promise<boole
       ref,
       cents,
       withdrawable_cents: wDelta,
+      available_at: held ? (entry.availableAt as number) : null,
       note: entry.note ?? '',
       created_at: at,
     })
@@ -100,6 +103,53 @@ export async function postEntry(trx: DB, entry: LedgerEntryInput): Promise<boole
   return true
 }
 
+// Locked, so the withdrawable part read here is still the one the updates after it change.
+const lockedWallet = (trx: DB, userId: number) =>
+  forUpdate(
+    trx,
+    trx.selectFrom('wallets').select(['balance_cents', 'withdrawable_cents']).where('user_id', '=', userId),
+  ).executeTakeFirstOrThrow()
+
+/**
+ * Moves the recharges whose hold has passed by `at` into the withdrawable part, once each (the
+ * entry's mark is cleared by a conditional update). The part never exceeds the balance, so a
+ * recharge whose money has meanwhile gone out releases only what is left of it. Runs inside the
+ * caller's transaction; postEntry calls it before every movement, so a withdrawal sees it.
+ */
+export async function releaseHeldRecharges(trx: DB, userId: number, at: number): Promise<void> {
+  const locked = await forUpdate(
+    trx,
+    trx.selectFrom('wallets').select(['balance_cents', 'withdrawable_cents']).where('user_id', '=', userId),
+  ).executeTakeFirst()
+  if (!locked) return
+  const due = await trx
+    .selectFrom('ledger_entries')
+    .select(['id', 'cents'])
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'recharge')
+    .where('available_at', 'is not', null)
+    .where('available_at', '<=', at)
+    .orderBy('id')
+    .execute()
+  let wallet = locked
+  for (const e of due) {
+    const released = Math.max(0, Math.min(e.cents, wallet.balance_cents - wallet.withdrawable_cents))
+    const marked = await trx
+      .updateTable('ledger_entries')
+      .set({ available_at: null, withdrawable_cents: released })
+      .where('id', '=', e.id)
+      .where('available_at', 'is not', null)
+      .executeTakeFirst()
+    if (Number(marked.numUpdatedRows) !== 1 || released === 0) continue
+    await trx
+      .updateTable('wallets')
+      .set({ withdrawable_cents: sql`withdrawable_cents + ${released}` })
+      .where('user_id', '=', userId)
+      .execute()
+    wallet = { ...wallet, withdrawable_cents: wallet.withdrawable_cents + released }
+  }
+}
+
 /** The user's balance and its withdrawable part; zero for a user without movements. */
 export async function balanceOf(
   db: DB,
@@ -111,4 +161,39 @@ export async function balanceOf(
     .where('user_id', '=', userId)
     .executeTakeFirst()
   return { balanceCents: row?.balance_cents ?? 0, withdrawableCents: row?.withdrawable_cents ?? 0 }
+}
+
+/**
+ * What the withdrawal screen shows at `at`: the withdrawable part with the recharges whose hold
+ * has passed (released at the next movement), and the recharged money still held, with the
+ * time the first of it is released.
+ */
+export async function withdrawableAt(
+  db: DB,
+  userId: number,
+  at: number,
+): Promise<{ withdrawableCents: number; heldCents: number; nextReleaseAt: number | null }> {
+  const [money, held] = await Promise.all([
+    balanceOf(db, userId),
+    db
+      .selectFrom('ledger_entries')
+      .select(['cents', 'available_at'])
+      .where('user_id', '=', userId)
+      .where('kind', '=', 'recharge')
+      .where('available_at', 'is not', null)
+      .orderBy('available_at')
+      .execute(),
+  ])
+  const room = money.balanceCents - money.withdrawableCents
+  const due = held.filter((e) => (e.available_at as number) <= at).reduce((s, e) => s + e.cents, 0)
+  const waiting = held.filter((e) => (e.available_at as number) > at)
+  const released = Math.min(due, room)
+  return {
+    withdrawableCents: money.withdrawableCents + released,
+    heldCents: Math.min(
+      waiting.reduce((s, e) => s + e.cents, 0),
+      room - released,
+    ),
+    nextReleaseAt: waiting[0]?.available_at ?? null,
+  }
 }

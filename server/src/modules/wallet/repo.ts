@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import type { DB } from '../../db'
 import { pageOf } from '../../db'
 import type { LedgerKind } from './ledger'
@@ -21,36 +20,6 @@ export function ledgerPage(db: DB, userId: number, filter: LedgerFilter, page: n
   if (filter.from !== null) q = q.where('created_at', '>=', filter.from)
   if (filter.to !== null) q = q.where('created_at', '<', filter.to)
   return pageOf(q.orderBy('created_at', 'desc').orderBy('id', 'desc'), page, size)
-}
-
-/** Cents of the user's entries of the kinds inside [from, to); to null: up to now. */
-export async function kindSum(db: DB, userId: number, kinds: LedgerKind[], from: number, to: number | null) {
-  let q = db
-    .selectFrom('ledger_entries')
-    .select([sql<number>`coalesce(sum(cents), 0)`.as('cents')])
-    .where('user_id', '=', userId)
-    .where('kind', 'in', kinds)
-    .where('created_at', '>=', from)
-  if (to !== null) q = q.where('created_at', '<', to)
-  const row = await q.executeTakeFirstOrThrow()
-  return Number(row.cents)
-}
-
-/**
- * The orders behind a user's commission entries inside [from, to): their refs are
- * "order:<orderId>:<level tag>", so one order counts once whatever its levels.
- */
-export async function commissionOrders(db: DB, userId: number, from: number, to: number): Promise<number> {
-  const rows = await db
-    .selectFrom('ledger_entries')
-    .select('ref')
-    .where('user_id', '=', userId)
-    .where('kind', '=', 'commission')
-    .where('ref', 'like', 'order:%')
-    .where('created_at', '>=', from)
-    .where('created_at', '<', to)
-    .execute()
-  return new Set(rows.map((r) => r.ref.split(':')[1])).size
 }
 
 // ---- payout accounts
@@ -143,7 +112,7 @@ export async function chooseAccount(db: DB, userId: number, id: number): Promise
 
 export async function insertRecharge(
   db: DB,
-  r: { userId: number; outTradeNo: string; amountCents: number; at: number },
+  r: { userId: number; outTradeNo: string; amountCents: number; holdSeconds: number; at: number },
 ): Promise<number> {
   const row = await db
     .insertInto('recharges')
@@ -153,6 +122,7 @@ export async function insertRecharge(
       provider: 'wxpay',
       amount_cents: r.amountCents,
       state: 'pending',
+      hold_seconds: r.holdSeconds,
       created_at: r.at,
     })
     .returning('id')
@@ -163,7 +133,7 @@ export async function insertRecharge(
 export function findRecharge(db: DB, outTradeNo: string) {
   return db
     .selectFrom('recharges')
-    .select(['id', 'user_id', 'provider', 'amount_cents', 'state'])
+    .select(['id', 'user_id', 'provider', 'amount_cents', 'state', 'hold_seconds'])
     .where('out_trade_no', '=', outTradeNo)
     .executeTakeFirst()
 }

@@ -9,59 +9,47 @@ import { walletContract } from '../../../../contract/wallet'
 import { now } from '../../db'
 import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
-import { gatewayFor, registerPayable } from '../payment'
-import { chinaDay, chinaDayStart, DAY, dayStartBefore } from './clock'
+import type { Wiring } from '../../wiring'
+import { gatewayFor, payReturnPath, webRoad } from '../payment'
+import { type DayIncome, incomeFigures } from '../team/public'
+import { chinaDay, chinaDayStart, DAY } from './clock'
 import { accountRecord, entryRecord } from './format'
-import { balanceOf, LEDGER_KIND_TEXT, LEDGER_KINDS, type LedgerKind, postEntry } from './ledger'
+import { balanceOf, LEDGER_KIND_TEXT, LEDGER_KINDS, type LedgerKind, withdrawableAt } from './ledger'
 import { ownPicture } from './picture'
-import { newRechargeNo, RECHARGE_PAY_SECONDS, rechargePayable } from './recharge'
+import { heldNote, newRechargeNo, RECHARGE_PAY_SECONDS, rechargePayable } from './recharge'
 import {
   chooseAccount,
   chosenAccount,
-  commissionOrders,
   countAccounts,
   deleteAccount,
   findAccount,
-  hasWithdrawalOn,
   insertAccount,
   insertRecharge,
-  insertWithdrawal,
-  kindSum,
   ledgerPage,
   listAccounts,
 } from './repo'
-import { feeCents, insideWindow, withdrawalTerms } from './terms'
+import { withdrawalTerms } from './terms'
+import { requestWithdrawal } from './withdrawal'
 
-registerPayable('recharge', rechargePayable)
+export const walletWiring: Wiring = { area: 'wallet', payables: { recharge: rechargePayable } }
 
 export const LEDGER_PAGE_SIZE = 15
 export const MAX_ACCOUNTS = 5
-/** Income on the overview: what the team earned the user, not money paid back or in. */
-const INCOME: LedgerKind[] = ['commission', 'upgrade_reward']
-const SAME_DAY = '账户余额提现限每天一次，请明天再来'
 const NO_ACCOUNT = '提现账户不存在'
 
 const wallet = defineOp({
   ...walletContract.wallet,
   auth: true,
   async handler({ db, userId }) {
-    const at = now()
-    const today = dayStartBefore(at, 0)
-    const day = async (back: number) => {
-      const from = dayStartBefore(at, back)
-      const to = from + DAY
-      return {
-        num: await commissionOrders(db, userId, from, to),
-        money: centsToText(await kindSum(db, userId, ['commission'], from, to)),
-      }
-    }
+    const [money, income] = await Promise.all([balanceOf(db, userId), incomeFigures(db, userId, now())])
+    const day = (d: DayIncome) => ({ num: d.orders, money: centsToText(d.cents) })
     return {
-      balance: centsToText((await balanceOf(db, userId)).balanceCents),
-      allmoney: centsToText(await kindSum(db, userId, INCOME, 0, null)),
-      todaymoney: centsToText(await kindSum(db, userId, INCOME, today, today + DAY)),
-      todayorder: await day(0),
-      yesdayorder: await day(1),
-      fordayorder: await day(2),
+      balance: centsToText(money.balanceCents),
+      allmoney: centsToText(income.total),
+      todaymoney: centsToText(income.days[0].cents),
+      todayorder: day(income.days[0]),
+      yesdayorder: day(income.days[1]),
+      fordayorder: day(income.days[2]),
     }
   },
 })
@@ -103,30 +91,44 @@ const accountDetails = defineOp({
 const recharge = defineOp({
   ...walletContract.recharge,
   auth: true,
-  async handler({ db, userId }) {
-    return { balance: centsToText((await balanceOf(db, userId)).balanceCents) }
+  async handler({ db, settings, userId }) {
+    return {
+      balance: centsToText((await balanceOf(db, userId)).balanceCents),
+      holdText: settings.rechargeHoldDays > 0 ? `充值金额到账满${settings.rechargeHoldDays}天后可提现` : '',
+    }
   },
 })
 
 const rechargeAdd = defineOp({
   ...walletContract.rechargeAdd,
   auth: true,
-  async handler({ db, settings, userId, body, req }) {
+  async handler({ db, settings, userId, body, req, url }) {
     const amountCents = amountWithin(body.amount, RECHARGE_CENTS)
     if (amountCents === null) throw new Refusal(RECHARGE_RANGE_TEXT)
     const gateway = gatewayFor(settings, 'wxpay')
     if (!gateway) throw new Refusal('暂不支持该支付方式')
+    const web = webRoad(gateway, body.platform, req.headers['user-agent'])
     const at = now()
     const outTradeNo = newRechargeNo(at)
-    await insertRecharge(db, { userId, outTradeNo, amountCents, at })
+    await insertRecharge(db, {
+      userId,
+      outTradeNo,
+      amountCents,
+      holdSeconds: settings.rechargeHoldDays * DAY,
+      at,
+    })
     let params: string | Record<string, string>
     try {
-      params = await gateway.createParams('wxpay', {
-        outTradeNo,
-        amountCents,
-        subject: '余额充值',
-        expiresAt: at + RECHARGE_PAY_SECONDS,
-      })
+      const pay = { outTradeNo, amountCents, subject: '余额充值', expiresAt: at + RECHARGE_PAY_SECONDS }
+      params = web
+        ? {
+            payUrl: await web.createWebPayment('wxpay', {
+              ...pay,
+              returnUrl: url(payReturnPath(outTradeNo)),
+              clientIp: req.ip,
+            }),
+          }
+        : await gateway.createParams('wxpay', pay)
     } catch (e) {
       req.log.error({ outTradeNo, err: (e as Error).message }, 'recharge payment parameters failed')
       throw new Refusal('支付服务暂不可用，请稍后再试')
@@ -140,10 +142,11 @@ const rechargeAdd = defineOp({
 const atm = defineOp({
   ...walletContract.atm,
   auth: true,
-  async handler({ db, userId }) {
+  async handler({ db, settings, userId }) {
+    const at = now()
     const [chosen, money, terms] = await Promise.all([
       chosenAccount(db, userId),
-      balanceOf(db, userId),
+      withdrawableAt(db, userId, at),
       withdrawalTerms(db),
     ])
     return {
@@ -151,6 +154,11 @@ const atm = defineOp({
       balance: centsToText(money.withdrawableCents),
       fee: terms.fee,
       time: terms.window,
+      held: centsToText(money.heldCents),
+      heldText:
+        money.heldCents > 0 && money.nextReleaseAt !== null
+          ? `充值金额到账满${settings.rechargeHoldDays}天后可提现，另有${centsToText(money.heldCents)}元暂不可提现，${heldNote(money.nextReleaseAt)}`
+          : '',
     }
   },
 })
@@ -163,39 +171,10 @@ const atmAdd = defineOp({
     if (amountCents === null) throw new Refusal(WITHDRAWAL_RANGE_TEXT)
     const at = now()
     const terms = await withdrawalTerms(db)
-    if (!insideWindow(terms.window, at))
-      throw new Refusal(`提现时间为每天${terms.window.replace('_', ' - ')}`)
-    const day = chinaDay(at)
-    return db.transaction().execute(async (trx) => {
-      const account = await findAccount(trx, userId, body.bankId)
-      if (!account) throw new Refusal(NO_ACCOUNT)
-      if (await hasWithdrawalOn(trx, userId, day)) throw new Refusal(SAME_DAY)
-      const fee = feeCents(amountCents, terms.feeBasis)
-      let id: number
-      try {
-        id = await insertWithdrawal(trx, {
-          userId,
-          amountCents,
-          feeCents: fee,
-          day,
-          account: { ...account, type: accountRecord(account).type },
-          at,
-        })
-      } catch (e) {
-        // Two requests of the same day that met: the database lets one through.
-        if (/UNIQUE/i.test((e as Error).message)) throw new Refusal(SAME_DAY)
-        throw e
-      }
-      await postEntry(trx, {
-        userId,
-        kind: 'withdrawal',
-        ref: `withdrawal:${id}`,
-        cents: -amountCents,
-        at,
-        note: `手续费${centsToText(fee)}元，实际到账${centsToText(amountCents - fee)}元`,
-      })
-      return { id }
-    })
+    const id = await db
+      .transaction()
+      .execute((trx) => requestWithdrawal(trx, { userId, amountCents, accountId: body.bankId, terms, at }))
+    return { id }
   },
 })
 

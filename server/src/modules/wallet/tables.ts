@@ -6,7 +6,8 @@ import type { LedgerKind } from './ledger'
  */
 
 /**
- * A user's balance and the part of it that may be withdrawn (earned money only). Both always
+ * A user's balance and the part of it that may be withdrawn (earned money, and recharged money
+ * whose hold has passed). Both always
  * equal the sums of the user's ledger entries (`cents` and `withdrawable_cents`); the database
  * refuses either below zero.
  */
@@ -24,8 +25,10 @@ export interface LedgerEntriesTable {
   ref: string
   /** Signed: positive comes in, negative goes out. */
   cents: number
-  /** The movement's effect on the withdrawable part. */
+  /** The movement's effect on the withdrawable part (for a recharge: 0 until its hold passes). */
   withdrawable_cents: number
+  /** A held recharge: when its money becomes withdrawable; null once it was (and for other kinds). */
+  available_at: number | null
   note: Generated<string>
   created_at: number
 }
@@ -53,6 +56,8 @@ export interface RechargesTable {
   provider: 'wxpay'
   amount_cents: number
   state: RechargeState
+  /** How long the money waits after it arrived before it may be withdrawn (RECHARGE_HOLD_DAYS then). */
+  hold_seconds: Generated<number>
   created_at: number
   settled_at: number | null
 }

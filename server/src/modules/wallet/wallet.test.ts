@@ -41,38 +41,20 @@ const atm = (token: string) =>
   t.call<{ bank: { id: number } | null; balance: string; fee: string; time: string }>('atm', {}, token)
 
 describe('wallet overview and ledger', () => {
-  it('shows the seeded member a balance equal to the ledger', async () => {
+  it('shows the seeded member a balance equal to the ledger, and the income figures of the team screen', async () => {
     const check = await ledgerCheck(t.db, 1)
     expect(check.wallet).toEqual(check.sums)
     expect(check.entries).toBeGreaterThan(3)
-    const w = await t.call<{ balance: string; allmoney: string; todayorder: { num: number; money: string } }>(
-      'wallet',
-      {},
-      member,
-    )
+    const w = await t.call('wallet', {}, member)
     expect(w.data.balance).toBe((check.sums.balance / 100).toFixed(2))
-    // The seeded upgrade reward, and the commissions the demo team's completed orders credited.
-    const team = await t.db
-      .selectFrom('ledger_entries')
-      .select((eb) => eb.fn.sum<number>('cents').as('cents'))
-      .where('user_id', '=', 1)
-      .where('kind', '=', 'commission')
-      .executeTakeFirstOrThrow()
-    expect(w.data.allmoney).toBe(((8_800 + Number(team.cents ?? 0)) / 100).toFixed(2))
-    // Today's team orders are the demo team's orders that completed today (China day).
-    const dayStart = Math.floor((Date.now() / 1000 + 8 * 3600) / 86400) * 86400 - 8 * 3600
-    const today = await t.db
-      .selectFrom('commissions')
-      .select(['order_id', 'cents'])
-      .where('user_id', '=', 1)
-      .where('kind', '=', 'commission')
-      .where('state', '=', 'credited')
-      .where('settled_at', '>=', dayStart)
-      .execute()
-    expect(w.data.todayorder).toEqual({
-      num: new Set(today.map((c) => c.order_id)).size,
-      money: (today.reduce((sum, c) => sum + c.cents, 0) / 100).toFixed(2),
+    const team = await t.call('team', {}, member)
+    expect(w.data).toMatchObject({
+      allmoney: team.data.money.allmoney,
+      todaymoney: team.data.money.todaymoney,
+      todayorder: { money: team.data.money.todaymoney },
+      yesdayorder: { money: team.data.money.yesdaymoney },
     })
+    expect(w.data.todayorder.num).toBeGreaterThan(0)
   })
 
   it('filters the ledger by type and by China days, page by page', async () => {
@@ -103,16 +85,19 @@ describe('wallet overview and ledger', () => {
     )
     expect(onlyReturns.data.details.data.map((e) => e.relationshipTypeTxt)).toEqual(['提现退回'])
 
-    // The seeded recharge lies 12 days back: 2026-02-26 in China.
+    // A day's entries are the ledger's entries of that China day.
+    const recharged = entries.find((e) => e.relationshipTypeTxt === '充值')!
+    const rechargeDay = recharged.createdAt.slice(0, 10)
     const day = await t.call<AccountDetailsAnswer>(
       'accountDetails',
-      { type: '', page: 1, startDate: '2026-02-26', endDate: '2026-02-26' },
+      { type: '', page: 1, startDate: rechargeDay, endDate: rechargeDay },
       member,
     )
-    expect(day.data.details.data.map((e) => e.relationshipTypeTxt)).toEqual(['充值'])
+    expect(day.data.details.data.map((e) => e.relationshipTypeTxt)).toContain('充值')
+    expect(day.data.details.data.every((e) => e.createdAt.startsWith(rechargeDay))).toBe(true)
     const none = await t.call<AccountDetailsAnswer>(
       'accountDetails',
-      { page: 1, startDate: '2026-02-20', endDate: '2026-02-21' },
+      { page: 1, startDate: '2025-02-20', endDate: '2025-02-21' },
       member,
     )
     expect(none.data.details.data).toEqual([])
@@ -154,16 +139,26 @@ describe('recharge', () => {
     },
   )
 
-  it('credits a paid recharge once; it raises the balance but not what may be withdrawn', async () => {
+  it('credits a paid recharge once; it raises the balance, and what may be withdrawn only after its hold', async () => {
     const r = await t.call<Record<string, string>>('rechargeAdd', { amount: '100.5', type: 'wechat' }, a)
     expect(r.code).toBe(200)
     expect(r.data.total_amount).toBe('100.50')
-    // Nothing is credited before the payment arrives.
-    expect((await t.call<{ balance: string }>('recharge', {}, a)).data.balance).toBe('0.00')
+    // Nothing is credited before the payment arrives; the hold is said before paying.
+    expect((await t.call('recharge', {}, a)).data).toEqual({
+      balance: '0.00',
+      holdText: '充值金额到账满7天后可提现',
+    })
     expect((await sandboxPay(t, r.data)).code).toBe(200)
     expect((await sandboxPay(t, r.data)).code).toBe(200)
     expect((await t.call<{ balance: string }>('recharge', {}, a)).data.balance).toBe('100.50')
-    expect((await atm(a)).data.balance).toBe('0.00')
+    // Seven days (RECHARGE_HOLD_DAYS) from its arrival, which the screen and the ledger line say.
+    expect((await atm(a)).data).toMatchObject({
+      balance: '0.00',
+      held: '100.50',
+      heldText: '充值金额到账满7天后可提现，另有100.50元暂不可提现，2026-03-17 10:00起可提现',
+    })
+    const line = await t.call<AccountDetailsAnswer>('accountDetails', { type: 'recharge', page: 1 }, a)
+    expect(line.data.details.data[0]!.remark).toBe('2026-03-17 10:00起可提现')
     const check = await ledgerCheck(t.db, 9)
     expect(check).toMatchObject({ wallet: { balance: 10050, withdrawable: 0 }, entries: 1 })
   })
@@ -275,7 +270,7 @@ describe('withdrawal', () => {
     await ops('withdrawal-window', '09:00_18:00')
   })
 
-  it('never withdraws recharged money: only earned money is withdrawable', async () => {
+  it('refuses recharged money inside its hold', async () => {
     const r = await t.call('atmAdd', { amount: '1', bankId: (await atm(a)).data.bank!.id }, a)
     expect(r).toMatchObject({ code: 400, msg: '可提现余额不足' })
   })
@@ -347,5 +342,15 @@ describe('withdrawal', () => {
     expect(check.wallet).toEqual(check.sums)
     expect(check.wallet).toEqual({ balance: 600, withdrawable: 600 })
     await ops('withdrawal-fee', '6')
+  })
+
+  it('withdraws recharged money once its hold has passed', async () => {
+    at('2026-03-17T10:00:00+08:00')
+    expect((await atm(a)).data).toMatchObject({ balance: '100.50', held: '0.00', heldText: '' })
+    const r = await t.call('atmAdd', { amount: '100', bankId: (await atm(a)).data.bank!.id }, a)
+    expect(r.code, r.msg).toBe(200)
+    const check = await ledgerCheck(t.db, 9)
+    expect(check.wallet).toEqual(check.sums)
+    expect(check.wallet).toEqual({ balance: 50, withdrawable: 50 })
   })
 })

@@ -1,0 +1,28 @@
+import type { LogEvent } from 'kysely'
+
+/** Told each statement's text (placeholders, never the values) and how long it took. */
+export type QueryListener = (sql: string, ms: number, failed: boolean) => void
+
+interface Sink {
+  listener: QueryListener | null
+}
+
+const sinks = new WeakMap<object, Sink>()
+
+/**
+ * The `log` option for a new Kysely instance. The listener is attached later, once the app's
+ * logger exists, so the database can be opened before the app is built.
+ */
+export function queryLogOption(): { log: (event: LogEvent) => void; bind(db: object): void } {
+  const sink: Sink = { listener: null }
+  return {
+    log: (event) => sink.listener?.(event.query.sql, event.queryDurationMillis, event.level === 'error'),
+    bind: (db) => sinks.set(db, sink),
+  }
+}
+
+/** Sends the statements of a database opened here to `listener` (null stops it). */
+export function listenToQueries(db: object, listener: QueryListener | null): void {
+  const sink = sinks.get(db)
+  if (sink) sink.listener = listener
+}

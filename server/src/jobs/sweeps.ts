@@ -1,0 +1,49 @@
+import { purgeSmsCodes } from '../modules/account/sms'
+import { completeDueOrders, receiveDueOrders } from '../modules/orders/refundRepo'
+import { afterSaleWindow } from '../modules/orders/settings'
+import { releaseExpiredHolds } from '../modules/stock/stock'
+import { recountAll } from '../modules/team/public'
+import { defineJob } from './job'
+
+const DAY = 86400
+
+/**
+ * The shop's time-driven rules. Each calls the area function that the app and the operator
+ * commands call too, and each is idempotent: what it changes, it changes with a conditional
+ * update, so running it again at the same time changes nothing.
+ */
+
+/** Unpaid orders whose payment time ran out give their stock and coupon back. */
+export const expireHolds = defineJob({
+  name: 'expire-holds',
+  schedule: '* * * * *',
+  run: ({ db, at }) => releaseExpiredHolds(db, at),
+})
+
+/** Shipped orders nobody confirmed count as received AUTO_RECEIVE_DAYS after shipping. */
+export const receiveOrders = defineJob({
+  name: 'receive-orders',
+  schedule: '*/10 * * * *',
+  run: ({ db, settings, at }) => receiveDueOrders(db, settings.autoReceiveDays * DAY, at),
+})
+
+/** Received orders whose after-sales window passed complete, which credits their commissions. */
+export const completeOrders = defineJob({
+  name: 'complete-orders',
+  schedule: '*/5 * * * *',
+  run: async ({ db, at }) => completeDueOrders(db, await afterSaleWindow(db), at),
+})
+
+/** Every member's rank by the membership conditions, deepest members first; ranks only rise. */
+export const recountRanks = defineJob({
+  name: 'recount-ranks',
+  schedule: '30 3 * * *',
+  run: ({ db }) => db.transaction().execute((trx) => recountAll(trx)),
+})
+
+/** Codes past their time or out of tries, and the sends older than a day. */
+export const purgeSms = defineJob({
+  name: 'purge-sms-codes',
+  schedule: '17 * * * *',
+  run: ({ db, at }) => purgeSmsCodes(db, at),
+})

@@ -22,7 +22,7 @@ export async function consoleSignIn(page: Page, backend: Backend, name: string, 
   await page.getByLabel('新密码', { exact: true }).fill('new-pass-123')
   await page.getByLabel('再次输入新密码').fill('new-pass-123')
   await page.getByRole('button', { name: '确认修改' }).click()
-  await page.locator('[data-test="who"]').waitFor()
+  await page.locator('[data-testid="who"]').waitFor()
 }
 
 /** The console's operations by HTTP, as the demo 管理员: for reading what the test then checks. */

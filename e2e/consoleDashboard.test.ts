@@ -12,7 +12,7 @@ test('the dashboard shows the figures the database sums to, today and over 30 Ch
   backend,
 }) => {
   await consoleSignIn(page, backend, 'boss', '管理员')
-  await expect(page.locator('[data-test="dashboard"] canvas')).toBeVisible()
+  await expect(page.locator('[data-testid="dashboard"] canvas')).toBeVisible()
 
   const db = new Database(join(backend.dataDir, 'mall.sqlite'), { readonly: true })
   const at = Math.floor(Date.now() / 1000)
@@ -58,7 +58,7 @@ test('the dashboard shows the figures the database sums to, today and over 30 Ch
       ),
     }
     for (const [key, value] of Object.entries(expected))
-      await expect(page.locator(`[data-test="${span}-${key}"] .dash__value`), `${span} ${key}`).toHaveText(
+      await expect(page.locator(`[data-testid="${span}-${key}"] .dash__value`), `${span} ${key}`).toHaveText(
         value,
       )
   }
@@ -71,8 +71,8 @@ test('the dashboard shows the figures the database sums to, today and over 30 Ch
     [0, 0],
   )
   db.close()
-  await expect(page.locator('[data-test="queue-orders"] .home__count')).toHaveText(String(toShip))
+  await expect(page.locator('[data-testid="queue-orders"] .home__count')).toHaveText(String(toShip))
   await page.screenshot({ path: 'test-results/console-dashboard.png', fullPage: true })
-  await page.locator('[data-test="queue-orders"]').click()
+  await page.locator('[data-testid="queue-orders"]').click()
   await expect(page).toHaveURL(/#\/orders$/)
 })

@@ -59,28 +59,28 @@ test('财务 pays one withdrawal out and rejects another, the balance comes back
 
   await consoleSignIn(page, backend, 'caiwu', '财务')
   await page.goto('/admin/#/withdrawals')
-  const table = page.locator('[data-test="withdrawal-table"]')
+  const table = page.locator('[data-testid="withdrawal-table"]')
   const paid = table.locator('tbody tr').filter({ hasText: '王小满' })
   const rejected = table.locator('tbody tr').filter({ hasText: '李新芽' })
   await expect(paid).toContainText('应打款 9.40')
-  await expect(page.locator('[data-test="badge-withdrawals"]')).toHaveText('2')
+  await expect(page.locator('[data-testid="badge-withdrawals"]')).toHaveText('2')
   await page.screenshot({ path: 'test-results/console-withdrawals.png', fullPage: true })
 
-  await paid.locator('[data-test="settle"]').click()
+  await paid.locator('[data-testid="settle"]').click()
   await page.getByPlaceholder('转账流水号（可不填）').fill('ZFB20261224001')
   await page
     .getByRole('button', { name: 'OK' })
     .or(page.getByRole('button', { name: '确定' }))
     .click()
   await expect(paid).toHaveCount(0)
-  await rejected.locator('[data-test="reject"]').click()
+  await rejected.locator('[data-testid="reject"]').click()
   await page.locator('.el-message-box input').fill('收款码无法识别')
   await page
     .getByRole('button', { name: 'OK' })
     .or(page.getByRole('button', { name: '确定' }))
     .click()
   await expect(rejected).toHaveCount(0)
-  await expect(page.locator('[data-test="badge-withdrawals"]')).toHaveCount(0)
+  await expect(page.locator('[data-testid="badge-withdrawals"]')).toHaveCount(0)
 
   const after = ledger(backend, DEMO.starter)
   expect(after.balance).toBe(before.balance + 1000)

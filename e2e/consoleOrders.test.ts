@@ -72,11 +72,11 @@ test('客服 ships one by one and by a sheet; the phone shows 待收货 with the
   const [one, two, three] = waiting as [Row, Row, Row]
 
   await consoleSignIn(page, backend, 'kefu', '客服')
-  await expect(page.locator('[data-test="badge-orders"]')).toBeVisible()
+  await expect(page.locator('[data-testid="badge-orders"]')).toBeVisible()
   await page.goto('/admin/#/orders')
   await page.getByLabel('订单号').fill(one.orderSn)
   await page.getByRole('button', { name: '查询' }).click()
-  const table = page.locator('[data-test="order-table"]')
+  const table = page.locator('[data-testid="order-table"]')
   await expect(table.locator('tbody tr')).toHaveCount(1)
   await table.getByRole('button', { name: '发货' }).click()
   const dialog = page.getByRole('dialog', { name: '发货' })
@@ -87,16 +87,16 @@ test('客服 ships one by one and by a sheet; the phone shows 待收货 with the
   // A sheet of three rows, one of them an order that does not exist.
   const csv = `订单号,快递公司,快递单号\n${two.orderSn},中通快递,ZT20260002\n10000000000999,中通快递,ZT20260003\n${three.orderSn},圆通速递,YT20260004\n`
   await page.getByRole('button', { name: '重置' }).click()
-  await page.locator('[data-test="ship-sheet"]').click()
+  await page.locator('[data-testid="ship-sheet"]').click()
   await page
-    .locator('[data-test="sheet-file"]')
+    .locator('[data-testid="sheet-file"]')
     .setInputFiles({ name: 'ship.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) })
-  const rows = page.locator('[data-test="sheet-rows"] tbody tr')
+  const rows = page.locator('[data-testid="sheet-rows"] tbody tr')
   await expect(rows).toHaveCount(3)
   await expect(rows.nth(1)).toContainText('订单不存在')
   await expect(rows.nth(0)).toContainText('待发货 → 待收货')
   await page.screenshot({ path: 'test-results/console-ship-sheet.png' })
-  await page.locator('[data-test="sheet-apply"]').click()
+  await page.locator('[data-testid="sheet-apply"]').click()
   await expect(rows.nth(0)).toContainText('已发货')
   await expect(rows.nth(2)).toContainText('已发货')
   await expect(rows.nth(1)).toContainText('订单不存在')
@@ -107,7 +107,7 @@ test('客服 ships one by one and by a sheet; the phone shows 待收货 with the
   await page.getByPlaceholder('如：快件已到达上海转运中心').fill('【上海转运中心】快件已发出')
   await page.getByRole('button', { name: '添加物流信息' }).click()
   await expect(page.locator('.el-timeline')).toContainText('【上海转运中心】快件已发出')
-  await expect(page.locator('[data-test="order-status"]')).toHaveText('待收货')
+  await expect(page.locator('[data-testid="order-status"]')).toHaveText('待收货')
   await page.screenshot({ path: 'test-results/console-order-story.png', fullPage: true })
 
   const phone = await browser.newContext({ ...devices['Pixel 7'], baseURL: backend.url, locale: 'zh-CN' })
@@ -168,13 +168,13 @@ test('客服 approves a return: refunded once, stock and coupon back, the menu c
 
   await consoleSignIn(page, backend, 'kefu2', 'service')
   await page.goto('/admin/#/aftersales')
-  const badge = page.locator('[data-test="badge-aftersales"]')
+  const badge = page.locator('[data-testid="badge-aftersales"]')
   const before = Number(await badge.textContent())
-  const card = page.locator('[data-test="request"]').filter({ hasText: order.sn })
+  const card = page.locator('[data-testid="request"]').filter({ hasText: order.sn })
   await expect(card).toContainText('YT88886666')
   await page.screenshot({ path: 'test-results/console-aftersales.png', fullPage: true })
-  await card.locator('[data-test="approve"]').click()
-  await page.locator('[data-test="verdict-send"]').click()
+  await card.locator('[data-testid="approve"]').click()
+  await page.locator('[data-testid="verdict-send"]').click()
   await expect(card).toHaveCount(0)
   await expect(badge).toHaveText(String(before - 1))
 

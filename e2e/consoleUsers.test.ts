@@ -11,18 +11,18 @@ test('管理员 stops an account from its page and the app refuses it; the setti
   await page.goto('/admin/#/users')
   await page.getByPlaceholder('手机号、昵称或编号').fill(DEMO.starter)
   await page.getByRole('button', { name: '查询' }).click()
-  const table = page.locator('[data-test="user-table"]')
+  const table = page.locator('[data-testid="user-table"]')
   await expect(table.locator('tbody tr')).toHaveCount(1)
   await table.getByRole('link', { name: DEMO.starter }).click()
-  await expect(page.locator('[data-test="user-state"]')).toHaveText('正常')
+  await expect(page.locator('[data-testid="user-state"]')).toHaveText('正常')
   await page.screenshot({ path: 'test-results/console-user.png', fullPage: true })
-  await page.locator('[data-test="toggle"]').click()
+  await page.locator('[data-testid="toggle"]').click()
   await page.locator('.el-message-box input').fill('异常下单')
   await page
     .locator('.el-message-box')
     .getByRole('button', { name: /OK|确定/ })
     .click()
-  await expect(page.locator('[data-test="user-state"]')).toHaveText('已停用')
+  await expect(page.locator('[data-testid="user-state"]')).toHaveText('已停用')
   const refused = await backend.call('loginapp', {
     mobile: DEMO.starter,
     password: backend.password,
@@ -34,7 +34,7 @@ test('管理员 stops an account from its page and the app refuses it; the setti
   const fee = page.getByLabel('提现手续费')
   await expect(fee).toHaveValue('6')
   await fee.fill('5')
-  await page.locator('[data-test="save-money"]').click()
+  await page.locator('[data-testid="save-money"]').click()
   await expect(page.getByText('已保存')).toBeVisible()
   const token = (await backend.login(DEMO.member)).token
   expect((await backend.call<{ fee: string }>('atm', {}, token)).data.fee).toBe('5')

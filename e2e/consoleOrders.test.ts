@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { devices } from '@playwright/test'
 import type { Backend } from './backend'
 import { consoleApi, consoleSignIn, DESKTOP } from './console'
@@ -101,6 +102,22 @@ test('客服 ships one by one and by a sheet; the phone shows 待收货 with the
   await expect(rows.nth(2)).toContainText('已发货')
   await expect(rows.nth(1)).toContainText('订单不存在')
   await page.keyboard.press('Escape')
+
+  // The filtered list as a sheet: the shipped order with its tracking number and the amount in yuan.
+  await page.locator('.list-page').getByLabel('订单号').fill(one.orderSn)
+  await page.getByRole('button', { name: '查询' }).click()
+  await expect(table.locator('tbody tr')).toHaveCount(1)
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: '导出CSV' }).click(),
+  ])
+  const text = readFileSync((await download.path())!, 'utf8').replace(/^\ufeff/, '')
+  const [header, row, ...rest] = text.trim().split(/\r?\n/)
+  expect(rest).toEqual([])
+  expect(header).toContain('金额(元)')
+  expect(row).toContain(one.orderSn)
+  expect(row).toContain('SF20260001')
+  expect(row).toMatch(/,\d+(\.\d+)?,待收货,/)
 
   // A track event from the order's page.
   await page.goto(`/admin/#/orders/${two.orderSn}`)

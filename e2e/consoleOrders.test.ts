@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { devices } from '@playwright/test'
+import ExcelJS from 'exceljs'
 import type { Backend } from './backend'
 import { consoleApi, consoleSignIn, DESKTOP } from './console'
 import { DEMO, expect, openScreen, signIn, test } from './fixtures'
@@ -103,6 +104,27 @@ test('客服 ships one by one and by a sheet; the phone shows 待收货 with the
   await expect(rows.nth(1)).toContainText('订单不存在')
   await page.keyboard.press('Escape')
 
+  // The same from an Excel sheet, read by exceljs in the browser.
+  const member = (
+    await api<{ rows: Row[] }>('order_list', { stage: 0, state: 'paid', size: 100 })
+  ).data.rows.find((r) => r.mobile === DEMO.member)!
+  const book = new ExcelJS.Workbook()
+  book.addWorksheet('发货').addRows([
+    ['订单号', '快递公司', '快递单号'],
+    [member.orderSn, '韵达快递', 'YD20260005'],
+  ])
+  await page.locator('[data-testid="ship-sheet"]').click()
+  await page.locator('[data-testid="sheet-file"]').setInputFiles({
+    name: 'ship.xlsx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer: Buffer.from(await book.xlsx.writeBuffer()),
+  })
+  await expect(rows).toHaveCount(1)
+  await expect(rows.first()).toContainText('YD20260005')
+  await page.locator('[data-testid="sheet-apply"]').click()
+  await expect(rows.first()).toContainText('已发货')
+  await page.keyboard.press('Escape')
+
   // The filtered list as a sheet: the shipped order with its tracking number and the amount in yuan.
   await page.locator('.list-page').getByLabel('订单号').fill(one.orderSn)
   await page.getByRole('button', { name: '查询' }).click()
@@ -149,6 +171,7 @@ test('客服 ships one by one and by a sheet; the phone shows 待收货 with the
       .sort(),
   ).toEqual(
     [
+      `order.ship order:${member.orderSn}`,
       `order.ship order:${one.orderSn}`,
       `order.ship order:${two.orderSn}`,
       `order.ship order:${three.orderSn}`,

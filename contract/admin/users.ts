@@ -66,6 +66,13 @@ export const usersAdminContract = {
     Type.Object({ id: Id('用户'), reason: Reason }),
     Type.Object({ revoked: Type.Integer() }),
   ),
+  /** Sends the user a verification code for the app's forgot-password road; no password is ever shown. */
+  userResetPassword: adminOp(
+    'user_reset_password',
+    'users.write',
+    Type.Object({ id: Id('用户'), reason: Reason }),
+    Nothing,
+  ),
   userDisable: adminOp(
     'user_disable',
     'users.write',

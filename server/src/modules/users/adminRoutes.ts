@@ -4,6 +4,7 @@ import { revokeTokens } from '../../auth'
 import { now } from '../../db'
 import { Refusal } from '../../envelope'
 import { centsToText } from '../../money'
+import { sendSmsCode } from '../account/public'
 import { recordAudit } from '../operators/public'
 import { balanceOf, LEDGER_KIND_TEXT } from '../wallet/public'
 import { setLevelById, userById, userSearchPage, userStoryParts } from './adminRepo'
@@ -86,6 +87,22 @@ export const usersAdminOps: AdminOpDef[] = [
         })
         return { revoked }
       })
+    },
+  }),
+  defineAdminOp({
+    ...c.userResetPassword,
+    async handler({ db, settings, actor, body, req }) {
+      const u = await userById(db, body.id)
+      if (!u) throw new Refusal('用户不存在')
+      if (!u.mobile) throw new Refusal('该用户没有绑定手机号')
+      // The code goes out first: a code that could not be sent leaves no entry claiming it was.
+      await sendSmsCode(db, settings, req.log, u.mobile, req.ip)
+      await recordAudit(db, actor, {
+        action: 'user.reset_password',
+        target: `user:${u.id}`,
+        after: { reason: body.reason.trim() },
+      })
+      return null
     },
   }),
   defineAdminOp({

@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { consoleBuild, consoleComponents } from './build/consoleBuild'
+import { kitLayerPlugin } from './build/kitLayer'
 import { precompress } from './build/precompress'
 import { rpxPlugin } from './build/rpx'
 import { vantIconFont } from './build/vantIconFont'
@@ -39,7 +40,7 @@ export default defineConfig({
       '@admin': fileURLToPath(new URL('./admin', import.meta.url)),
     },
   },
-  css: { postcss: { plugins: [rpxPlugin()] } },
+  css: { postcss: { plugins: [kitLayerPlugin(), rpxPlugin()] } },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

@@ -108,6 +108,13 @@ export const pages: ConsolePage[] = [
     component: () => import('./pages/Payments.vue'),
   },
   {
+    path: '/reconcile',
+    title: '渠道对账',
+    menu: '资金',
+    can: 'reports',
+    component: () => import('./pages/Reconcile.vue'),
+  },
+  {
     path: '/users',
     title: '用户管理',
     menu: '用户',

@@ -33,6 +33,11 @@ describe('icon font subset', () => {
     [`<van-icon :name="failed ? 'photo-fail' : 'gift-o'" size="22" />`, ['photo-fail', 'gift-o']],
     ['<van-button icon="share-o">分享</van-button>', ['share-o']],
     ['<van-icon name="/static/a.png" /><van-tag>新</van-tag>', []],
+    [
+      "const entries = [{ label: '我的优惠券', icon: 'coupon-o' }, { leftIcon: \"shield-o\" }]",
+      ['coupon-o', 'shield-o'],
+    ],
+    ["toast('已复制', { icon: 'none' })", []],
   ])('reads the glyph names of %s', (source, names) => {
     expect(iconNamesIn(source)).toEqual(names)
   })
@@ -51,9 +56,43 @@ describe('icon font subset', () => {
     expect(readFileSync(join(out, 'vant-icon.woff2')).length).toBeLessThan(8000)
   })
 
-  it('fails the build on a glyph the font does not have', async () => {
-    await expect(
-      build({ 'pages/b.vue': '<template><van-icon name="no-such-glyph" /></template>' }),
-    ).rejects.toThrow(/b\.vue: the icon font has no glyph "no-such-glyph"/)
+  it('keeps the glyphs named in script data, as the personal center lists them', async () => {
+    const kept = rulesIn(
+      await build({
+        'list.vue': `<script setup lang="ts">
+const entries = [{ label: '用户反馈', icon: 'comment-o' }]
+const pick = (on: boolean) => (on ? 'location-o' : 'shield-o')
+</script>
+<template><van-cell v-for="e in entries" :icon="e.icon" /><van-icon :name="pick(true)" /></template>`,
+      }),
+    )
+    expect(kept).toEqual(expect.arrayContaining(['comment-o', 'location-o', 'shield-o']))
+  })
+
+  it("keeps every glyph the app's own screens name", async () => {
+    const plugin = vantIconFont({ outDir: out })
+    const transform = plugin.transform as (
+      this: unknown,
+      code: string,
+      id: string,
+    ) => Promise<{ code: string }>
+    const context = {
+      error: (message: string): never => {
+        throw new Error(message)
+      },
+    }
+    const kept = rulesIn((await transform.call(context, CSS, CSS_ID)).code)
+    expect(kept).toEqual(
+      expect.arrayContaining(['coupon-o', 'comment-o', 'shield-o', 'location-o', 'service-o']),
+    )
+  })
+
+  it.each([
+    ['pages/b.vue', '<template><van-icon name="no-such-glyph" /></template>'],
+    ['pages/b.ts', "export const entries = [{ label: 'x', icon: 'no-such-glyph' }]"],
+  ])('fails the build on a glyph the font does not have (%s)', async (file, text) => {
+    await expect(build({ [file]: text })).rejects.toThrow(
+      /b\.(vue|ts): the icon font has no glyph "no-such-glyph"/,
+    )
   })
 })

@@ -8,10 +8,12 @@ import type { Plugin } from 'vite'
 // Vant's icon stylesheet embeds its whole font as base64 (25 KB of woff2, some 250 glyphs) and
 // names a font on a remote host as a fallback. The build ships instead a font file of our own that
 // holds only the glyphs the app can draw, and drops the stylesheet's rules for every other glyph.
-// The glyphs are read from the code at build time: the names our templates and scripts give to
-// van-icon (`name="…"`, `:name="a ? 'b' : 'c'"`, `icon="…"`), and every glyph name
-// the kit's own components that we use name inside them (a cell's arrow, a popup's cross). A name
-// our code uses that the font does not have, or a glyph missing from the subset, fails the build.
+// The glyphs are read from the code at build time: the names our templates give to van-icon
+// (`name="…"`, `:name="a ? 'b' : 'c'"`, `icon="…"`), the names our scripts keep in data for a
+// bound icon (`{ icon: 'coupon-o' }`), any other quoted text of ours that is a glyph's name, and
+// every glyph name the kit's own components that we use name inside them (a cell's arrow, a
+// popup's cross). A name our code gives an icon that the font does not have, or a glyph missing
+// from the subset, fails the build.
 
 const FONT_FACE =
   /@font-face\{([^}]*)src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^}]*\}/
@@ -31,8 +33,19 @@ export function iconNamesIn(source: string): string[] {
   // Bound names: every quoted word inside the binding (`:name="failed ? 'photo-fail' : 'photo-o'"`).
   for (const m of source.matchAll(/<van-[a-z-]+\b[^>]*?\s:(?:name|icon|left-icon|right-icon)="([^"]+)"/g))
     for (const q of m[1]!.matchAll(/'([^']+)'/g)) names.push(q[1]!)
-  // An address or a class name is a picture, not a glyph.
-  return names.filter((n) => !/[/.:]/.test(n))
+  // Names kept in script data for a bound icon: `icon: 'coupon-o'`, `leftIcon: "…"`.
+  for (const m of source.matchAll(/\b(?:icon|[a-z]+Icon)\s*:\s*(['"`])([^'"`$]+)\1/g)) names.push(m[2]!)
+  // An address or a class name is a picture, not a glyph; a toast's "none" is no icon at all.
+  return names.filter((n) => !/[/.:]/.test(n) && n !== 'none')
+}
+
+/**
+ * Every other quoted text of a source that is a glyph's name: a name may reach an icon through a
+ * list, a ternary or a helper's argument, where no pattern can tell it is one. A few words that are
+ * glyph names by chance cost a few bytes of font; a missing glyph is an empty icon.
+ */
+export function glyphLiteralsIn(source: string, glyphs: Map<string, number>): string[] {
+  return [...source.matchAll(/(['"`])([a-z][a-z0-9-]*)\1/g)].map((m) => m[2]!).filter((n) => glyphs.has(n))
 }
 
 function* sourceFiles(dir: string): Generator<string> {
@@ -98,6 +111,7 @@ export function vantIconFont(options: { srcDir?: string; outDir?: string } = {})
             this.error(`${relative(process.cwd(), file)}: the icon font has no glyph "${name}"`)
           used.add(name)
         }
+        for (const name of glyphLiteralsIn(source, glyphs)) used.add(name)
         for (const folder of kitFoldersIn(source)) folders.add(folder)
       }
       for (const name of kitGlyphNames(vantEs, folders, glyphs)) used.add(name)

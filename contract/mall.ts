@@ -55,6 +55,8 @@ export const HomeAnswer = Type.Object({
     level: Type.Integer(),
   }),
   banner: Type.Array(Type.String()),
+  /** Where each banner leads, in the same order: a screen path, an http(s) address, or '' for none. */
+  banner_link: Type.Array(Type.String()),
   ad: Type.Array(Notice),
   hot_goods: Type.Array(GoodsCard),
   goods_type: Type.Array(Category),

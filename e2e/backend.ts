@@ -23,11 +23,18 @@ export class Backend {
   private proc?: ChildProcess
   private log = ''
 
-  /** Settings beyond the development defaults, e.g. payment providers' (they win over the defaults). */
-  constructor(private readonly env: Record<string, string> = {}) {}
+  /**
+   * `env`: settings beyond the development defaults, e.g. payment providers' (they win over the defaults).
+   * `clockStart`: the backend's clock starts at this instant (the screenshot tests' fixed day).
+   */
+  constructor(
+    private readonly env: Record<string, string> = {},
+    private readonly options: { clockStart?: string } = {},
+  ) {}
 
   async start(): Promise<void> {
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const clock = this.options.clockStart ? ['--import', './e2e/fixedClock.mjs'] : []
+    const proc = spawn(process.execPath, [...clock, '--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
       env: {
         ...process.env,
@@ -39,6 +46,7 @@ export class Backend {
         // Every browser test signs up from the one loopback address.
         SMS_NUMBERS_PER_ADDRESS_HOUR: '1000',
         ...this.env,
+        ...(this.options.clockStart ? { FIXED_CLOCK_START: this.options.clockStart } : {}),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })

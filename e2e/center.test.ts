@@ -102,7 +102,7 @@ test.describe('personal center', () => {
     await page.goto('/')
     await audit
     const summary = page.waitForResponse((r) => r.url().endsWith('/api/user'))
-    await page.getByText('个人中心', { exact: true }).click()
+    await page.getByRole('button', { name: '个人中心', exact: true }).click()
     await summary
     const c = center(page)
     await expect(c.getByTestId('shortcuts').getByRole('button')).toHaveText([
@@ -272,7 +272,7 @@ test.describe('personal center', () => {
     await signIn(page, backend, DEMO.member)
     await openCenter(page)
     await choosePayoutAccount(page)
-    await page.getByText('商城首页', { exact: true }).click()
+    await page.getByRole('button', { name: '商城首页', exact: true }).click()
     await chooseOtherAddress(page)
     expect(await sessionChoices(page)).toMatchObject({
       vuex_address: { address: '解放北路88号2单元501' },
@@ -295,7 +295,7 @@ test.describe('personal center', () => {
     await signIn(page, backend, DEMO.member)
     await openCenter(page)
     await choosePayoutAccount(page)
-    await page.getByText('商城首页', { exact: true }).click()
+    await page.getByRole('button', { name: '商城首页', exact: true }).click()
     await chooseOtherAddress(page)
     await backend.ops('revoke', DEMO.member)
     // Going back, the first screen that asks the backend is refused and replaced by login.
@@ -359,7 +359,7 @@ async function backToTab(page: Page, tab: '商城首页' | '个人中心') {
   while (!/#\/pages\/tabbar\/index$/.test(page.url())) {
     await page.goBack()
   }
-  if (tab === '个人中心') await page.getByText(tab, { exact: true }).click()
+  if (tab === '个人中心') await page.getByRole('button', { name: tab, exact: true }).click()
 }
 
 async function signInWithForm(page: Page, mobile: string) {

@@ -253,6 +253,15 @@ test.describe('operator console', () => {
     await context.close()
   })
 
+  test("a banner's link to goods opens their detail from home", async ({ page, backend }) => {
+    await withDb(backend, (db) => db.updateTable('banners').set({ link: 'goods:1' }).execute())
+    await signIn(page, backend, DEMO.member)
+    await openScreen(page, '/pages/tabbar/index')
+    await page.getByRole('link', { name: '查看轮播详情' }).click()
+    await page.locator('section.screen[data-route="pages/detail/detail"]').waitFor({ state: 'visible' })
+    await expect(page).toHaveURL(/detail\?id=1/)
+  })
+
   test('the console API refuses a request without its CSRF token, and a user token', async ({ backend }) => {
     const token = await backend.login(DEMO.member)
     const asUser = await fetch(`${backend.url}/admin/api/me`, {

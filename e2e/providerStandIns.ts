@@ -1,6 +1,8 @@
-import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto'
+import { createCipheriv, randomBytes } from 'node:crypto'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+// The keys and RSA signatures are made as the backend's provider stand-ins make them.
+import { keyPair as pair, rsaSign, rsaVerify } from '../server/src/modules/payment/standIns'
 
 /**
  * Test support: local stand-ins for Alipay's and WeChat Pay's web cashiers. They check the
@@ -8,23 +10,6 @@ import type { AddressInfo } from 'node:net'
  * signed with a key made here (as each provider documents its notifications), then send the
  * buyer back to the merchant's return address. Every key is generated per run.
  */
-
-const pair = () => {
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
-  return {
-    privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-    publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
-  }
-}
-
-const rsaSign = (key: string, text: string) => createSign('RSA-SHA256').update(text).sign(key, 'base64')
-const rsaVerify = (key: string, text: string, signature: string) => {
-  try {
-    return createVerify('RSA-SHA256').update(text).verify(key, signature, 'base64')
-  } catch {
-    return false
-  }
-}
 
 /** Alipay's content to sign: the fields sorted by name as "k=v" joined by "&", `sign` left out. */
 const alipayContent = (fields: Record<string, string>, leaveOut: string[]) =>
@@ -202,7 +187,12 @@ export async function startStandIns(): Promise<StandIns> {
         fields.method !== 'alipay.trade.wap.pay' ||
         fields.app_id !== ALIPAY_APP_ID ||
         biz.product_code !== 'QUICK_WAP_WAY' ||
-        !/^https?:\/\//.test(fields.notify_url ?? '')
+        !/^https?:\/\//.test(fields.notify_url ?? '') ||
+        // Alipay reads the request time as China time and refuses one far from its own clock.
+        !(
+          Math.abs(Date.parse(`${(fields.timestamp ?? '').replace(' ', 'T')}+08:00`) - Date.now()) <
+          10 * 60_000
+        )
       ) {
         refused.push(`alipay ${fields.method ?? ''}`)
         res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('invalid-signature')

@@ -52,7 +52,7 @@ test('the poster carries the invitation link as a QR code, which opens the landi
   expect(link).toBe(`${backend.url}/pages/index/login?parentId=1`)
 
   // A second tap shows the same picture without painting again.
-  await page.locator('.van-popup__close-icon').click()
+  await page.locator('.popup-close').click()
   await expect(posterImage(page)).toBeHidden()
   await teamScreen(page).getByRole('button', { name: '邀请好友' }).click()
   await expect(posterImage(page)).toHaveAttribute('src', src)
@@ -64,7 +64,7 @@ test('the poster carries the invitation link as a QR code, which opens the landi
   await expect(page.getByText('已保存到相册')).toBeVisible()
 
   // Leaving the screen releases the picture.
-  await page.locator('.van-popup__close-icon').click()
+  await page.locator('.popup-close').click()
   await teamScreen(page).locator('.van-nav-bar__left').click()
   await expect(teamScreen(page)).toHaveCount(0)
   const fetched = await page.evaluate(

@@ -1,3 +1,4 @@
+import './styles/tokens.css'
 import './styles/base.css'
 import { createPinia } from 'pinia'
 import { createApp, type App as VueApp } from 'vue'

@@ -90,8 +90,55 @@ export const moneyAdminContract = {
         outTradeNo: Type.String(),
         provider: Type.String(),
         amount: Type.String(),
-        refundedAt: Type.Integer(),
+        refundNo: Type.String(),
+        reason: Type.String(),
+        /** 'retrying': still pending after the sweep's grace, so the provider did not finish it at once. */
+        state: Type.Union([Type.Literal('pending'), Type.Literal('done'), Type.Literal('retrying')]),
+        createdAt: Type.Integer(),
+        refundedAt: Type.Union([Type.Integer(), Type.Null()]),
       }),
     ),
   ),
+  refundRetry: adminOp(
+    'refund_retry',
+    'refunds',
+    Type.Object({ refundNo: Type.String({ minLength: 1, maxLength: 64, title: '退款单号' }) }),
+    Type.Object({
+      state: Type.Union([Type.Literal('done'), Type.Literal('pending'), Type.Literal('failed')]),
+    }),
+  ),
+  reconcile: adminOp(
+    'reconcile_day',
+    'reports',
+    Type.Object({
+      day: Type.String({
+        pattern: '^\\d{4}-\\d{2}-\\d{2}$',
+        title: '日期',
+        errorMessage: '日期格式为YYYY-MM-DD',
+      }),
+    }),
+    Type.Object({
+      day: Type.String(),
+      channels: Type.Array(Type.String()),
+      lines: Type.Integer(),
+      differences: Type.Array(
+        Type.Object({
+          channel: Type.String(),
+          type: Type.String(),
+          outTradeNo: Type.String(),
+          refundNo: Type.String(),
+          problem: Type.String(),
+          ours: Type.Union([Type.String(), Type.Null()]),
+          theirs: Type.Union([Type.String(), Type.Null()]),
+        }),
+      ),
+    }),
+  ),
+}
+
+export const REFUND_STATE_TEXT = { pending: '退款中', done: '已退款', retrying: '失败重试中' } as const
+export const DIFFERENCE_TEXT: Record<string, string> = {
+  missing: '账单缺少',
+  extra: '账单多出',
+  amount: '金额不符',
 }

@@ -8,6 +8,7 @@ import { DataDirError, type DB, now, openConfigured, sqliteOf } from './db'
 import { isPostgres } from './db/dialect'
 import { addOperator, opsActor, recordAudit } from './modules/operators/public'
 import { addTracking, complete, markReceived, review, shipOrder } from './modules/orders/review'
+import { reconcileDay } from './modules/payment'
 import { setSetting } from './modules/system/repo'
 import { recountAll } from './modules/team/public'
 import { setUserLevel, userIdByMobile } from './modules/users/repo'
@@ -20,7 +21,7 @@ import {
   settleWithdrawal,
 } from './modules/wallet/operator'
 import { setWithdrawalFee, setWithdrawalWindow } from './modules/wallet/terms'
-import { textToCents } from './money'
+import { centsToText, textToCents } from './money'
 import { prepareDatabase } from './prepare'
 import { invariantFaults } from './seed/invariants'
 import { loadSettings, type Settings } from './settings'
@@ -273,6 +274,33 @@ export const commands: Record<string, OpsCommand> = {
       expectArgs(args, 2)
       const orderSn = orderArg(args)
       return [await review(db, settings, orderSn, { approve: false, remark: remarkArg(args[1]!) })]
+    },
+  },
+  reconcile: {
+    usage: '<YYYY-MM-DD>',
+    summary:
+      "compare the providers' bills of a China day with our payments and refunds; lists every difference",
+    async run(db, args, settings) {
+      expectArgs(args, 1)
+      const day = args[0]!
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new UsageError(`not a day: ${JSON.stringify(day)}`)
+      let report: Awaited<ReturnType<typeof reconcileDay>>
+      try {
+        report = await reconcileDay(db, settings, day)
+      } catch (e) {
+        if (e instanceof RangeError) throw new UsageError(e.message)
+        throw e
+      }
+      if (report.channels.length === 0)
+        throw new Error('no payment provider configured (ALIPAY_* or WXPAY_*): there is no bill to read')
+      const money = (c: number | null) => (c === null ? '-' : centsToText(c))
+      return [
+        `${day}: ${report.channels.join(', ')}; ${report.lines} bill line(s), ${report.differences.length} difference(s)`,
+        ...report.differences.map(
+          (d) =>
+            `${d.problem} ${d.channel} ${d.type} ${d.outTradeNo}${d.refundNo ? ` refund ${d.refundNo}` : ''}: ours ${money(d.oursCents)}, provider ${money(d.theirsCents)}`,
+        ),
+      ]
     },
   },
   'operator-add': {

@@ -64,6 +64,7 @@ describe('settings', () => {
     [{ DATABASE_STATEMENT_TIMEOUT_MS: '0' }, /^bad setting DATABASE_STATEMENT_TIMEOUT_MS/],
     [{ S3_TIMEOUT_MS: 'soon' }, /^bad setting S3_TIMEOUT_MS/],
     [{ SIGN_IN_FAILURES_PER_NUMBER: '0' }, /^bad setting SIGN_IN_FAILURES_PER_NUMBER/],
+    [{ PAY_PROVIDER_TIMEOUT_SECONDS: '0' }, /^bad setting PAY_PROVIDER_TIMEOUT_SECONDS: .*"0"/],
     [
       { ALIPAY_APP_ID: '2021000000000000' },
       /^bad setting ALIPAY_PRIVATE_KEY: needed together with ALIPAY_APP_ID/,

@@ -66,6 +66,8 @@ const SettingsSchema = Type.Object({
   databasePoolTimeoutMs: Type.Integer({ minimum: 100, maximum: 600_000 }),
   /** Longest one call to the picture bucket may take. */
   s3TimeoutMs: Type.Integer({ minimum: 100, maximum: 600_000 }),
+  /** How long one call to a payment provider may take before it counts as failed. */
+  providerTimeoutSeconds: Type.Number({ exclusiveMinimum: 0, maximum: 120 }),
 })
 
 export interface AlipaySettings {
@@ -333,6 +335,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseStatementTimeoutMs: Number(env.DATABASE_STATEMENT_TIMEOUT_MS ?? 10_000),
     databasePoolTimeoutMs: Number(env.DATABASE_POOL_TIMEOUT_MS ?? 5000),
     s3TimeoutMs: Number(env.S3_TIMEOUT_MS ?? 15_000),
+    providerTimeoutSeconds: Number(env.PAY_PROVIDER_TIMEOUT_SECONDS ?? 10),
   }
   const error = Value.Errors(SettingsSchema, base).First()
   if (error) {
@@ -404,6 +407,7 @@ const ENV_OF: Record<keyof Static<typeof SettingsSchema>, [variable: string, exp
   databaseStatementTimeoutMs: ['DATABASE_STATEMENT_TIMEOUT_MS', 'expected milliseconds from 100 to 600000'],
   databasePoolTimeoutMs: ['DATABASE_POOL_TIMEOUT_MS', 'expected milliseconds from 100 to 600000'],
   s3TimeoutMs: ['S3_TIMEOUT_MS', 'expected milliseconds from 100 to 600000'],
+  providerTimeoutSeconds: ['PAY_PROVIDER_TIMEOUT_SECONDS', 'expected seconds, more than 0 and at most 120'],
 }
 
 /** An on/off switch, on when not given; anything else stays a text so the schema refuses it. */

@@ -1,7 +1,13 @@
 import type { OrderEvent, OrderListener } from './events'
 import { markWired, onOrder } from './events'
 import { allWiring } from './modules'
-import { type Payable, preparePayments, registerPayable } from './modules/payment'
+import {
+  onRefundDone,
+  type Payable,
+  preparePayments,
+  type RefundEffect,
+  registerPayable,
+} from './modules/payment'
 import { type HoldReleaser, onReleaseHolds } from './modules/stock/stock'
 import type { Settings } from './settings'
 
@@ -16,6 +22,8 @@ export interface Wiring {
   on?: Partial<Record<OrderEvent, OrderListener[]>>
   /** What holds stock until a deadline, let go wherever stock is read or taken. */
   holdReleasers?: HoldReleaser[]
+  /** What a refund of a payable kind does once its provider confirmed it (an order closes). */
+  refundEffects?: Record<string, RefundEffect>
 }
 
 /**
@@ -29,6 +37,7 @@ export async function wire(settings: Settings, wiring: Wiring[] = allWiring): Pr
     for (const [event, listeners] of Object.entries(w.on ?? {}) as [OrderEvent, OrderListener[]][])
       for (const listener of listeners) onOrder(event, listener)
     for (const releaser of w.holdReleasers ?? []) onReleaseHolds(releaser)
+    for (const [kind, effect] of Object.entries(w.refundEffects ?? {})) onRefundDone(kind, effect)
   }
   markWired()
   await preparePayments(settings)

@@ -28,6 +28,7 @@ describe('inviteBase', () => {
         {
           type: 'image',
           src: 'https://img.example.com/a.png',
+          fallback: defaultAvatar,
           mode: 'widthFix',
           css: {
             left: '55rpx',

@@ -7,7 +7,7 @@ import { TEXTS, WEB_VIEW_PATH } from './constants'
 
 /** One element of a poster layout; lengths in rpx. */
 export type PosterView =
-  | { type: 'image'; src: string; mode: 'widthFix'; css: Record<string, string> }
+  | { type: 'image'; src: string; mode: 'widthFix'; css: Record<string, string>; fallback?: string }
   | { type: 'text'; text: string; css: Record<string, string | number> }
   | { type: 'qrcode'; text: string; css: Record<string, string> }
 
@@ -67,6 +67,8 @@ export function inviteBase(
       {
         type: 'image',
         src: avatar || defaultAvatar,
+        // An avatar address that no longer loads still leaves a face on the poster.
+        fallback: defaultAvatar,
         mode: 'widthFix',
         css: {
           left: '55rpx',

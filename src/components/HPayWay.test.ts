@@ -39,7 +39,7 @@ describe('h-pay-way', () => {
 
   it('emits close from its close icon and from a tap outside, and is busy while loading', async () => {
     const w = mountChooser({ show: true, loading: true })
-    await w.find('.van-popup__close-icon').trigger('click')
+    await w.find('.popup-close').trigger('click')
     await w.find('.van-overlay').trigger('click')
     expect(w.emitted('close')).toHaveLength(2)
     expect(w.find('.h-pay-way__actions button').classes()).toContain('van-button--loading')

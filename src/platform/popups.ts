@@ -1,4 +1,5 @@
-import { onBeforeUnmount, type Ref, watch } from 'vue'
+import type { OverlayProps } from 'vant'
+import { nextTick, onBeforeUnmount, type Ref, watch } from 'vue'
 
 // Popups that are open, last opened last; each entry closes its popup.
 const open: (() => void)[] = []
@@ -13,8 +14,44 @@ export function closeTopPopup(): boolean {
   return Boolean(close)
 }
 
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), textarea, select, [tabindex]:not([tabindex="-1"])'
+
+/** The popup or dialog drawn on top: the kit raises the z-index of each one it opens. */
+function topPopup(): HTMLElement | null {
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-popup')].filter(
+    (p) => p.offsetParent || p.getClientRects().length,
+  )
+  return (
+    shown.sort((a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex)).at(-1) ??
+    null
+  )
+}
+
+/** Keyboard users land inside an opened popup; the kit leaves the focus behind it. */
+async function focusInto(): Promise<void> {
+  await nextTick()
+  // The kit draws the popup's content in the frame after it is shown.
+  await new Promise((ok) => requestAnimationFrame(ok))
+  const popup = topPopup()
+  if (!popup || popup.contains(document.activeElement)) return
+  const first = [...popup.querySelectorAll<HTMLElement>(FOCUSABLE)].find((e) => e.getClientRects().length)
+  ;(first ?? popup).focus({ preventScroll: true })
+}
+
+let escapeInstalled = false
+/** Escape closes the popup opened last, as back does. */
+function installEscape(): void {
+  if (escapeInstalled) return
+  escapeInstalled = true
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && closeTopPopup()) e.preventDefault()
+  })
+}
+
 /**
- * Registers a popup for the back actions while it is shown. `close` defaults to setting `show`
+ * Registers a popup for the back actions (and Escape) while it is shown; the focus moves into it
+ * when it opens and back to where it was when it closes. `close` defaults to setting `show`
  * to false; a popup whose parent owns the flag passes the parent's close instead.
  */
 export function useBackCloses(show: Ref<boolean> | (() => boolean), close?: () => void): void {
@@ -27,13 +64,28 @@ export function useBackCloses(show: Ref<boolean> | (() => boolean), close?: () =
     const i = open.indexOf(shut)
     if (i >= 0) open.splice(i, 1)
   }
+  installEscape()
+  let returnTo: HTMLElement | null = null
   watch(
     show,
-    (shown) => {
+    (shown, was) => {
       forget()
-      if (shown) open.push(shut)
+      if (shown) {
+        open.push(shut)
+        returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
+        void focusInto()
+      } else if (was && returnTo?.isConnected) {
+        returnTo.focus({ preventScroll: true })
+        returnTo = null
+      }
     },
     { immediate: true },
   )
   onBeforeUnmount(forget)
 }
+
+/**
+ * For a popup's `overlay-props`: the kit's mask closes its popup on a tap, and is a button without
+ * a name. Its props pass unknown attributes on to the element, which the kit's type does not list.
+ */
+export const NAMED_MASK = { 'aria-label': '关闭' } as Partial<OverlayProps>

@@ -106,7 +106,13 @@ export async function paintPoster(layout: PosterLayout): Promise<Blob> {
   ctx.fillStyle = layout.background
   ctx.fillRect(0, 0, width, height)
   // Pictures load side by side; they are drawn in the layout's order once all have come.
-  const images = await Promise.all(layout.views.map((v) => (v.type === 'image' ? loadImage(v.src) : null)))
+  const images = await Promise.all(
+    layout.views.map((v) =>
+      v.type === 'image'
+        ? loadImage(v.src).catch((e: unknown) => (v.fallback ? loadImage(v.fallback) : Promise.reject(e)))
+        : null,
+    ),
+  )
   for (const [i, view] of layout.views.entries()) {
     if (view.type === 'image') drawImage(ctx, view, images[i]!)
     else if (view.type === 'text') drawText(ctx, view)

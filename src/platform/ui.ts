@@ -18,6 +18,20 @@ function withToast(use: (m: ToastModule) => void): void {
 
 export type ToastIcon = 'none' | 'success' | 'fail'
 
+/**
+ * The kit draws a toast as an unnamed dialog that takes a tab stop; it is a status message, read
+ * out without moving the focus. The kit sets these attributes once per toast and never again.
+ */
+function asStatus(): void {
+  requestAnimationFrame(() => {
+    for (const t of document.querySelectorAll('.van-toast')) {
+      t.setAttribute('role', 'status')
+      t.setAttribute('aria-live', 'polite')
+      t.removeAttribute('tabindex')
+    }
+  })
+}
+
 // Vant keeps one toast on screen at a time, so any toast replaces the loading indicator; this flag
 // lets hideLoading close only a loading indicator and never a message that came after it.
 let loadingShown = false
@@ -25,20 +39,24 @@ let loadingShown = false
 export function toast(title: string, opts: { icon?: ToastIcon; duration?: number } = {}): void {
   const icon = opts.icon ?? 'none'
   loadingShown = false
-  withToast(({ showToast }) =>
+  withToast(({ showToast }) => {
     showToast({
       message: title,
       type: icon === 'none' ? 'text' : icon,
       duration: opts.duration ?? 1500,
-    }),
-  )
+    })
+    asStatus()
+  })
 }
 
 /** A loading indicator until hideLoading; unless told otherwise, taps on the page are ignored meanwhile. */
 export function showLoading(title: string, opts: { blocking?: boolean } = {}): void {
   loadingShown = true
   const forbidClick = opts.blocking ?? true
-  withToast(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick, duration: 0 }))
+  withToast(({ showLoadingToast }) => {
+    showLoadingToast({ message: title, forbidClick, duration: 0 })
+    asStatus()
+  })
 }
 
 export function hideLoading(): void {

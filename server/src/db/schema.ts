@@ -4,6 +4,7 @@ import type { ContentTables } from '../modules/content/tables'
 import type { MallTables } from '../modules/mall/tables'
 import type { OperatorsTables } from '../modules/operators/tables'
 import type { OrdersTables } from '../modules/orders/tables'
+import type { PaymentTables } from '../modules/payment/tables'
 import type { PurchaseTables } from '../modules/purchase/tables'
 import type { StockTables } from '../modules/stock/tables'
 import type { SystemTables } from '../modules/system/tables'
@@ -61,5 +62,6 @@ export interface Database
     SystemTables,
     WalletTables,
     TeamTables,
+    PaymentTables,
     OperatorsTables,
     StockTables {}

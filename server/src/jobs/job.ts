@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../db'
 import type { Settings } from '../settings'
 
@@ -7,6 +8,8 @@ export interface JobContext {
   settings: Settings
   /** The time the run takes as now, in seconds since the epoch (tests move it forward). */
   at: number
+  /** The runner's log, for what a job finds wrong along the way (a provider that failed). */
+  log: FastifyBaseLogger
 }
 
 /**

@@ -23,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 /** Runs a job as the runner does, with the clock at `at`; its answer. */
-const run = (job: Job, at: number) => job.run({ db: t.db, settings: t.settings, at })
+const run = (job: Job, at: number) => job.run({ db: t.db, settings: t.settings, at, log: t.app.log })
 
 const orderRow = (id: number) =>
   t.db

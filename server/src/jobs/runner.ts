@@ -44,7 +44,7 @@ export function nextTick(schedule: string, after: Date): Date {
 async function runOnce(deps: RunnerDeps, job: Job): Promise<void> {
   const started = Date.now()
   try {
-    const result = await job.run({ db: deps.db, settings: deps.settings, at: now() })
+    const result = await job.run({ db: deps.db, settings: deps.settings, at: now(), log: deps.log })
     jobRunsTotal.inc({ job: job.name, outcome: 'ok' })
     jobLastSuccess.set({ job: job.name }, Math.floor(Date.now() / 1000))
     deps.log.info({ job: job.name, result, ms: Date.now() - started }, 'job done')

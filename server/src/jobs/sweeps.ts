@@ -1,6 +1,7 @@
 import { purgeSmsCodes } from '../modules/account/sms'
 import { completeDueOrders, receiveDueOrders } from '../modules/orders/refundRepo'
 import { afterSaleWindow } from '../modules/orders/settings'
+import { sweepPayments } from '../modules/payment'
 import { releaseExpiredHolds } from '../modules/stock/stock'
 import { recountAll } from '../modules/team/public'
 import { defineJob } from './job'
@@ -17,7 +18,18 @@ const DAY = 86400
 export const expireHolds = defineJob({
   name: 'expire-holds',
   schedule: '* * * * *',
-  run: ({ db, at }) => releaseExpiredHolds(db, at),
+  run: ({ db, settings, at }) => releaseExpiredHolds(db, settings, at),
+})
+
+/**
+ * Asks the providers about payments whose holds are ending (settles the paid, closes the rest
+ * there and here) and finishes refunds left pending. Orders a provider holds are closed only
+ * here, never by expire-holds, so a lost notification never closes a paid order.
+ */
+export const sweepPaymentsJob = defineJob({
+  name: 'payment-sweep',
+  schedule: '* * * * *',
+  run: ({ db, settings, at, log }) => sweepPayments({ db, settings, log }, at),
 })
 
 /** Shipped orders nobody confirmed count as received AUTO_RECEIVE_DAYS after shipping. */

@@ -9,7 +9,7 @@ import { homeAdminOps } from './mall/homeAdminRoutes'
 import { mallOps } from './mall/routes'
 import { operatorOps, sessionOps } from './operators/routes'
 import { ordersAdminOps } from './orders/adminRoutes'
-import { ordersOps } from './orders/routes'
+import { ordersOps, ordersWiring } from './orders/routes'
 import { paymentOps, paymentRoutes } from './payment'
 import { couponAdminOps } from './purchase/couponAdminRoutes'
 import { purchaseOps, purchaseWiring } from './purchase/routes'
@@ -39,7 +39,7 @@ export const allOps: OpDef[] = [
 export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute, paymentRoutes]
 
 /** How the areas hook into each other (payables, order listeners), built in by `wire`; one line per area. */
-export const allWiring: Wiring[] = [purchaseWiring, walletWiring, teamWiring]
+export const allWiring: Wiring[] = [purchaseWiring, walletWiring, teamWiring, ordersWiring]
 
 // The console's operations (/admin/api), mounted apart from the app's.
 export const allAdminOps: AdminOpDef[] = [

@@ -15,6 +15,8 @@ export class Instance {
   constructor(private readonly env: Record<string, string>) {}
 
   async start(): Promise<void> {
+    // A restart reads the new process's address, not the last one's.
+    this.log = ''
     const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
       env: {
@@ -59,8 +61,17 @@ export class Instance {
     return (await res.json()) as { code: number; msg: string; data: T }
   }
 
+  /** Ends the process at once, as a crash or `kill -9` would: no shutdown of any kind. */
+  async kill(): Promise<void> {
+    if (this.proc && this.proc.exitCode === null && this.proc.signalCode === null) {
+      const exited = new Promise((ok) => this.proc?.once('exit', ok))
+      this.proc.kill('SIGKILL')
+      await exited
+    }
+  }
+
   async stop(): Promise<void> {
-    if (this.proc && this.proc.exitCode === null) {
+    if (this.proc && this.proc.exitCode === null && this.proc.signalCode === null) {
       const exited = new Promise((ok) => this.proc?.once('exit', ok))
       this.proc.kill('SIGTERM')
       await exited

@@ -1,6 +1,6 @@
 import { chinaDayStart } from '../chinaDay'
 import { type DB, now } from '../db'
-import { refundOrder } from '../modules/orders/refundRepo'
+import { refundOrderAtOnce } from '../modules/orders/refundRepo'
 import { insertRequest } from '../modules/orders/repo'
 import { addTracking, completeInside, markReceived, reviewInside } from '../modules/orders/review'
 import { AFTER_SALE_KEYS } from '../modules/orders/settings'
@@ -198,7 +198,7 @@ async function ownOrders(db: DB, settings: Settings, userId: number, skus: Sku[]
     })
     const paid = at + 60
     if (stage === 'refunded') {
-      await refundOrder(db, settings, order.id, [0], paid + HOUR)
+      await refundOrderAtOnce(db, settings, order.id, [0], paid + HOUR)
       continue
     }
     if (stage === 0) continue
@@ -226,7 +226,6 @@ async function ownOrders(db: DB, settings: Settings, userId: number, skus: Sku[]
       if (status !== 0)
         await reviewInside(
           db,
-          settings,
           order.sn,
           status === 1
             ? { approve: true, remark: '已补偿，感谢您的耐心', compensationCents: 500 }
@@ -254,7 +253,7 @@ async function teamOrders(db: DB, settings: Settings, t: number) {
       at,
       payType,
     })
-    if (o.after === 'refunded') await refundOrder(db, settings, order.id, [0], at + HOUR)
+    if (o.after === 'refunded') await refundOrderAtOnce(db, settings, order.id, [0], at + HOUR)
     if (o.after === 'completed') {
       await ship(db, order, at + HOUR)
       // The operator completes it once delivered, which credits the commissions.

@@ -41,6 +41,11 @@ describe('the demo shop', () => {
       0,
     )
     expect(await count(sql`select count(*) as n from coupons where used_at is not null`)).toBe(4)
+    // Its refunds went through both steps, through the sandbox, and none is left under way.
+    expect(await count(sql`select count(*) as n from orders where state = 'refunded'`)).toBeGreaterThan(0)
+    expect(
+      await count(sql`select count(*) as n from orders where refunding_at is not null and state = 'paid'`),
+    ).toBe(0)
     expect(
       await count(
         sql`select count(*) as n from ledger_entries where kind = 'recharge' and available_at is not null`,

@@ -46,6 +46,14 @@ const RULES: Record<string, ReturnType<typeof sql<{ what: string }>>> = {
     select 'order ' || o.id as what from orders o
     where o.state = 'refunded' and not exists (
       select 1 from payments p where p.order_id = o.id and p.refunded_at is not null)`,
+  'a refunded order has its refund confirmed by the provider': sql`
+    select 'order ' || o.id as what from orders o
+    where o.state = 'refunded' and not exists (
+      select 1 from payments p join refunds r on r.out_trade_no = p.out_trade_no
+      where p.order_id = o.id and r.kind = 'order' and r.state = 'done' and r.refund_cents = p.amount_cents)`,
+  'an order under refund is one that was paid': sql`
+    select 'order ' || o.id as what from orders o
+    where o.refunding_at is not null and o.state not in ('paid', 'refunded')`,
   'a used coupon was spent on a paid order of its holder': sql`
     select 'coupon ' || k.id as what from coupons k
     where k.used_at is not null and not exists (

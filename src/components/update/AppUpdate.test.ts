@@ -20,7 +20,7 @@ describe('AppUpdate', () => {
     const w = open(record('forcibly'))
     expect(w.text()).toContain('v1.1.6')
     expect(w.text()).not.toContain('以后再说')
-    expect(w.find('.van-popup__close-icon').exists()).toBe(false)
+    expect(w.find('.popup-close').exists()).toBe(false)
     await w.find('.van-overlay').trigger('click')
     expect(w.emitted('close')).toBeUndefined()
     expect(w.find('.app-update').isVisible()).toBe(true)
@@ -28,7 +28,7 @@ describe('AppUpdate', () => {
 
   it('can be declined when the user asked', async () => {
     const w = open(record('solicit'))
-    expect(w.find('.van-popup__close-icon').exists()).toBe(true)
+    expect(w.find('.popup-close').exists()).toBe(true)
     await w.find('.later').trigger('click')
     expect(w.emitted('close')).toHaveLength(1)
   })

@@ -17,6 +17,7 @@ import { setStore } from '@/store'
 export function useHome() {
   const user = ref<HomeUser>({})
   const banners = shallowRef<string[]>([])
+  const bannerLinks = shallowRef<string[]>([])
   const notices = shallowRef<Notice[]>([])
   const categories = shallowRef<Category[]>([])
   const featured = shallowRef<GoodsItem[]>([])
@@ -46,6 +47,7 @@ export function useHome() {
     setStore('vue_avatar', user.value.avatar)
     // The tab bar always shows on the tab screens here, so "show it for members" has nothing to do.
     banners.value = answer.banner ?? []
+    bannerLinks.value = answer.banner_link ?? []
     notices.value = noticesOf(answer.ad)
     featured.value = answer.hot_goods ?? []
     categories.value = answer.goods_type ?? []
@@ -54,5 +56,16 @@ export function useHome() {
 
   const starter = computed(() => isStarter(user.value))
   const entries = computed(() => entriesOf(categories.value, starter.value))
-  return { user, banners, notices, featured, entries, starter, loading, failure: summary.failure, load }
+  return {
+    user,
+    banners,
+    bannerLinks,
+    notices,
+    featured,
+    entries,
+    starter,
+    loading,
+    failure: summary.failure,
+    load,
+  }
 }

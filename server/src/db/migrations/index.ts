@@ -11,6 +11,7 @@ import * as m009 from './009_search'
 import * as m010 from './010_recharge_hold'
 import * as m011 from './011_one_unpaid'
 import * as m012 from './012_jobs'
+import * as m014 from './014_reconcile'
 import * as m015 from './015_console'
 import * as m017 from './017_console_users'
 
@@ -28,6 +29,7 @@ export const migrations: Record<string, Migration> = {
   '010_recharge_hold': m010,
   '011_one_unpaid': m011,
   '012_jobs': m012,
+  '014_reconcile': m014,
   '015_console': m015,
   '017_console_users': m017,
 }

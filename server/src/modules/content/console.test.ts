@@ -29,6 +29,7 @@ describe('console content', () => {
     const token = await t.login('13800000001')
     let home = await t.call('home', {}, token)
     expect(home.data.banner[0]).toMatch(/\/static\/goods\/a\.png$/)
+    expect(home.data.banner_link[0]).toBe('/pages/detail/detail?id=1')
     expect(home.data.ad[0]).toMatchObject({ id: n.data.id, title: '春节发货安排' })
     await admin.call('banner_save', {
       id: b.data.id,

@@ -56,7 +56,7 @@ export function listCategories(db: DB) {
 export function listBanners(db: DB) {
   return db
     .selectFrom('banners')
-    .select(['id', 'image'])
+    .select(['id', 'image', 'link'])
     .where('enabled', '=', 1)
     .orderBy('sort')
     .orderBy('id')

@@ -38,6 +38,12 @@ function card(row: GoodsCardRow, url: Url) {
   }
 }
 
+/** A banner's stored link as the client opens it: goods become their detail screen. */
+const bannerTarget = (link: string) => {
+  const goods = /^goods:(\d+)$/.exec(link)
+  return goods ? `/pages/detail/detail?id=${goods[1]}` : link
+}
+
 const home = defineOp({
   ...mallContract.home,
   auth: true,
@@ -51,6 +57,7 @@ const home = defineOp({
     return {
       user: { id: user.id, name: user.name, avatar: url(user.avatar), level: user.level },
       banner: banners.map((b) => url(b.image)),
+      banner_link: banners.map((b) => bannerTarget(b.link)),
       ad: notices,
       hot_goods: hot.map((row) => card(row, url)),
       goods_type: categories.map((c) => ({ ...c, image: url(c.image) })),
@@ -100,9 +107,9 @@ const absoluteImages = (html: string, url: Url) =>
 const shoppingGoodsInfo = defineOp({
   ...mallContract.shoppingGoodsInfo,
   auth: true,
-  async handler({ db, user, body, url }) {
+  async handler({ db, settings, user, body, url }) {
     // Holds past their payment time give their stock back before it is shown.
-    await releaseExpiredHolds(db)
+    await releaseExpiredHolds(db, settings)
     const goods = await findGoods(db, body.id)
     if (!goods) throw new Refusal('商品不存在')
     if (!canSeeStore(user.level, goods.store)) throw new Refusal('该商品仅对会员开放')

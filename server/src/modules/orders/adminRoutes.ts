@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify'
 import {
   type AdminOrderRow,
   ordersAdminContract as c,
@@ -25,6 +26,7 @@ import {
   requestText,
   userName,
 } from './adminRepo'
+import { sendOrderRefund } from './refundRepo'
 import { addTracking, cancelUnshipped, completeInside, markReceived, reviewInside, shipOrder } from './review'
 import type { AfterSalesTable } from './tables'
 
@@ -75,25 +77,28 @@ const requestOf = (r: Omit<AfterSalesTable, 'id'> & { id: number }): RequestView
  * One step of an order, with its audit entry in the same transaction: the step is kept only with
  * the entry, and a refused step leaves neither.
  */
-async function orderStep(
+async function orderStep<T>(
   db: DB,
   actor: Actor,
   orderSn: string,
   action: string,
-  step: (trx: DB) => Promise<unknown>,
+  step: (trx: DB) => Promise<T>,
   after: Record<string, unknown> = {},
+  afterCommit?: (result: T) => Promise<unknown>,
 ): Promise<null> {
-  await db.transaction().execute(async (trx) => {
+  const result = await db.transaction().execute(async (trx) => {
     const before = await adminOrderBySn(trx, orderSn)
     if (!before) throw new Refusal('订单不存在')
-    await step(trx)
+    const result = await step(trx)
     await recordAudit(trx, actor, {
       action,
       target: `order:${orderSn}`,
       before: { state: before.state, stage: before.deliver_status },
       after,
     })
+    return result
   })
+  await afterCommit?.(result)
   return null
 }
 
@@ -115,9 +120,10 @@ async function reviewRequest(
   db: DB,
   settings: Settings,
   actor: Actor,
+  req: FastifyRequest,
   body: { id: number; approve: boolean; remark: string; compensation?: string },
 ) {
-  await db.transaction().execute(async (trx) => {
+  const refund = await db.transaction().execute(async (trx) => {
     const request = await requestById(trx, body.id)
     if (!request) throw new Refusal('售后申请不存在')
     if (request.status !== 0) throw new Refusal('该申请已审核')
@@ -130,7 +136,6 @@ async function reviewRequest(
     }
     const outcome = await reviewInside(
       trx,
-      settings,
       order.order_sn,
       {
         approve: body.approve,
@@ -146,10 +151,14 @@ async function reviewRequest(
       after: {
         remark: body.remark.trim(),
         ...(compensationCents ? { compensation: centsToText(compensationCents) } : {}),
-        outcome,
+        outcome: outcome.line,
+        ...(outcome.refund ? { refundNo: outcome.refund.refundNo } : {}),
       },
     })
+    return outcome.refund
   })
+  // An approved return's refund is sent after the commit, as `ops approve` sends it.
+  if (refund) await sendOrderRefund(db, settings, refund, req.log)
   return null
 }
 
@@ -286,17 +295,19 @@ export const ordersAdminOps: AdminOpDef[] = [
   }),
   defineAdminOp({
     ...c.orderCancel,
-    handler: ({ db, settings, actor, body }) =>
+    handler: ({ db, settings, actor, body, req }) =>
       orderStep(
         db,
         actor,
         body.orderSn,
         'order.cancel',
-        (trx) => cancelUnshipped(trx, settings, body.orderSn),
+        (trx) => cancelUnshipped(trx, body.orderSn),
         {
-          state: 'refunded',
+          state: 'refunding',
           remark: body.remark.trim(),
         },
+        // The provider is asked after the commit, as the app's own cancel does; the sweep carries on a slow one.
+        (refund) => sendOrderRefund(db, settings, refund, req.log),
       ),
   }),
   defineAdminOp({
@@ -319,7 +330,7 @@ export const ordersAdminOps: AdminOpDef[] = [
   }),
   defineAdminOp({
     ...c.requestReview,
-    handler: ({ db, settings, actor, body }) => reviewRequest(db, settings, actor, body),
+    handler: ({ db, settings, actor, body, req }) => reviewRequest(db, settings, actor, req, body),
   }),
   defineAdminOp({
     ...c.queueCounts,

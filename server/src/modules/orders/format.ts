@@ -10,9 +10,14 @@ const REVIEW_TEXT = ['售后审核中', '售后已通过', '售后未通过'] as
 export const orderTime = (seconds: number): string => chinaClock(seconds).replace('T', ' ')
 
 /** The status label: the after-sales state when there is a request, else "已取消" or the delivery stage. */
-export function statusText(order: Pick<OrderRow, 'state' | 'deliver_status'>, request?: RequestRow): string {
+export function statusText(
+  order: Pick<OrderRow, 'state' | 'deliver_status'> & { refunding_at?: number | null },
+  request?: RequestRow,
+): string {
   if (request) return REVIEW_TEXT[request.status]
   if (order.state === 'refunded') return '已取消'
+  // Cancelled by the user, the money on its way back through the provider.
+  if (order.refunding_at) return '退款中'
   return STAGE_TEXT[order.deliver_status]
 }
 
@@ -21,7 +26,7 @@ export function statusText(order: Pick<OrderRow, 'state' | 'deliver_status'>, re
  * goods, not once refunded, not in a received order past its window.
  */
 export function actionsWithheld(order: OrderRow, windowStart: number): boolean {
-  if (order.is_hide !== 0 || order.state !== 'paid') return true
+  if (order.is_hide !== 0 || order.state !== 'paid' || order.refunding_at !== null) return true
   return order.deliver_status === 2 && (order.received_at ?? 0) <= windowStart
 }
 

@@ -1,8 +1,7 @@
 import { type DB, now } from '../../db'
 import { emitOrder } from '../../events'
-import { refundsTotal } from '../../metrics'
 import type { Settings } from '../../settings'
-import { gatewayFor } from '../payment'
+import { type Channel, gatewayFor, type PayLog, recordRefund, refundAtOnce, sendRefund } from '../payment'
 import { restoreCoupon } from '../purchase/public'
 import { returnStock } from '../stock/stock'
 import { moveStage, ordersDueToComplete, ordersDueToReceive } from './repo'
@@ -11,74 +10,129 @@ import { afterSaleWindow } from './settings'
 const DAY = 86400
 
 /**
- * Sends an order's money back to the payment it came from, through the provider that took it.
- * The refund number is fixed per payment, so a retry never pays back twice. Throws when there is
- * no settled, unrefunded payment or the provider refuses, which rolls the whole refund back.
+ * An order's refund runs in two transactions with the provider's call between them, so a slow
+ * provider never holds the database: `refundOrder` marks the order and records the refund in the
+ * caller's transaction; `sendOrderRefund`, after the commit, asks the provider under the fixed
+ * refund number "<out_trade_no>R"; the provider's confirmation (its answer, its notification or
+ * the payment sweep's query after a crash) closes the order once, in `closeRefundedOrder`.
  */
-export async function refundOrderPayment(
+
+/** A recorded order refund, to send after the commit. */
+export interface OrderRefund {
+  refundNo: string
+  channel: Channel
+}
+
+/**
+ * Marks a paid order refunding and records its refund, inside the caller's transaction. Null
+ * (nothing changed) when the order is not paid, in another stage, or refunding already.
+ */
+export async function refundOrder(
   trx: DB,
-  settings: Settings,
   orderId: number,
+  stages: readonly (0 | 1 | 2)[],
   at: number,
-): Promise<void> {
+): Promise<OrderRefund | null> {
+  const marked = await trx
+    .updateTable('orders')
+    .set({ refunding_at: at })
+    .where('id', '=', orderId)
+    .where('state', '=', 'paid')
+    .where('deliver_status', 'in', stages)
+    .where('refunding_at', 'is', null)
+    .executeTakeFirst()
+  if (Number(marked.numUpdatedRows) !== 1) return null
   const payment = await trx
     .selectFrom('payments')
-    .select(['id', 'out_trade_no', 'provider', 'amount_cents'])
+    .select(['out_trade_no', 'provider', 'amount_cents'])
     .where('order_id', '=', orderId)
     .where('state', '=', 'settled')
     .where('refunded_at', 'is', null)
     .executeTakeFirst()
   if (!payment) throw new Error(`order ${orderId} has no settled payment to refund`)
-  const r = await trx
-    .updateTable('payments')
-    .set({ refunded_at: at })
-    .where('id', '=', payment.id)
-    .where('refunded_at', 'is', null)
-    .executeTakeFirst()
-  if (Number(r.numUpdatedRows) !== 1) throw new Error(`payment of order ${orderId} was refunded meanwhile`)
-  const gateway = gatewayFor(settings, payment.provider)
-  if (!gateway) throw new Error(`no gateway for ${payment.provider}`)
-  try {
-    await gateway.refund({
+  const refundNo = `${payment.out_trade_no}R`
+  const recorded = await recordRefund(
+    trx,
+    {
+      kind: 'order',
+      refundNo,
       outTradeNo: payment.out_trade_no,
-      refundNo: `${payment.out_trade_no}R`,
+      channel: payment.provider,
       refundCents: payment.amount_cents,
       totalCents: payment.amount_cents,
       reason: '订单退款',
-    })
-  } catch (e) {
-    refundsTotal.inc({ provider: payment.provider, outcome: 'failed' })
-    throw e
-  }
-  refundsTotal.inc({ provider: payment.provider, outcome: 'ok' })
+    },
+    at,
+  )
+  if (!recorded) throw new Error(`the refund of order ${orderId} was recorded already`)
+  return { refundNo, channel: payment.provider }
 }
 
 /**
- * Refunds a paid order once and closes it: the money goes back to its payment, the stock and the
- * coupon come back, and the areas that follow orders hear 'refunded' (commissions of the order are
- * cancelled). `stages` are the delivery stages the order may be in. Run inside a transaction;
- * false (nothing changed) when the order is no longer paid or in another stage.
+ * Sends a recorded order refund to the provider, outside any transaction: 'refunded' when the
+ * provider paid it back at once (the order is closed), 'refunding' when it finishes later or the
+ * provider could not be reached (the sweep carries it on).
  */
-export async function refundOrder(
+export async function sendOrderRefund(
+  db: DB,
+  settings: Settings,
+  { refundNo, channel }: OrderRefund,
+  log: PayLog,
+): Promise<'refunded' | 'refunding'> {
+  const gateway = gatewayFor(settings, channel)
+  if (!gateway) {
+    log.error({ refundNo, channel }, 'no gateway for a refund; the sweep retries')
+    return 'refunding'
+  }
+  return (await sendRefund(db, gateway, refundNo, log, now())) === 'done' ? 'refunded' : 'refunding'
+}
+
+/**
+ * Both steps of an order refund in the caller's transaction, for a gateway that answers without
+ * leaving the process (the sandbox): the demo history's refunds end refunded as a real one would
+ * once its provider confirmed it. False (nothing changed) as `refundOrder`.
+ */
+export async function refundOrderAtOnce(
   trx: DB,
   settings: Settings,
   orderId: number,
   stages: readonly (0 | 1 | 2)[],
   at: number,
 ): Promise<boolean> {
+  const refund = await refundOrder(trx, orderId, stages, at)
+  if (!refund) return false
+  const gateway = gatewayFor(settings, refund.channel)
+  if (gateway?.name !== 'sandbox')
+    throw new Error(`a refund through ${gateway?.name ?? 'no gateway'} is sent after its transaction`)
+  await refundAtOnce(trx, gateway, refund.refundNo, at)
+  return true
+}
+
+/**
+ * The provider confirmed the order's refund: the order closes, its money is marked back, the
+ * stock and the coupon come back and 'refunded' is announced (commissions are cancelled). Only
+ * the first confirmation changes anything.
+ */
+export async function closeRefundedOrder(trx: DB, outTradeNo: string, at: number): Promise<boolean> {
+  const payment = await trx
+    .selectFrom('payments')
+    .select(['id', 'order_id'])
+    .where('out_trade_no', '=', outTradeNo)
+    .executeTakeFirst()
+  if (!payment) return false
   const closed = await trx
     .updateTable('orders')
     .set({ state: 'refunded', deliver_status: 3, closed_at: at })
-    .where('id', '=', orderId)
+    .where('id', '=', payment.order_id)
     .where('state', '=', 'paid')
-    .where('deliver_status', 'in', stages)
+    .where('refunding_at', 'is not', null)
     .returning(['sku_id', 'num'])
     .executeTakeFirst()
   if (!closed) return false
-  await refundOrderPayment(trx, settings, orderId, at)
+  await trx.updateTable('payments').set({ refunded_at: at }).where('id', '=', payment.id).execute()
   await returnStock(trx, closed.sku_id, closed.num)
-  await restoreCoupon(trx, orderId)
-  await emitOrder(trx, 'refunded', orderId, at)
+  await restoreCoupon(trx, payment.order_id)
+  await emitOrder(trx, 'refunded', payment.order_id, at)
   return true
 }
 
@@ -90,6 +144,7 @@ export async function completeOrder(trx: DB, orderId: number, at: number): Promi
     .where('id', '=', orderId)
     .where('state', '=', 'paid')
     .where('deliver_status', 'in', [1, 2])
+    .where('refunding_at', 'is', null)
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) !== 1) return false
   await emitOrder(trx, 'completed', orderId, at)

@@ -30,6 +30,7 @@ const ORDER_COLUMNS = [
   'express_no',
   'created_at',
   'received_at',
+  'refunding_at',
   'coupon_id',
 ] as const
 
@@ -212,6 +213,7 @@ export async function moveStage(
     .where('id', '=', orderId)
     .where('state', '=', 'paid')
     .where('deliver_status', 'in', Array.isArray(from) ? from : [from])
+    .where('refunding_at', 'is', null)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }

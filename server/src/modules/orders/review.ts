@@ -1,8 +1,9 @@
 import { type DB, now } from '../../db'
 import { Refusal } from '../../envelope'
 import type { Settings } from '../../settings'
+import type { PayLog } from '../payment'
 import { postEntry } from '../wallet/public'
-import { completeOrder, refundOrder } from './refundRepo'
+import { completeOrder, type OrderRefund, refundOrder, sendOrderRefund } from './refundRepo'
 import { addTrackingEvent, findOrderBySn, latestRequest, markShipped, moveStage, reviewRequest } from './repo'
 
 /**
@@ -10,6 +11,13 @@ import { addTrackingEvent, findOrderBySn, latestRequest, markShipped, moveStage,
  * checks the order's state inside its transaction and changes it with a conditional update, so a
  * repeated or concurrent step changes nothing; a refusal names what stood in the way.
  */
+
+/** Operator commands log what went wrong with a provider to the terminal. */
+export const consoleLog: PayLog = {
+  info: (o: object, m?: string) => console.log(m, o),
+  warn: (o: object, m?: string) => console.warn(m, o),
+  error: (o: object, m?: string) => console.error(m, o),
+} as PayLog
 
 async function orderOf(db: DB, orderSn: string) {
   const order = await findOrderBySn(db, orderSn)
@@ -34,18 +42,18 @@ export async function shipOrder(
     throw new Refusal(`order ${orderSn} was changed meanwhile`)
 }
 
-/** Cancels a paid order that has not left the warehouse: the money goes back through its provider. */
-export async function cancelUnshipped(
-  trx: DB,
-  settings: Settings,
-  orderSn: string,
-  at = now(),
-): Promise<void> {
+/**
+ * Cancels a paid order that has not left the warehouse: its refund is recorded in the caller's
+ * transaction and answered, for the caller to send after the commit (`sendOrderRefund`).
+ */
+export async function cancelUnshipped(trx: DB, orderSn: string, at = now()): Promise<OrderRefund> {
   const order = await orderOf(trx, orderSn)
-  if (!(await refundOrder(trx, settings, order.id, [0], at)))
+  const refund = await refundOrder(trx, order.id, [0], at)
+  if (!refund)
     throw new Refusal(
-      `order ${orderSn} is not paid and unshipped (state ${order.state}, stage ${order.deliver_status})`,
+      `order ${orderSn} is not paid and unshipped (state ${order.state}, stage ${order.deliver_status}${order.refunding_at ? ', refund under way' : ''})`,
     )
+  return refund
 }
 
 export async function addTracking(db: DB, orderSn: string, text: string, at = now()): Promise<void> {
@@ -92,18 +100,27 @@ export async function review(
   orderSn: string,
   verdict: Verdict,
   at = now(),
+  log: PayLog = consoleLog,
 ): Promise<string> {
-  return db.transaction().execute((trx) => reviewInside(trx, settings, orderSn, verdict, at))
+  const { line, refund } = await db.transaction().execute((trx) => reviewInside(trx, orderSn, verdict, at))
+  if (!refund) return line
+  // The provider is asked after the commit; a refund it finishes later is carried on by the sweep.
+  const state = await sendOrderRefund(db, settings, refund, log)
+  return state === 'refunded'
+    ? `${line} refunded and closed`
+    : `${line}: refund ${refund.refundNo} under way (closed when the provider confirms it)`
 }
 
-/** review inside the caller's transaction. */
+/**
+ * review inside the caller's transaction. An approved return is recorded, not yet sent: the
+ * caller sends the refund it answers after the commit (`sendOrderRefund`).
+ */
 export async function reviewInside(
   trx: DB,
-  settings: Settings,
   orderSn: string,
   verdict: Verdict,
   at: number,
-): Promise<string> {
+): Promise<{ line: string; refund: OrderRefund | null }> {
   const order = await orderOf(trx, orderSn)
   const request = await latestRequest(trx, order.id)
   if (request?.status !== 0 || !request)
@@ -125,13 +142,14 @@ export async function reviewInside(
     ))
   )
     throw new Refusal(`the request of order ${orderSn} was reviewed meanwhile`)
-  if (!verdict.approve) return `request ${request.id} of order ${orderSn} rejected`
+  if (!verdict.approve) return { line: `request ${request.id} of order ${orderSn} rejected`, refund: null }
   if (request.type === 1) {
-    if (!(await refundOrder(trx, settings, order.id, [1, 2], at)))
+    const refund = await refundOrder(trx, order.id, [1, 2], at)
+    if (!refund)
       throw new Refusal(
-        `order ${orderSn} cannot be refunded (state ${order.state}, stage ${order.deliver_status})`,
+        `order ${orderSn} cannot be refunded (state ${order.state}, stage ${order.deliver_status}${order.refunding_at ? ', refund under way' : ''})`,
       )
-    return `request ${request.id} approved: order ${orderSn} refunded and closed`
+    return { line: `request ${request.id} approved: order ${orderSn}`, refund }
   }
   // The ledger takes one entry per request, so the credit cannot happen twice.
   if (
@@ -144,5 +162,8 @@ export async function reviewInside(
     }))
   )
     throw new Refusal(`the compensation of request ${request.id} was credited already`)
-  return `request ${request.id} approved: ${cents} cents credited to user ${order.user_id}`
+  return {
+    line: `request ${request.id} approved: ${cents} cents credited to user ${order.user_id}`,
+    refund: null,
+  }
 }

@@ -3,14 +3,26 @@ import { type DB, now } from '../../db'
 import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
 import type { Settings } from '../../settings'
+import type { Wiring } from '../../wiring'
 import { isOwnUpload, uploadNameOf } from '../system/public'
 import { orderRecord, orderTime } from './format'
-import { refundOrder, settleDueOrders } from './refundRepo'
+import { closeRefundedOrder, refundOrder, sendOrderRefund, settleDueOrders } from './refundRepo'
 import { findOwnOrder, insertRequest, latestRequest, latestRequests, orderPage, trackingEvents } from './repo'
 import { afterSaleWindow, returnContact } from './settings'
 
 const PAGE_SIZE = 10
 const NOT_FOUND = '订单不存在'
+const REFUNDING = '订单退款处理中'
+
+/** A confirmed order refund closes the order, whichever of the answer, the notification or the sweep confirms it. */
+export const ordersWiring: Wiring = {
+  area: 'orders',
+  refundEffects: {
+    order: async (trx, refund, at) => {
+      await closeRefundedOrder(trx, refund.outTradeNo, at)
+    },
+  },
+}
 
 /** The user's order and what the order screens need around it; settles the user's due orders first. */
 async function ownOrder(db: DB, settings: Settings, userId: number, orderId: number) {
@@ -74,17 +86,21 @@ const shoppingOrderExpress = defineOp({
 const refundMoney = defineOp({
   ...ordersContract.refundMoney,
   auth: true,
-  async handler({ db, settings, userId, body }) {
+  async handler({ db, settings, userId, body, req }) {
     const at = now()
-    await db.transaction().execute(async (trx) => {
+    const refund = await db.transaction().execute(async (trx) => {
       const order = await findOwnOrder(trx, userId, body.id)
       if (!order) throw new Refusal(NOT_FOUND)
       if (order.state !== 'paid') throw new Refusal('订单已取消')
+      if (order.refunding_at !== null) throw new Refusal(REFUNDING)
       if (order.deliver_status !== 0) throw new Refusal('订单已发货，无法取消')
       if (order.is_hide !== 0) throw new Refusal('此类商品不支持取消')
-      if (!(await refundOrder(trx, settings, order.id, [0], at)))
-        throw new Refusal('订单状态已变化，请刷新后重试')
+      const recorded = await refundOrder(trx, order.id, [0], at)
+      if (!recorded) throw new Refusal('订单状态已变化，请刷新后重试')
+      return recorded
     })
+    // The provider is called after the commit: a slow one holds this request only, never the database.
+    await sendOrderRefund(db, settings, refund, req.log)
     return null
   },
 })
@@ -132,6 +148,7 @@ const applyAdd = defineOp({
   auth: true,
   async handler({ db, settings, userId, body }) {
     const { order, request, windowStart } = await ownOrder(db, settings, userId, body.id)
+    if (order.refunding_at !== null) throw new Refusal(REFUNDING)
     if (order.state !== 'paid' || order.deliver_status === 0 || order.deliver_status === 3)
       throw new Refusal(
         order.deliver_status === 0 && order.state === 'paid'

@@ -28,12 +28,63 @@ export interface PaymentGateway {
   readonly name: 'sandbox' | 'alipay' | 'wechatpay'
   /** The parameters the client hands to the provider's app SDK (a signed text or a record). */
   createParams(channel: Channel, req: PayRequest): Promise<string | Record<string, string>>
-  /** Asks the provider to pay money back; throws when the provider refuses or cannot be reached. */
-  refund(req: RefundRequest): Promise<void>
+  /**
+   * Asks the provider to pay money back: 'done' when the money went back, 'pending' when the
+   * provider took the refund and finishes it later (its notification or `refundQuery` tells).
+   * Throws when the provider refuses or cannot be reached.
+   */
+  refund(req: RefundRequest): Promise<RefundState>
+  /** What the provider holds for a payment number; 'none' when it never saw the number. */
+  query(channel: Channel, outTradeNo: string): Promise<TradeState>
+  /** Closes an unpaid payment at the provider, so nothing can be paid on it any more. */
+  close(channel: Channel, outTradeNo: string): Promise<void>
+  /** Where a refund asked for earlier stands; 'none' when the provider never took it. */
+  refundQuery(req: { outTradeNo: string; refundNo: string }): Promise<RefundState | 'none'>
+  /** The provider's bill of a China day ("2026-01-31"): every payment and refund it booked. */
+  bill(day: string): Promise<BillRow[]>
 }
 
-/** A provider's answer could not be used: the message is for the log, never for the user. */
-export class GatewayError extends Error {}
+export type RefundState = 'done' | 'pending'
+
+export type TradeState =
+  { state: 'paid'; amountCents: number; paidAt?: number } | { state: 'unpaid' | 'closed' | 'none' }
+
+/** One line of a provider's bill: a payment taken or a refund paid back, in cents. */
+export interface BillRow {
+  type: 'payment' | 'refund'
+  outTradeNo: string
+  /** The refund number for a refund, '' for a payment. */
+  refundNo: string
+  cents: number
+}
+
+/**
+ * A provider's answer could not be used: the message is for the log, never for the user, and
+ * never holds a key. `retry` marks what the provider documents as safe to send again unchanged
+ * (a time-out, a connection lost, its own system error).
+ */
+export class GatewayError extends Error {
+  constructor(
+    message: string,
+    readonly retry = false,
+  ) {
+    super(message)
+  }
+}
+
+/**
+ * Runs one provider call with one retry where the provider says a repeat is safe. Every call
+ * this is used for is idempotent at the provider (a query, a close, a refund under its fixed
+ * number, a bill).
+ */
+export async function withRetry<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call()
+  } catch (e) {
+    if (!(e instanceof GatewayError) || !e.retry) throw e
+    return call()
+  }
+}
 
 /** A payment taken in a mobile web browser: the provider's own cashier page, then back to us. */
 export interface WebPayRequest extends PayRequest {

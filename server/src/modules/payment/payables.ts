@@ -8,9 +8,20 @@ export interface PayableFound<Ref> {
   ref: Ref
   channel: Channel
   amountCents: number
+  /** 'closed': the provider confirmed the payment closed; money arriving on it goes back. */
+  state: 'pending' | 'settled' | 'closed'
 }
 
 export type SettleOutcome = 'settled' | 'already' | 'closed'
+
+/** A payment as the sweep and the day's reconciliation see it. */
+export interface PaymentLine {
+  outTradeNo: string
+  channel: Channel
+  amountCents: number
+  /** When the provider stops taking the payment (the signed time_expire); given by `due`. */
+  expiresAt?: number
+}
 
 /**
  * Something a payment can pay: an order, a wallet recharge, … Each kind finds its own
@@ -24,15 +35,54 @@ export interface Payable<Ref = unknown> {
    * 'closed' when it can no longer be paid (the money is then refunded).
    */
   settle(trx: DB, ref: Ref, at: number): Promise<SettleOutcome>
+  /**
+   * Pending payments the provider must be asked about: those whose hold ends by `until`, and
+   * those given up here (a superseded order) but not yet closed at the provider.
+   */
+  due(db: DB, until: number): Promise<PaymentLine[]>
+  /** The provider closed the payment: record it, and close the thing if it is still open. Once. */
+  close(trx: DB, ref: Ref, at: number): Promise<void>
+  /** Payments settled in [from, to), for the provider's bill of that day. */
+  settledBetween(db: DB, from: number, to: number): Promise<PaymentLine[]>
   /** Whose it is and whether it is paid, for the screen a web payment returns to. */
   stateOf?(trx: DB, ref: Ref): Promise<{ userId: number; paid: boolean }>
 }
+
+/** What follows when the provider confirms a refund of a kind (an order closes), inside its transaction. */
+export type RefundEffect = (
+  trx: DB,
+  refund: { refundNo: string; outTradeNo: string },
+  at: number,
+) => Promise<void>
+
+const refundEffects = new Map<string, RefundEffect>()
+
+/** Adds what a confirmed refund of a kind does; the area that asks for such refunds calls this once. */
+export function onRefundDone(kind: string, effect: RefundEffect): void {
+  refundEffects.set(kind, effect)
+}
+
+export const refundEffectOf = (kind: string): RefundEffect | undefined => refundEffects.get(kind)
 
 const payables = new Map<string, Payable>()
 
 /** Adds a kind of payable; `wire` gives the areas' own. */
 export function registerPayable<Ref>(kind: string, payable: Payable<Ref>): void {
   payables.set(kind, payable as Payable)
+}
+
+export const payableKinds = (): [string, Payable][] => [...payables]
+
+/** The kind that knows a payment number, and what it found. */
+export async function findPayable(
+  trx: DB,
+  outTradeNo: string,
+): Promise<{ kind: string; payable: Payable; found: PayableFound<unknown> } | undefined> {
+  for (const [kind, payable] of payables) {
+    const found = await payable.find(trx, outTradeNo)
+    if (found) return { kind, payable, found }
+  }
+  return undefined
 }
 
 export interface Notified {
@@ -45,8 +95,8 @@ export interface Notified {
 export type NotifyOutcome = SettleOutcome | 'unknown' | 'mismatch'
 
 /**
- * Settles what a verified notification paid for, once: unknown numbers, another channel's
- * numbers and a different amount settle nothing.
+ * Settles what a verified notification (or the provider's answer to a query) paid for, once:
+ * unknown numbers, another channel's numbers and a different amount settle nothing.
  */
 export function settleNotification(db: DB, n: Notified): Promise<{ outcome: NotifyOutcome; kind?: string }> {
   if (payables.size === 0)
@@ -62,14 +112,10 @@ export function settleNotification(db: DB, n: Notified): Promise<{ outcome: Noti
 
 /** settleNotification inside the caller's transaction (the demo history pays its orders through it). */
 export async function settleInside(trx: DB, n: Notified): Promise<{ outcome: NotifyOutcome; kind?: string }> {
-  for (const [kind, payable] of payables) {
-    const found = await payable.find(trx, n.outTradeNo)
-    if (!found) continue
-    if (found.channel !== n.channel) return { outcome: 'unknown' }
-    if (found.amountCents !== n.amountCents) return { outcome: 'mismatch', kind }
-    return { outcome: await payable.settle(trx, found.ref, n.at), kind }
-  }
-  return { outcome: 'unknown' }
+  const hit = await findPayable(trx, n.outTradeNo)
+  if (!hit || hit.found.channel !== n.channel) return { outcome: 'unknown' }
+  if (hit.found.amountCents !== n.amountCents) return { outcome: 'mismatch', kind: hit.kind }
+  return { outcome: await hit.payable.settle(trx, hit.found.ref, n.at), kind: hit.kind }
 }
 
 /** The kind and state of what a number pays for, or undefined when it is no payable or its kind tells no state. */
@@ -77,11 +123,8 @@ export async function payableState(
   db: DB,
   outTradeNo: string,
 ): Promise<{ kind: string; userId: number; paid: boolean } | undefined> {
-  for (const [kind, payable] of payables) {
-    const found = await payable.find(db, outTradeNo)
-    if (!found) continue
-    const state = await payable.stateOf?.(db, found.ref)
-    return state && { kind, ...state }
-  }
-  return undefined
+  const hit = await findPayable(db, outTradeNo)
+  if (!hit) return undefined
+  const state = await hit.payable.stateOf?.(db, hit.found.ref)
+  return state && { kind: hit.kind, ...state }
 }

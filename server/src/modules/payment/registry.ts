@@ -17,17 +17,18 @@ const cache = new WeakMap<Settings, Gateways>()
  * the others, except in production, where a channel without a provider is not offered.
  */
 export async function preparePayments(settings: Settings): Promise<Gateways> {
+  const timeoutMs = settings.providerTimeoutSeconds * 1000
   const known = cache.get(settings)
   if (known) return known
   const g: Gateways = { byChannel: {}, routes: [] }
   if (settings.alipay) {
-    const sdk = await alipaySdk(settings.alipay)
+    const sdk = await alipaySdk(settings.alipay, timeoutMs)
     const gateway = alipayGateway(settings.notifyBaseUrl, sdk)
     g.byChannel.alipay = gateway
     g.routes.push(alipayNotifyRoute(settings.alipay, gateway, sdk))
   }
   if (settings.wxpay) {
-    const gateway = wxpayGateway(settings.wxpay, settings.notifyBaseUrl)
+    const gateway = wxpayGateway(settings.wxpay, settings.notifyBaseUrl, undefined, timeoutMs)
     g.byChannel.wxpay = gateway
     g.routes.push(wxpayNotifyRoute(settings.wxpay, gateway))
   }

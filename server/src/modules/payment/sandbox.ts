@@ -57,7 +57,20 @@ export function sandboxGateway(secret: string): PaymentGateway {
       return channel === 'alipay' ? new URLSearchParams(signed).toString() : signed
     },
     // No money moved, so none goes back.
-    async refund() {},
+    async refund() {
+      return 'done'
+    },
+    // The cashier settles at once through /sandbox/pay, so nothing paid is unknown here.
+    async query() {
+      return { state: 'unpaid' }
+    },
+    async close() {},
+    async refundQuery() {
+      return 'done'
+    },
+    async bill() {
+      return []
+    },
   }
 }
 

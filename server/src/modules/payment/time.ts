@@ -1,5 +1,6 @@
-import type { FastifyBaseLogger } from 'fastify'
-import type { PaymentGateway } from './gateway'
+import { type DB, now } from '../../db'
+import type { Channel, PaymentGateway } from './gateway'
+import { type PayLog, recordRefund, sendRefund } from './refunds'
 
 /** "yyyy-MM-dd HH:mm:ss" in China time (UTC+8), as Alipay takes times. */
 export function chinaTime(at: number): string {
@@ -13,27 +14,36 @@ export function chinaRfc3339(at: number): string {
 
 /**
  * Money that arrived for something already closed (an order that timed out meanwhile) goes back
- * at once. The refund number is fixed per payment, so a repeated notification does not refund
- * twice; a failed refund answers false, so the notification is refused and the provider's retry
- * tries again.
+ * at once. The refund number is fixed per payment ("<out_trade_no>C") and recorded first, so a
+ * repeated notification does not refund twice and a refund the provider did not take is retried
+ * by the sweep; false when the provider did not take it now, so the notification is refused and
+ * the provider's own retry comes back too.
  */
 export async function refundClosed(
+  db: DB,
   gateway: PaymentGateway,
-  paid: { outTradeNo: string; amountCents: number },
-  log: FastifyBaseLogger,
+  paid: { kind: string; channel: Channel; outTradeNo: string; amountCents: number },
+  log: PayLog,
 ): Promise<boolean> {
-  try {
-    await gateway.refund({
-      outTradeNo: paid.outTradeNo,
-      refundNo: `${paid.outTradeNo}C`,
-      refundCents: paid.amountCents,
-      totalCents: paid.amountCents,
-      reason: '订单已关闭',
-    })
-    log.warn({ outTradeNo: paid.outTradeNo }, 'payment for a closed order refunded')
-    return true
-  } catch (e) {
-    log.error({ outTradeNo: paid.outTradeNo, err: (e as Error).message }, 'refund of a closed order failed')
-    return false
-  }
+  const refundNo = `${paid.outTradeNo}C`
+  const at = now()
+  await db.transaction().execute((trx) =>
+    recordRefund(
+      trx,
+      {
+        kind: paid.kind,
+        refundNo,
+        outTradeNo: paid.outTradeNo,
+        channel: paid.channel,
+        refundCents: paid.amountCents,
+        totalCents: paid.amountCents,
+        reason: '订单已关闭',
+      },
+      at,
+    ),
+  )
+  const state = await sendRefund(db, gateway, refundNo, log, at)
+  if (state !== 'failed')
+    log.warn({ outTradeNo: paid.outTradeNo, state }, 'payment for a closed order refunded')
+  return state !== 'failed'
 }

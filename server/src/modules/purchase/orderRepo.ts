@@ -1,6 +1,8 @@
 import type { Insertable } from 'kysely'
 import { type DB, now } from '../../db'
 import { emitOrder } from '../../events'
+import type { Settings } from '../../settings'
+import { gatewayFor } from '../payment'
 import { returnStock } from '../stock/stock'
 import { releaseCoupon, spendCoupon } from './couponRepo'
 import type { DeliverStatus, OrdersTable, PaymentsTable } from './tables'
@@ -26,13 +28,37 @@ async function closeUnpaid(db: DB, orderId: number, at: number): Promise<boolean
   return true
 }
 
-/** Closes every unpaid order whose payment time ran out, giving back stock and coupons. Run inside a transaction. */
-export async function closeExpiredOrders(db: DB, at: number): Promise<number> {
+/**
+ * Closes every unpaid order whose payment time ran out, giving back stock and coupons. Run inside
+ * a transaction. An order whose payment a real provider holds is left to the payment sweep: the
+ * buyer may have paid while the notification is lost, so only the provider's answer (paid:
+ * settled; unpaid: closed there first) may close it. The sandbox settles at once, so there is
+ * nothing to ask.
+ */
+export async function closeExpiredOrders(db: DB, at: number, settings: Settings): Promise<number> {
+  const asked = (['alipay', 'wxpay'] as const).filter((c) => {
+    const name = gatewayFor(settings, c)?.name
+    return name !== undefined && name !== 'sandbox'
+  })
   const due = await db
     .selectFrom('orders')
     .select('id')
     .where('state', '=', 'unpaid')
     .where('pay_deadline', '<=', at)
+    .$if(asked.length > 0, (q) =>
+      q.where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('payments')
+              .select('payments.id')
+              .whereRef('payments.order_id', '=', 'orders.id')
+              .where('payments.state', '=', 'pending')
+              .where('payments.closed_at', 'is', null)
+              .where('payments.provider', 'in', asked),
+          ),
+        ),
+      ),
+    )
     .execute()
   let n = 0
   for (const o of due) if (await closeUnpaid(db, o.id, at)) n++
@@ -92,6 +118,7 @@ export function findPayment(db: DB, outTradeNo: string) {
       'payments.provider',
       'payments.amount_cents',
       'payments.state',
+      'payments.closed_at',
       'orders.state as order_state',
       'orders.pay_deadline',
     ])
@@ -151,6 +178,43 @@ export async function settlePayment(
   return 'settled'
 }
 
+/**
+ * Pending payments to ask the provider about: the order's hold ends by `until`, or the order was
+ * closed here (superseded, timed out) while the provider has not confirmed the payment closed.
+ */
+export function duePayments(db: DB, until: number) {
+  return db
+    .selectFrom('payments')
+    .innerJoin('orders', 'orders.id', 'payments.order_id')
+    .select(['payments.out_trade_no', 'payments.provider', 'payments.amount_cents', 'orders.pay_deadline'])
+    .where('payments.state', '=', 'pending')
+    .where('payments.closed_at', 'is', null)
+    .where((eb) => eb.or([eb('orders.state', '<>', 'unpaid'), eb('orders.pay_deadline', '<=', until)]))
+    .orderBy('payments.id')
+    .limit(500)
+    .execute()
+}
+
+/** The provider closed a payment: recorded once, and its order closed if it is still unpaid. */
+export async function closePayment(db: DB, paymentId: number, orderId: number, at: number): Promise<void> {
+  await db
+    .updateTable('payments')
+    .set({ closed_at: at })
+    .where('id', '=', paymentId)
+    .where('closed_at', 'is', null)
+    .execute()
+  await closeUnpaid(db, orderId, at)
+}
+
+export function paymentsSettledBetween(db: DB, from: number, to: number) {
+  return db
+    .selectFrom('payments')
+    .select(['out_trade_no', 'provider', 'amount_cents'])
+    .where('settled_at', '>=', from)
+    .where('settled_at', '<', to)
+    .execute()
+}
+
 /** Moves a paid order to a delivery stage (the operator's shipping command). */
 export async function setDeliverStatus(
   db: DB,
@@ -167,6 +231,7 @@ export async function setDeliverStatus(
     })
     .where('order_sn', '=', orderSn)
     .where('state', '=', 'paid')
+    .where('refunding_at', 'is', null)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }

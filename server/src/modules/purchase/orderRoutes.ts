@@ -16,8 +16,8 @@ import { chargesDelivery, DELIVERY_FEE_CENTS } from './region'
 const shoppingOrder = defineOp({
   ...purchaseContract.shoppingOrder,
   auth: true,
-  async handler({ db, userId, user, body, url }) {
-    await releaseExpiredHolds(db)
+  async handler({ db, settings, userId, user, body, url }) {
+    await releaseExpiredHolds(db, settings)
     const { buyer } = await orderInviter(db, user, body.parent_id)
     const goods = await findGoods(db, body.id)
     if (!goods) throw new Refusal('商品不存在')
@@ -63,7 +63,7 @@ const shoppingOrderAdd = defineOp({
     const gateway = gatewayFor(settings, channel)
     if (!gateway) throw new Refusal('暂不支持该支付方式，请选择其他支付方式')
     const web = webRoad(gateway, body.platform, req.headers['user-agent'])
-    await releaseExpiredHolds(db)
+    await releaseExpiredHolds(db, settings)
     const at = now()
     const placed = await db.transaction().execute((trx) => placeOrder(trx, settings, user, body, at))
     // The provider is asked after the order is stored, so no write waits on the network.

@@ -119,6 +119,8 @@ export interface OrdersTable {
   received_at: Generated<number | null>
   /** When the order completed (stage 3). */
   completed_at: Generated<number | null>
+  /** Set while the order's refund is under way; nothing else moves the order meanwhile. */
+  refunding_at: Generated<number | null>
 }
 
 /**
@@ -136,6 +138,8 @@ export interface PaymentsTable {
   settled_at: number | null
   /** When the money went back to the payer; null while it has not. */
   refunded_at: Generated<number | null>
+  /** When the provider confirmed the payment closed (nothing can be paid on it any more). */
+  closed_at: Generated<number | null>
 }
 
 export interface PurchaseTables {

@@ -1,4 +1,5 @@
 import { type DB, now } from '../../db'
+import type { Settings } from '../../settings'
 
 /**
  * The stock of goods combinations: taken by an order, given back when it is closed or refunded,
@@ -30,7 +31,7 @@ export async function returnStock(db: DB, skuId: number, quantity: number): Prom
 }
 
 /** Closes the holds that ran out at `at` inside the transaction, giving their stock back; the count closed. */
-export type HoldReleaser = (trx: DB, at: number) => Promise<number>
+export type HoldReleaser = (trx: DB, at: number, settings: Settings) => Promise<number>
 
 const releasers: HoldReleaser[] = []
 
@@ -43,10 +44,10 @@ export function onReleaseHolds(releaser: HoldReleaser): void {
  * Lets holds past their deadline go, in a transaction of its own. The background job runs it
  * every minute; where stock is read or taken it runs too, so nobody sees held stock as sold out.
  */
-export const releaseExpiredHolds = (db: DB, at = now()): Promise<number> =>
+export const releaseExpiredHolds = (db: DB, settings: Settings, at = now()): Promise<number> =>
   db.transaction().execute(async (trx) => {
     let n = 0
-    for (const release of releasers) n += await release(trx, at)
+    for (const release of releasers) n += await release(trx, at, settings)
     return n
   })
 

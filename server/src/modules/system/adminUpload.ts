@@ -2,13 +2,13 @@ import { randomBytes } from 'node:crypto'
 import fastifyMultipart from '@fastify/multipart'
 import { ADMIN_API, type AdminRoute, operatorFor } from '../../adminEnvelope'
 import { type Envelope, refuse } from '../../envelope'
-import { pictureKind } from './picture'
+import { preparePicture } from './picture'
 import { contentTypeOf, pictureStoreOf } from './pictureStore'
-import { MAX_PICTURE_BYTES, NO_PICTURE, NOT_PICTURE, readPhoto, refusalOf } from './upload'
+import { MAX_PICTURE_BYTES, NO_PICTURE, NOT_PICTURE, pictureFiles, readPhoto, refusalOf } from './upload'
 
 /**
  * POST /admin/api/upload: a picture for the catalogue or the content (goods, categories,
- * banners, descriptions), checked like the app's uploads and stored the same way under a random
+ * banners, descriptions), decoded, re-encoded and stored like the app's uploads under a random
  * name. Operators have no upload quota; who uploaded what is in the audit of the change that
  * uses it.
  */
@@ -40,10 +40,12 @@ export const adminUploadRoute: AdminRoute = async (scope, deps) => {
           return refusalOf(e)
         }
         if (typeof photo === 'string') return refuse(photo)
-        const kind = pictureKind(photo)
-        if (!kind) return refuse(NOT_PICTURE)
-        const name = `${randomBytes(16).toString('hex')}.${kind}`
-        await pictures.put(name, photo, contentTypeOf(name))
+        // Decoded and encoded again like the app's uploads, with the same list sizes beside it.
+        const picture = await preparePicture(photo)
+        if (!picture) return refuse(NOT_PICTURE)
+        const name = `${randomBytes(16).toString('hex')}.${picture.kind}`
+        for (const [file, bytes] of pictureFiles(name, picture))
+          await pictures.put(file, bytes, contentTypeOf(file))
         return { code: 200, msg: '上传成功', data: { data: `/uploads/${name}` } }
       },
     )

@@ -47,12 +47,7 @@ async function store(
   upload: { userId: number; name: string; photo: Buffer; picture: PreparedPicture },
 ): Promise<string | null> {
   const at = now()
-  const files: [string, Buffer][] = [
-    [upload.name, upload.picture.bytes],
-    ...(Object.entries(upload.picture.sizes) as [PictureSize, Buffer][]).map(
-      ([size, bytes]): [string, Buffer] => [sizedName(upload.name, size), bytes],
-    ),
-  ]
+  const files = pictureFiles(upload.name, upload.picture)
   let written = false
   try {
     return await db.transaction().execute(async (trx) => {
@@ -73,6 +68,17 @@ async function store(
       for (const [name] of files) await pictures.remove(name).catch(() => undefined)
     throw e
   }
+}
+
+/** The files a prepared picture is stored as: itself under its name, and each size beside it. */
+export function pictureFiles(name: string, picture: PreparedPicture): [string, Buffer][] {
+  return [
+    [name, picture.bytes],
+    ...(Object.entries(picture.sizes) as [PictureSize, Buffer][]).map(([size, bytes]): [string, Buffer] => [
+      sizedName(name, size),
+      bytes,
+    ]),
+  ]
 }
 
 /** POST /api/uploadImg: a signed-in user's picture, stored under a random name and served from /uploads/. */

@@ -42,23 +42,27 @@ export async function rechargePage(db: DB, q: { before?: number; size?: number }
   return keyset(await query.execute(), size)
 }
 
-/** Payments sent back to their payer, newest first. */
+/** Refunds recorded with the providers, newest first, with the order they pay back (if one). */
 export async function refundPage(db: DB, q: { before?: number; size?: number }) {
   const size = q.size ?? 20
   let query = db
-    .selectFrom('payments')
-    .innerJoin('orders', 'orders.id', 'payments.order_id')
+    .selectFrom('refunds')
+    .leftJoin('payments', 'payments.out_trade_no', 'refunds.out_trade_no')
+    .leftJoin('orders', 'orders.id', 'payments.order_id')
     .select([
-      'payments.id',
+      'refunds.id',
+      'refunds.refund_no',
+      'refunds.out_trade_no',
+      'refunds.provider',
+      'refunds.refund_cents',
+      'refunds.reason',
+      'refunds.state',
+      'refunds.created_at',
+      'refunds.done_at',
       'orders.order_sn',
-      'payments.out_trade_no',
-      'payments.provider',
-      'payments.amount_cents',
-      'payments.refunded_at',
     ])
-    .where('payments.refunded_at', 'is not', null)
-    .orderBy('payments.id', 'desc')
+    .orderBy('refunds.id', 'desc')
     .limit(size + 1)
-  if (q.before) query = query.where('payments.id', '<', q.before)
+  if (q.before) query = query.where('refunds.id', '<', q.before)
   return keyset(await query.execute(), size)
 }

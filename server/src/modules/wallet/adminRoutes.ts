@@ -4,6 +4,16 @@ import { type DB, now } from '../../db'
 import { Refusal } from '../../envelope'
 import { centsToText } from '../../money'
 import { recordAudit } from '../operators/public'
+import {
+  type DayReport,
+  dayWindow,
+  findRefund,
+  gatewayFor,
+  reconcileDay,
+  reconcilingChannels,
+  refundGraceSeconds,
+  retryRefund,
+} from '../payment'
 import { rechargePage, refundPage, withdrawalPage } from './adminRepo'
 import { rejectInside, settleWithdrawal } from './operator'
 import { findWithdrawal } from './repo'
@@ -84,17 +94,71 @@ export const walletAdminOps: AdminOpDef[] = [
   }),
   defineAdminOp({
     ...c.refundList,
-    async handler({ db, body }) {
+    async handler({ db, settings, body }) {
       const page = await refundPage(db, body)
+      const stale = now() - refundGraceSeconds(settings)
       return {
         next: page.next,
-        rows: page.rows.map((p) => ({
-          id: p.id,
-          orderSn: p.order_sn,
-          outTradeNo: p.out_trade_no,
-          provider: p.provider,
-          amount: centsToText(p.amount_cents),
-          refundedAt: p.refunded_at ?? 0,
+        rows: page.rows.map((r) => ({
+          id: r.id,
+          orderSn: r.order_sn ?? '',
+          outTradeNo: r.out_trade_no,
+          provider: r.provider,
+          amount: centsToText(r.refund_cents),
+          refundNo: r.refund_no,
+          reason: r.reason,
+          state:
+            r.state === 'done'
+              ? ('done' as const)
+              : r.created_at <= stale
+                ? ('retrying' as const)
+                : ('pending' as const),
+          createdAt: r.created_at,
+          refundedAt: r.done_at,
+        })),
+      }
+    },
+  }),
+  defineAdminOp({
+    ...c.refundRetry,
+    async handler({ db, settings, actor, body, req }) {
+      const refund = await findRefund(db, body.refundNo)
+      if (!refund) throw new Refusal('退款不存在')
+      if (refund.state === 'done') throw new Refusal('该退款已完成')
+      const gateway = gatewayFor(settings, refund.provider)
+      if (!gateway) throw new Refusal('该支付渠道未配置，无法重试')
+      // The provider is asked outside any transaction, as the sweep asks it; the audit says what it answered.
+      const state = await retryRefund(db, gateway, refund, now(), req.log)
+      await recordAudit(db, actor, {
+        action: 'refund.retry',
+        target: `refund:${refund.refund_no}`,
+        before: { state: 'pending', amount: centsToText(refund.refund_cents) },
+        after: { state },
+      })
+      return { state }
+    },
+  }),
+  defineAdminOp({
+    ...c.reconcile,
+    async handler({ db, settings, body }) {
+      if (!dayWindow(body.day)) throw new Refusal('日期不存在')
+      if (!reconcilingChannels(settings).length) throw new Refusal('未配置支付宝或微信支付，无法对账')
+      let report: DayReport
+      try {
+        report = await reconcileDay(db, settings, body.day)
+      } catch (e) {
+        throw new Refusal(`读取渠道账单失败：${(e as Error).message}`)
+      }
+      return {
+        ...report,
+        differences: report.differences.map((d) => ({
+          channel: d.channel,
+          type: d.type,
+          outTradeNo: d.outTradeNo,
+          refundNo: d.refundNo,
+          problem: d.problem,
+          ours: d.oursCents === null ? null : centsToText(d.oursCents),
+          theirs: d.theirsCents === null ? null : centsToText(d.theirsCents),
         })),
       }
     },

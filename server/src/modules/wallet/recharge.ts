@@ -3,7 +3,14 @@ import type { Payable } from '../payment'
 import { chinaClock } from '../purchase/public'
 import { ledgerTime } from './clock'
 import { postEntry } from './ledger'
-import { findRecharge, markRechargeSettled } from './repo'
+import {
+  dueRecharges,
+  findRecharge,
+  findRechargeById,
+  markRechargeClosed,
+  markRechargeSettled,
+  rechargesSettledBetween,
+} from './repo'
 
 /** Recharge numbers start with "R", so they never meet an order number (all digits). */
 export const newRechargeNo = (at: number): string =>
@@ -40,11 +47,16 @@ export const rechargePayable: Payable<{
         },
         channel: r.provider,
         amountCents: r.amount_cents,
+        state: r.state === 'pending' && r.closed_at !== null ? 'closed' : r.state,
       }
     )
   },
   async settle(trx, ref, at) {
-    if (!(await markRechargeSettled(trx, ref.id, at))) return 'already'
+    if (!(await markRechargeSettled(trx, ref.id, at))) {
+      // Money for a recharge closed at the provider is not credited: it goes back.
+      const now = await findRechargeById(trx, ref.id)
+      return now?.state === 'settled' ? 'already' : 'closed'
+    }
     const availableAt = at + ref.holdSeconds
     await postEntry(trx, {
       userId: ref.userId,
@@ -56,6 +68,22 @@ export const rechargePayable: Payable<{
       note: ref.holdSeconds > 0 ? heldNote(availableAt) : '',
     })
     return 'settled'
+  },
+  async due(db, until) {
+    return (await dueRecharges(db, until - RECHARGE_PAY_SECONDS)).map((r) => ({
+      outTradeNo: r.out_trade_no,
+      channel: r.provider,
+      amountCents: r.amount_cents,
+      expiresAt: r.created_at + RECHARGE_PAY_SECONDS,
+    }))
+  },
+  close: (trx, ref, at) => markRechargeClosed(trx, ref.id, at),
+  async settledBetween(db, from, to) {
+    return (await rechargesSettledBetween(db, from, to)).map((r) => ({
+      outTradeNo: r.out_trade_no,
+      channel: r.provider,
+      amountCents: r.amount_cents,
+    }))
   },
   // The ref is read in the same call as the state, so it is current.
   stateOf: async (_trx, ref) => ({ userId: ref.userId, paid: ref.settled }),

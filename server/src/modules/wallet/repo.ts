@@ -133,20 +133,57 @@ export async function insertRecharge(
 export function findRecharge(db: DB, outTradeNo: string) {
   return db
     .selectFrom('recharges')
-    .select(['id', 'user_id', 'provider', 'amount_cents', 'state', 'hold_seconds'])
+    .select(['id', 'user_id', 'provider', 'amount_cents', 'state', 'closed_at', 'hold_seconds'])
     .where('out_trade_no', '=', outTradeNo)
     .executeTakeFirst()
 }
 
-/** Marks a pending recharge settled; false when it already was. */
+export function findRechargeById(db: DB, id: number) {
+  return db.selectFrom('recharges').select(['state', 'closed_at']).where('id', '=', id).executeTakeFirst()
+}
+
+/** Marks a pending recharge settled; false when it already was or was closed at the provider. */
 export async function markRechargeSettled(db: DB, id: number, at: number): Promise<boolean> {
   const r = await db
     .updateTable('recharges')
     .set({ state: 'settled', settled_at: at })
     .where('id', '=', id)
     .where('state', '=', 'pending')
+    .where('closed_at', 'is', null)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) > 0
+}
+
+/** Pending recharges created at or before `createdBy` that the provider has not confirmed closed. */
+export function dueRecharges(db: DB, createdBy: number) {
+  return db
+    .selectFrom('recharges')
+    .select(['out_trade_no', 'provider', 'amount_cents', 'created_at'])
+    .where('state', '=', 'pending')
+    .where('closed_at', 'is', null)
+    .where('created_at', '<=', createdBy)
+    .orderBy('id')
+    .limit(500)
+    .execute()
+}
+
+export async function markRechargeClosed(db: DB, id: number, at: number): Promise<void> {
+  await db
+    .updateTable('recharges')
+    .set({ closed_at: at })
+    .where('id', '=', id)
+    .where('state', '=', 'pending')
+    .where('closed_at', 'is', null)
+    .execute()
+}
+
+export function rechargesSettledBetween(db: DB, from: number, to: number) {
+  return db
+    .selectFrom('recharges')
+    .select(['out_trade_no', 'provider', 'amount_cents'])
+    .where('settled_at', '>=', from)
+    .where('settled_at', '<', to)
+    .execute()
 }
 
 // ---- withdrawals

@@ -60,6 +60,8 @@ export interface RechargesTable {
   hold_seconds: Generated<number>
   created_at: number
   settled_at: number | null
+  /** When the provider confirmed the payment closed; a payment arriving later is refunded. */
+  closed_at: Generated<number | null>
 }
 
 export type WithdrawalState = 'pending' | 'settled' | 'rejected'

@@ -92,7 +92,7 @@ describe('title bar', () => {
 
 describe('tab bar', () => {
   it('shows only over a tab screen and switches tabs', async () => {
-    const bar = () => host.find('nav.tab-bar')
+    const bar = () => topFrame().find('nav.tab-bar')
     expect(
       bar()
         .findAll('button')

@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ShipOutcome } from '../../../../contract/admin/orders'
+import { now } from '../../db'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
 import { type ConsoleClient, operatorClient } from '../operators/testkit'
 import { defaultAddressId, goodsInStock, stockOf } from '../purchase/testkit'
+import { refundOrder } from './refundRepo'
 
 let t: TestApp
 let member: string
 let service: ConsoleClient
 let ops: ConsoleClient
+let finance: ConsoleClient
 
 async function paidOrder() {
   const goods = await goodsInStock(t.db, { discount: false })
@@ -53,6 +56,7 @@ beforeAll(async () => {
   member = await t.login(DEMO.member)
   service = await operatorClient(t.app, t.db, 'kefu', 'service')
   ops = await operatorClient(t.app, t.db, 'yunying', 'ops')
+  finance = await operatorClient(t.app, t.db, 'caiwu', 'finance')
 })
 afterAll(() => t.close())
 
@@ -133,6 +137,14 @@ describe('console orders', () => {
     expect(await stage(un.id)).toMatchObject({ state: 'refunded' })
     expect(await stockOf(t.db, un.skuId)).toBe(stock + 2)
     expect((await service.call('order_cancel', { orderSn: un.sn, remark: '缺货' })).code).toBe(400)
+    // The same recorded refund as the app's own cancel, done once.
+    expect(
+      await t.db
+        .selectFrom('refunds')
+        .select(['refund_no', 'state'])
+        .where('out_trade_no', '=', un.sn)
+        .execute(),
+    ).toEqual([{ refund_no: `${un.sn}R`, state: 'done' }])
 
     const o = await paidOrder()
     await service.call('order_ship', { orderSn: o.sn, carrier: '中通快递', trackingNo: 'ZT9001' })
@@ -182,5 +194,44 @@ describe('console dashboard', () => {
     expect(cents).toBe(Math.round(Number(d.data.month.takings) * 100))
     expect(d.data.month.paidOrders).toBeGreaterThan(0)
     expect((await service.call('dashboard')).code).toBe(403)
+  })
+
+  it('lists a refund left under way and retries it once through the sweep step, audited', async () => {
+    const o = await paidOrder()
+    // Recorded but never sent, as a backend killed between the two steps leaves it.
+    const refund = await t.db.transaction().execute((trx) => refundOrder(trx, o.id, [0], now() - 3600))
+    type Row = { refundNo: string; orderSn: string; state: string; amount: string }
+    const row = async () =>
+      (await finance.call<{ rows: Row[] }>('refund_list', { size: 50 })).data.rows.find(
+        (r) => r.refundNo === refund!.refundNo,
+      )
+    expect(await row()).toMatchObject({ orderSn: o.sn, state: 'retrying' })
+    expect((await service.call('refund_retry', { refundNo: refund!.refundNo })).code).toBe(403)
+    expect((await finance.call('refund_retry', { refundNo: 'NO-SUCH' })).code).toBe(400)
+    expect(await finance.call('refund_retry', { refundNo: refund!.refundNo })).toMatchObject({
+      code: 200,
+      data: { state: 'done' },
+    })
+    expect(await row()).toMatchObject({ state: 'done' })
+    expect(await stage(o.id)).toMatchObject({ state: 'refunded', deliver_status: 3 })
+    expect(await finance.call('refund_retry', { refundNo: refund!.refundNo })).toMatchObject({
+      code: 400,
+      msg: '该退款已完成',
+    })
+    const audit = await t.db
+      .selectFrom('audit_log')
+      .select(['actor', 'action'])
+      .where('target', '=', `refund:${refund!.refundNo}`)
+      .execute()
+    expect(audit).toEqual([{ actor: 'caiwu', action: 'refund.retry' }])
+  })
+
+  it('reconciles a chosen day only where a provider keeps bills', async () => {
+    expect(await finance.call('reconcile_day', { day: '2026-02-30' })).toMatchObject({ code: 400 })
+    expect(await finance.call('reconcile_day', { day: '2026-02-01' })).toMatchObject({
+      code: 400,
+      msg: '未配置支付宝或微信支付，无法对账',
+    })
+    expect((await service.call('reconcile_day', { day: '2026-02-01' })).code).toBe(403)
   })
 })

@@ -122,3 +122,23 @@ test('财务 pays one withdrawal out and rejects another, the balance comes back
     { actor: 'caiwu', action: 'withdrawal.reject' },
   ])
 })
+
+test('财务 sees the refunds with their states, and the reconciliation refuses without a provider', async ({
+  page,
+  backend,
+}) => {
+  await consoleSignIn(page, backend, 'caiwu', '财务')
+  await page.goto('/admin/#/refunds')
+  // The demo history's returns were refunded through the sandbox.
+  await expect(page.locator('.el-table__body').getByText('已退款').first()).toBeVisible({ timeout: 15_000 })
+  await expect(page.getByRole('columnheader', { name: '退款单号' })).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('refunds.png') })
+
+  await page.goto('/admin/#/reconcile')
+  await expect(page.getByText('选择一个日期，核对渠道账单与系统记录')).toBeVisible()
+  await page.getByPlaceholder('对账日期（北京时间）').fill('2026-02-01')
+  await page.keyboard.press('Enter')
+  await page.getByRole('button', { name: '对账', exact: true }).click()
+  await expect(page.getByText('未配置支付宝或微信支付，无法对账')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('reconcile.png') })
+})

@@ -132,6 +132,7 @@ test('财务 sees the refunds with their states, and the reconciliation refuses 
   // The demo history's returns were refunded through the sandbox.
   await expect(page.locator('.el-table__body').getByText('已退款').first()).toBeVisible({ timeout: 15_000 })
   await expect(page.getByRole('columnheader', { name: '退款单号' })).toBeVisible()
+  await expect(page.getByText('密码已修改')).toHaveCount(0, { timeout: 10_000 })
   await page.screenshot({ path: test.info().outputPath('refunds.png') })
 
   await page.goto('/admin/#/reconcile')

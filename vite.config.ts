@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { consoleBuild, consoleComponents } from './build/consoleBuild'
 import { kitLayerPlugin } from './build/kitLayer'
 import { precompress } from './build/precompress'
@@ -24,6 +25,52 @@ export default defineConfig({
     // The operator console (admin.html, its own build: build/consoleBuild.ts); in development, its components.
     consoleComponents(),
     vantIconFont(),
+    // The web build's service worker: the shell and every screen's code and styles are kept, so a
+    // repeat start fetches none of them; backend operations and other folders always go to the
+    // network. It waits until the version check says a release is due (src/platform/update.ts).
+    // The native shell never registers it (src/platform/serviceWorker.ts).
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: '分享商城',
+        short_name: '分享商城',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ffbe03',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,svg,ico}'],
+        // The operator console is a page of its own and never the phone's business.
+        globIgnores: ['admin/**'],
+        // The loaders table and the kit are above the default of 2 MB together only in debug builds.
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        // The client routes by the hash: only the start page itself is a navigation to answer.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+        runtimeCaching: [
+          {
+            // Pictures the backend serves (goods, banners, uploads): shown at once, refreshed behind.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(static|uploads)\//.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'pictures',
+              expiration: { maxEntries: 300, maxAgeSeconds: 7 * 86400 },
+            },
+          },
+        ],
+      },
+    }),
     precompress(),
     consoleBuild(),
   ],
@@ -50,6 +97,15 @@ export default defineConfig({
     minify: 'terser',
     terserOptions: { module: true, compress: { passes: 2 }, format: { comments: false } },
     rollupOptions: {
+      output: {
+        // The kit's helpers (composables, utilities) are a few hundred bytes each and shared by
+        // most of its components: one chunk instead of a dozen requests on every screen's start.
+        // Vue is named too, or it would follow the helpers that import it out of the start-up.
+        manualChunks(id) {
+          if (/node_modules\/(@vant\/use|vant\/es\/(utils|composables))\//.test(id)) return 'kit'
+          if (/node_modules\/(@vue\/[\w-]+|vue|pinia)\//.test(id)) return 'vue'
+        },
+      },
       // vConsole, loaded only when the debug switch is on, uses eval by design.
       onwarn(warning, warn) {
         if (warning.code === 'EVAL' && warning.id?.includes('node_modules/vconsole')) return

@@ -94,6 +94,8 @@ export const ordersContract = {
     Type.Object({
       current: Type.Integer({ minimum: 0, maximum: 4, title: '订单状态', errorMessage: '订单状态不正确' }),
       page: Type.Optional(Page),
+      /** The last order of the page before: the next page is read from it, not counted past. */
+      after: Type.Optional(Id('上一页')),
       keyword: Type.Optional(
         Type.String({ maxLength: 30, title: '搜索内容', errorMessage: '搜索内容不能超过30字' }),
       ),

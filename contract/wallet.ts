@@ -92,6 +92,10 @@ export const walletContract = {
       type: Type.Optional(Type.String({ maxLength: 32, title: '类别' })),
       current: Type.Optional(Type.Integer({ minimum: 1, maximum: 1, title: '明细类型' })),
       page: Type.Integer({ minimum: 1, maximum: 100_000, title: '页码' }),
+      /** The last entry of the page before: the next page is read from it, not counted past. */
+      after: Type.Optional(
+        Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1, title: '上一页', errorMessage: '上一页不正确' }),
+      ),
       startDate: Type.Optional(ChinaDate('开始日期')),
       endDate: Type.Optional(ChinaDate('结束日期')),
     }),

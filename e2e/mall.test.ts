@@ -66,7 +66,8 @@ test.describe('home', () => {
       await expect(button(page, name)).toBeVisible()
     await expect(button(page, /真无线蓝牙耳机/)).toBeVisible()
     await page.waitForLoadState('networkidle')
-    expect(calls.map((c) => c.path).sort()).toEqual(['home', 'isAudit'])
+    // The version check waits for home's first draw.
+    expect(calls.map((c) => c.path)).toEqual(['home', 'isAudit'])
 
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}'))
     expect(stored).toMatchObject({ vuex_level: 1, vue_avatar: expect.stringMatching(/avatar/) })

@@ -1,25 +1,60 @@
 // `npm run bench:api`: requests per second of the catalogue's busiest operations at a small and a
-// large catalogue. For each size it seeds a fresh database (the demo data plus one category of that
-// many goods, in one transaction), starts the backend on a free loopback port without request
-// logging, signs the member in and drives each operation with autocannon (10 connections, 5 s).
-// BENCH_SIZES (default "2000,200000") and BENCH_SECONDS change the run; BENCH_ROOT runs another
-// checkout's backend (an older commit, for a before-and-after figure).
+// large catalogue, then of the member's own figures and lists at a short and a long history. For
+// each size it seeds a fresh database (the demo data plus one category of that many goods, and for
+// a history that many more orders, commissions and ledger entries of the member, in one
+// transaction), starts the backend on a free loopback port without request logging, signs the
+// member in and drives each operation with autocannon (10 connections, 5 s). Each phase first
+// drives a bare Fastify route answering a fixed envelope (the ceiling: what the framework and the
+// loopback allow on this machine at this moment), and every operation is also given as a share of it.
+// BENCH_SIZES (default "2000,200000"), BENCH_HISTORY (default "100,100000") and BENCH_SECONDS
+// change the run; BENCH_ROOT runs another checkout's backend (an older commit, for a
+// before-and-after figure).
 import { execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { cpus, tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
 
 const ROOT = resolve(process.env.BENCH_ROOT ?? join(import.meta.dirname, '..'))
-const SIZES = (process.env.BENCH_SIZES ?? '2000,200000').split(',').map(Number)
+const SIZES = (process.env.BENCH_SIZES ?? '2000,200000').split(',').filter(Boolean).map(Number)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const HISTORY = (process.env.BENCH_HISTORY ?? '100,100000').split(',').filter(Boolean).map(Number)
 
-async function startBackend(data) {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+// The ceiling: the same framework, one route, no database, no hooks.
+const CEILING = `
+import Fastify from 'fastify'
+const app = Fastify()
+const answer = JSON.stringify({ code: 200, msg: 'ok', data: null })
+app.post('/api/ceiling', (req, reply) => { reply.type('application/json; charset=utf-8').send(answer) })
+await app.listen({ host: '127.0.0.1', port: 0 })
+console.log('listening on http://127.0.0.1:' + app.server.address().port + '/')
+`
+
+function startProcess(args) {
+  const server = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: data, LOG: 'off', LOG_LEVEL: 'silent' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG: 'off', LOG_LEVEL: 'silent' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
+  return server
+}
+
+async function startBackend(data) {
+  const server =
+    data === null
+      ? startProcess(['--input-type=module', '-e', CEILING])
+      : spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+          cwd: ROOT,
+          env: {
+            ...process.env,
+            PORT: '0',
+            HOST: '127.0.0.1',
+            DATA_DIR: data,
+            LOG: 'off',
+            LOG_LEVEL: 'silent',
+          },
+          stdio: ['ignore', 'pipe', 'inherit'],
+        })
   const base = await new Promise((ok, fail) => {
     let out = ''
     const timer = setTimeout(() => fail(new Error('the backend did not start within 60 s')), 60_000)
@@ -64,18 +99,32 @@ function drive(base, token, path, body) {
   })
 }
 
-const rows = []
-for (const size of SIZES) {
+async function ceiling() {
+  const bare = await startBackend(null)
+  try {
+    const r = await drive(bare.base, 'none', 'ceiling', {})
+    return { rps: Math.round(r.requests.average), p99: r.latency.p99 }
+  } finally {
+    await bare.stop()
+  }
+}
+
+/** Seeds, starts, signs in, drives each case; `cases(base, token)` names them. */
+async function phase(label, size, history, cases) {
+  const rows = []
   const work = mkdtempSync(join(tmpdir(), 'mall-bench-api-'))
   const data = join(work, 'data')
   try {
     const t0 = Date.now()
     const categoryId = execFileSync(
       process.execPath,
-      ['--import', 'tsx', 'scripts/bench-data.ts', data, String(size)],
+      ['--import', 'tsx', 'scripts/bench-data.ts', data, String(size), String(history)],
       { cwd: ROOT, encoding: 'utf8' },
     ).trim()
-    console.error(`seeded ${size} goods in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+    console.error(`${label}: seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+    const top = await ceiling()
+    rows.push({ label, name: 'bare Fastify route (ceiling)', ...top, share: 1 })
+    console.error(`${label}\tceiling\t${top.rps} req/s\tp99 ${top.p99} ms`)
     const backend = await startBackend(data)
     try {
       const login = await post(backend.base, 'loginapp', {
@@ -85,23 +134,14 @@ for (const size of SIZES) {
       })
       if (login.code !== 200) throw new Error(`sign-in refused: ${login.msg}`)
       const token = login.data.token
-      const list = await post(backend.base, 'shopping_goodsList', { page: 1, id: categoryId }, token)
-      const goodsId = list.data?.data?.[0]?.id
-      if (!goodsId) throw new Error('the benchmark category is empty')
-      const cases = [
-        ['home', {}],
-        ['shopping_goodsList', { page: 1, id: categoryId }],
-        ['shopping_goodsInfo', { id: goodsId }],
-        ['searchKey (absent word)', { keyword: '不存在的商品' }, 'searchKey'],
-        ['searchKey (word of many goods)', { keyword: '耳机 #1' }, 'searchKey'],
-      ]
-      for (const [name, body, path = name] of cases) {
+      for (const [name, body, path = name] of await cases(backend.base, token, categoryId)) {
         const check = await post(backend.base, path, body, token)
         if (check.code !== 200) throw new Error(`${name} refused: ${check.msg}`)
         const r = await drive(backend.base, token, path, body)
         if (r.non2xx || r.errors) throw new Error(`${name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`)
-        rows.push({ size, name, rps: Math.round(r.requests.average), p99: r.latency.p99 })
-        console.error(`${size}\t${name}\t${Math.round(r.requests.average)} req/s\tp99 ${r.latency.p99} ms`)
+        const rps = Math.round(r.requests.average)
+        rows.push({ label, name, rps, p99: r.latency.p99, share: rps / top.rps })
+        console.error(`${label}\t${name}\t${rps} req/s\tp99 ${r.latency.p99} ms`)
       }
     } finally {
       await backend.stop()
@@ -109,18 +149,67 @@ for (const size of SIZES) {
   } finally {
     rmSync(work, { recursive: true, force: true })
   }
+  return rows
 }
 
+const catalogueCases = async (base, token, categoryId) => {
+  const list = await post(base, 'shopping_goodsList', { page: 1, id: categoryId }, token)
+  const goodsId = list.data?.data?.[0]?.id
+  if (!goodsId) throw new Error('the benchmark category is empty')
+  return [
+    ['home', {}],
+    ['shopping_goodsList', { page: 1, id: categoryId }],
+    ['shopping_goodsInfo', { id: goodsId }],
+    ['searchKey (absent word)', { keyword: '不存在的商品' }, 'searchKey'],
+    ['searchKey (word of many goods)', { keyword: '耳机 #1' }, 'searchKey'],
+    ['searchKey (absent two characters)', { keyword: '龘龘' }, 'searchKey'],
+    ['searchKey (one character)', { keyword: '耳' }, 'searchKey'],
+  ]
+}
+
+const historyCases = (history) => async (base, token) => {
+  const ledger = await post(base, 'accountDetails', { page: 1 }, token)
+  const orders = await post(base, 'shopping_order_list', { current: 0, page: 1 }, token)
+  // A page about halfway down, read from the row before it as the client reads it.
+  const half = Math.floor(history / 2)
+  const ledgerAfter = Math.max(1, ledger.data.details.data.at(-1).id - half)
+  const orderAfter = Math.max(1, orders.data.data.at(-1).id - half)
+  return [
+    ['user', {}],
+    ['team', {}],
+    ['wallet', {}],
+    ['accountDetails (by kind)', { page: 1, type: 'commission' }, 'accountDetails'],
+    ['accountDetails (halfway down)', { page: 2, after: ledgerAfter }, 'accountDetails'],
+    ['shopping_order_list', { current: 0, page: 1 }, 'shopping_order_list'],
+    ['shopping_order_list (halfway down)', { current: 0, page: 2, after: orderAfter }, 'shopping_order_list'],
+    ['shopping_order_list (absent keyword)', { current: 0, page: 1, keyword: '龘龘' }, 'shopping_order_list'],
+  ]
+}
+
+const rows = []
+for (const size of SIZES)
+  rows.push(...(await phase(`${size.toLocaleString('en')} goods`, size, 0, catalogueCases)))
+for (const history of HISTORY)
+  rows.push(...(await phase(`${history.toLocaleString('en')} orders`, 2000, history, historyCases(history))))
+
 console.log(
-  `requests per second (10 connections, ${SECONDS} s each; ${cpus()[0]?.model}, ${cpus().length} cores)`,
+  `requests per second (10 connections, ${SECONDS} s each; ${cpus()[0]?.model}, ${cpus().length} cores, load average ${loadavg()
+    .map((l) => l.toFixed(0))
+    .join(' ')}); the share of the bare route's rate in brackets`,
 )
-const names = [...new Set(rows.map((r) => r.name))]
-console.log(`| operation | ${SIZES.map((s) => `${s.toLocaleString('en')} goods`).join(' | ')} |`)
-console.log(`|---|${SIZES.map(() => '---:').join('|')}|`)
-for (const name of names) {
-  const cells = SIZES.map((size) => {
-    const r = rows.find((x) => x.size === size && x.name === name)
-    return r ? `${r.rps.toLocaleString('en')} (p99 ${r.p99} ms)` : '-'
-  })
-  console.log(`| \`${name}\` | ${cells.join(' | ')} |`)
+for (const group of [
+  SIZES.map((s) => `${s.toLocaleString('en')} goods`),
+  HISTORY.map((h) => `${h.toLocaleString('en')} orders`),
+]) {
+  if (!group.length) continue
+  const names = [...new Set(rows.filter((r) => group.includes(r.label)).map((r) => r.name))]
+  console.log(`\n| operation | ${group.join(' | ')} |`)
+  console.log(`|---|${group.map(() => '---:').join('|')}|`)
+  for (const name of names) {
+    const cells = group.map((label) => {
+      const r = rows.find((x) => x.label === label && x.name === name)
+      return r ? `${r.rps.toLocaleString('en')} (${Math.round(r.share * 100)}%, p99 ${r.p99} ms)` : '-'
+    })
+    console.log(`| \`${name}\` | ${cells.join(' | ')} |`)
+  }
 }

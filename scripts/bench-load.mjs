@@ -1,8 +1,9 @@
-// `npm run bench:load`: a cold load of three screens (home, a goods detail, a goods list) in
+// `npm run bench:load`: a cold load of five screens (home, a goods detail, a goods list, the order
+// list and the team) in
 // Chromium on a slow phone: mobile viewport, CPU slowed 4× and a 1.6 Mbps / 150 ms network, set
 // through the DevTools protocol. Each screen loads 5 times, each in a fresh browser context (empty
-// cache); printed are the medians of first paint, first card (the screen's first goods card, or the
-// goods name on the detail), largest contentful paint, cumulative layout shift, requests and bytes
+// cache); printed are the medians of first paint, first card (the screen's first goods card, the
+// goods name on the detail, the first order, the newest team member's picture), largest contentful paint, cumulative layout shift, requests and bytes
 // on the wire, read from the browser's performance APIs and the protocol's network events.
 // Builds the client into a private folder and serves it from the backend on a fresh database;
 // BENCH_ROOT runs another checkout (an older commit, for a before-and-after figure); BENCH_RUNS
@@ -86,12 +87,26 @@ async function startBackend() {
   return { server, base }
 }
 
-/** One cold load: a fresh context, throttled, until the screen's first card and a quiet network. */
+/**
+ * One cold load: a fresh context, throttled, until the screen's first card and a quiet network.
+ * A repeat start first opens home once unthrottled and waits for the service worker to hold the
+ * release, then measures the screen in a new page of the same context.
+ */
 async function coldLoad(browser, base, session, screen) {
   const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' })
   try {
     await context.addInitScript((value) => localStorage.setItem('lifeData', value), session)
     await context.addInitScript(OBSERVE, screen.card)
+    if (screen.repeat) {
+      const first = await context.newPage()
+      await first.goto(`${base}/`, { waitUntil: 'load' })
+      await first.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready
+        if (registration.active?.state !== 'activated')
+          await new Promise((done) => registration.active?.addEventListener('statechange', done))
+      })
+      await first.close()
+    }
     const page = await context.newPage()
     page.setDefaultTimeout(WAIT_MS)
     const cdp = await context.newCDPSession(page)
@@ -108,6 +123,11 @@ async function coldLoad(browser, base, session, screen) {
     cdp.on('Network.loadingFinished', (e) => {
       bytes += e.encodedDataLength
     })
+    // Code and styles that came over the network rather than from the service worker.
+    let code = 0
+    cdp.on('Network.responseReceived', (e) => {
+      if (['Script', 'Stylesheet', 'Document'].includes(e.type) && !e.response.fromServiceWorker) code++
+    })
     await page.goto(`${base}/${screen.hash}`, { waitUntil: 'load' })
     await page
       .waitForFunction(() => window.__load.card > 0, undefined, { timeout: WAIT_MS })
@@ -115,7 +135,7 @@ async function coldLoad(browser, base, session, screen) {
     // Pictures below the first card still arrive; the figures are taken once the network is quiet.
     await page.waitForLoadState('networkidle', { timeout: WAIT_MS }).catch(() => undefined)
     const seen = await page.evaluate(() => window.__load)
-    return { ...seen, requests, bytes }
+    return { ...seen, requests, bytes, code }
   } finally {
     await context.close()
   }
@@ -171,13 +191,25 @@ try {
       hash: `#/pages/index/col-warehouse?id=${categoryId}&title=bench`,
       card: '.warehouse .goods-card',
     },
+    { name: 'order list', hash: '#/pages/tabbar/order', card: 'section.screen .order-card' },
+    // The team's figures show "0.00" until the answer: its first drawn answer is the newest member's picture.
+    { name: 'team', hash: '#/pages/tabbar/team', card: 'section.screen .team img.avatar--48' },
+    { name: 'home, repeat start', hash: '', card: 'section.screen .home .goods-card', repeat: true },
+    {
+      name: 'goods detail, repeat start',
+      hash: `#/pages/detail/detail?id=${goodsId}`,
+      card: '.detail__name',
+      repeat: true,
+    },
   ]
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
   console.log(
     `cold load, median of ${RUNS} (${PHONE.viewport.width}px phone, CPU ${CPU_SLOWDOWN}× slower, 1.6 Mbps / 150 ms; ${cpus()[0]?.model}, ${cpus().length} cores)`,
   )
-  console.log('| screen | first paint | first card | LCP | CLS | requests | bytes on the wire |')
-  console.log('|---|---:|---:|---:|---:|---:|---:|')
+  console.log(
+    '| screen | first paint | first card | LCP | CLS | requests | bytes on the wire | code from the network |',
+  )
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|')
   for (const screen of screens) {
     const runs = []
     for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, base, session, screen))
@@ -185,7 +217,7 @@ try {
     // A screen whose largest paint is a picture still fading in may report none.
     const ms = (key) => (m(key) > 0 ? `${(m(key) / 1000).toFixed(2)} s` : '-')
     console.log(
-      `| ${screen.name} | ${ms('fp')} | ${ms('card')} | ${ms('lcp')} | ${m('cls').toFixed(3)} | ${m('requests')} | ${Math.round(m('bytes')).toLocaleString('en')} B |`,
+      `| ${screen.name} | ${ms('fp')} | ${ms('card')} | ${ms('lcp')} | ${m('cls').toFixed(3)} | ${m('requests')} | ${Math.round(m('bytes')).toLocaleString('en')} B | ${m('code')} |`,
     )
   }
 } catch (error) {

@@ -56,6 +56,8 @@ try {
   writeFileSync(join(OUT, 'favicon.ico'), ico(small))
   writeFileSync(join(OUT, 'favicon.svg'), ICON)
   writeFileSync(join(OUT, 'apple-touch-icon.png'), await render(180, 1))
+  // The web app manifest's icons ("add to home screen"): opaque squares, as the touch icon.
+  for (const size of [192, 512]) writeFileSync(join(OUT, `icon-${size}.png`), await render(size, 1))
 } finally {
   await browser.close()
 }

@@ -1,6 +1,8 @@
-// `npm run size`: builds the client and prints the gzip size of the JavaScript and CSS that the
-// entry screen (the home tab) needs before it can draw: the entry chunk, its static imports, the
-// home screen's chunk and theirs, and their stylesheets. Fonts and pictures are not counted.
+// `npm run size`: builds the client and prints the gzip size of everything the browser fetches
+// before the entry screen (the home tab) draws its first card: index.html, the entry chunk, its
+// static imports, the home screen's chunk and theirs, and their stylesheets (what loads after the
+// first draw, such as the other screens' loader table and the carousels, is not). Fonts and
+// pictures are not counted.
 // `npm run size -- --why` adds a table of those bytes by module: each chunk's gzip size shared out
 // among its modules in proportion to the gzip size of each module's own code (an estimate: gzip
 // of a whole chunk is smaller than the sum of its parts), grouped by package or source file.
@@ -37,7 +39,7 @@ if (process.env.SKIP_BUILD !== '1' || why) {
   })
 }
 const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8'))
-const files = new Set()
+const files = new Set(['index.html'])
 const visit = (key) => {
   const chunk = manifest[key]
   if (!chunk || files.has(chunk.file)) return
@@ -74,7 +76,10 @@ if (why) {
     const size = sizes.get(file)
     const modules = modulesOf.get(file)
     if (!modules) {
-      byGroup.set(`(styles) ${file.replace(/-[\w-]{8}\.css$/, '.css')}`, size)
+      byGroup.set(
+        file.endsWith('.html') ? `(page) ${file}` : `(styles) ${file.replace(/-[\w-]{8}\.css$/, '.css')}`,
+        size,
+      )
       continue
     }
     const sum = modules.reduce((n, [, bytes]) => n + bytes, 0) || 1
@@ -89,7 +94,7 @@ if (why) {
 }
 
 // The budget written in the README; a change that outgrows it fails here.
-const budget = Number(process.env.SIZE_BUDGET ?? 55_000)
+const budget = Number(process.env.SIZE_BUDGET ?? 57_000)
 if (total > budget) console.error(`over the budget of ${budget} bytes`)
-console.log(`entry gzip bytes: ${total}`)
+console.log(`gzip bytes before the first card: ${total}`)
 if (total > budget) process.exitCode = 1

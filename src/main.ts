@@ -7,6 +7,7 @@ import App from './App.vue'
 import { installApi } from './common/api'
 import { LOGIN_PATH, STORAGE } from './common/constants'
 import { $dy_tool } from './common/dyTool'
+import { askForFirstScreen } from './common/early'
 import { toChinesNum } from './common/filters'
 import { installChannel } from './common/http'
 import { appGlobal } from './config/appGlobal'
@@ -64,13 +65,21 @@ async function start(): Promise<void> {
   })
   installApi(app)
   watchFailedStylesheets()
+  // The first screen's own request goes out now, beside its code, not after it.
+  askForFirstScreen(window.location, Boolean(store.vuex_token))
   // 9. The screens: the one stack is made here and handed to the app.
   const screenStack = createAppStack()
   app.use(installScreens, screenStack)
   app.mount('#app')
   await startScreens(screenStack)
   // The other screens' loader table is not needed for the first draw: fetched once it is painted.
-  requestAnimationFrame(() => setTimeout(() => void loadScreenTable().catch(() => undefined)))
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void loadScreenTable().catch(() => undefined)
+      // The code cache for the next start (web only) waits for the first draw too.
+      void import('./platform/serviceWorker').then((w) => w.registerShellCache()).catch(() => undefined)
+    }),
+  )
   // The console's code is fetched only when the "debug" switch is on, so nobody else downloads it.
   if (getStorageSync<boolean>(STORAGE.debug) === true)
     void import('./platform/debug').then((d) => d.startDebugConsole())

@@ -181,7 +181,8 @@ export function answering<A extends Auth>(
   run: (ctx: RouteContext<A>) => Promise<Envelope> | Envelope,
 ): (req: FastifyRequest, reply: FastifyReply) => Promise<Envelope> {
   const answer = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
-    reply.header('cache-control', 'no-store')
+    // Set here: a route's own serializer leaves the answer without a type otherwise.
+    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8')
     let user: SessionUser | null = null
     if (auth) {
       const who = await signedInUser(deps.db, req)

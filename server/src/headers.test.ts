@@ -73,9 +73,15 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBeUndefined()
   })
 
-  it('operations carry them too', async () => {
+  it('operations carry the headers that matter to data, not the document policies', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/isAudit', payload: {} })
-    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    })
+    for (const name of ['content-security-policy', 'cross-origin-opener-policy', 'x-frame-options'])
+      expect(res.headers[name]).toBeUndefined()
   })
 })
 

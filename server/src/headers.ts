@@ -14,6 +14,18 @@ const pageCsp = (settings: Settings) =>
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; " +
   `frame-ancestors 'self' ${settings.corsOrigins.join(' ')}`.trim()
 
+/** Headers that mean something only to a document (or a page the browser might open). */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+
 const originOf = (url: string) => (url ? new URL(url).origin : '')
 
 /**
@@ -56,7 +68,10 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
   const page = pageCsp(settings)
   app.addHook('onSend', async (req, reply, payload) => {
     const path = req.url
-    if (path.startsWith('/static/') || path.startsWith('/uploads/'))
+    if (String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
+      // A JSON answer is never a document: its policies would only weigh on every small answer.
+      for (const name of DOCUMENT_ONLY) reply.removeHeader(name)
+    } else if (path.startsWith('/static/') || path.startsWith('/uploads/'))
       reply.header('content-security-policy', PICTURE_CSP)
     else if (path.startsWith('/web/')) {
       reply.header('content-security-policy', page)

@@ -120,6 +120,19 @@ export async function pageOf<T>(
   return { rows: rows.slice(0, size), more: rows.length > size }
 }
 
+/**
+ * A page read from the row after the last one of the page before (`after` applied by the caller),
+ * so a deep page costs what the first does; without it, by page number.
+ */
+export async function keysetPageOf<T>(
+  query: { limit(n: number): { offset(n: number): { execute(): Promise<T[]> } } },
+  page: number,
+  size: number,
+  after: number | undefined,
+): Promise<{ rows: T[]; more: boolean }> {
+  return after === undefined ? pageOf(query, page, size) : pageOf(query, 1, size)
+}
+
 /** The backend's database: PostgreSQL when DATABASE_URL names one, else SQLite in the data folder. */
 export function openConfigured(settings: {
   dataDir: string

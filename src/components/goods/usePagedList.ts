@@ -36,7 +36,10 @@ export interface PagedList<T> {
  * A list filled page by page. Items are appended as they come, never compared; an answer that
  * arrives after a refresh began belongs to the old list and is dropped.
  */
-export function usePagedList<T>(fetchPage: (page: number) => Promise<PageResult<T>>): PagedList<T> {
+export function usePagedList<T>(
+  // `last`: the last item so far, for lists read from it (keyset) rather than by page number.
+  fetchPage: (page: number, last: T | undefined) => Promise<PageResult<T>>,
+): PagedList<T> {
   const items = shallowRef<T[]>([])
   const loading = ref(false)
   const finished = ref(false)
@@ -74,7 +77,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageResult<
     failed.value = false
     failure.value = null
     try {
-      const result = await fetchPage(page)
+      const result = await fetchPage(page, page > 1 ? items.value.at(-1) : undefined)
       // An answer to a load that a newer refresh replaced belongs to the old list.
       if (mine !== generation) return
       items.value = page === 1 ? result.items : [...items.value, ...result.items]

@@ -19,8 +19,13 @@ export function useOrderTabs() {
   /** Tabs whose first load has started: only their lists are drawn (and may ask for more pages). */
   const started = ref(ORDER_TABS.map(() => false))
   const lists = ORDER_TABS.map((_, current) =>
-    usePagedList<OrderRecord>(async (page) => {
-      const answer = await api.shoppingOrderList({ current, page, keyword: '' })
+    usePagedList<OrderRecord>(async (page, last) => {
+      const answer = await api.shoppingOrderList({
+        current,
+        page,
+        keyword: '',
+        ...(last ? { after: last.id } : {}),
+      })
       if (page === 1) requested.value[current] = true
       return { items: answer.data, more: Boolean(answer.links.next) }
     }),

@@ -22,11 +22,12 @@ export function useLedger(normalMode: () => boolean) {
 
   const sentType = () => (normalMode() && types.value.length ? chosen.value.value : '')
 
-  async function fetchPage(page: number): Promise<PageResult<LedgerEntry>> {
+  async function fetchPage(page: number, last: LedgerEntry | undefined): Promise<PageResult<LedgerEntry>> {
     const answer = await api.accountDetails({
       type: sentType(),
       current: 1,
       page,
+      ...(last ? { after: last.id } : {}),
       ...(range.value ? { startDate: range.value.startDate, endDate: range.value.endDate } : {}),
     })
     if (page === 1 && Array.isArray(answer.searchType)) {

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
+import { goodsInfoKey, takeEarly } from '@/common/early'
 import { describeFailure, type FailureView } from '@/common/failure'
 import {
   type ChoiceItem,
@@ -12,7 +13,6 @@ import {
   popupPicture,
   showsKefu,
 } from '@/components/goods/detailRules'
-import { descriptionHtml } from '@/components/goods/richText'
 import type { Combination, GoodsDetail, SpecGroup, SpecValue } from '@/components/goods/types'
 import { appGlobal } from '@/config/appGlobal'
 
@@ -42,12 +42,20 @@ export function useGoodsDetail() {
     index.value = found.index
   }
 
+  // The sanitiser comes after the name, price and pictures are drawn; a newer answer's text wins.
+  let descriptionTurn = 0
+  async function drawDescription(content: string | undefined): Promise<void> {
+    const turn = ++descriptionTurn
+    const { descriptionHtml } = await import('@/components/goods/richText')
+    if (turn === descriptionTurn) html.value = descriptionHtml(content)
+  }
+
   async function load(id: string): Promise<void> {
     inviterId.value = Number(appGlobal.parentId) || 0
     carousel.value = []
     let answer: Awaited<ReturnType<typeof api.shoppingGoodsInfo>>
     try {
-      answer = await api.shoppingGoodsInfo({ id })
+      answer = await (takeEarly<typeof answer>(goodsInfoKey(id)) ?? api.shoppingGoodsInfo({ id }))
     } catch (error) {
       if (!loaded.value) failure.value = describeFailure(error)
       return
@@ -61,7 +69,7 @@ export function useGoodsDetail() {
     inviterId.value = Number(appGlobal.parentId) || Number(answer.parent_id) || 0
     goods.value = answer.detail ?? {}
     carousel.value = goods.value.mainImageUrl ?? []
-    html.value = descriptionHtml(goods.value.content)
+    void drawDescription(goods.value.content)
     groups.value = answer.good_sku ?? []
     if (choice.value.length === 0) choice.value = firstChoice(groups.value)
     norms.value = answer.goods_norm ?? []

@@ -1,5 +1,6 @@
 import { computed, onUnmounted, ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
+import { takeEarly } from '@/common/early'
 import { useFirstLoad } from '@/common/useFirstLoad'
 import type { GoodsItem } from '@/components/goods/types'
 import {
@@ -10,7 +11,7 @@ import {
   type Notice,
   noticesOf,
 } from '@/components/home/homeView'
-import { onLoad, onShow } from '@/platform/lifecycle'
+import { onShow } from '@/platform/lifecycle'
 import { setStore } from '@/store'
 
 /** The home screen's state: one "home" request on every display, the version check on the network. */
@@ -21,18 +22,27 @@ export function useHome() {
   const notices = shallowRef<Notice[]>([])
   const categories = shallowRef<Category[]>([])
   const featured = shallowRef<GoodsItem[]>([])
-  const summary = useFirstLoad(() => api.home())
+  // The start-up may have sent the first "home" already (src/common/early.ts).
+  const summary = useFirstLoad(() => takeEarly<Awaited<ReturnType<typeof api.home>>>('home') ?? api.home())
   /** Down once the first answer is in; until then the sections show placeholders. */
   const loading = computed(() => summary.data.value === null)
 
-  // The version check and its network watch load after the screen: nothing of them is drawn.
+  // The version check and its network watch start once the first answer is drawn (or has
+  // failed): nothing of them is drawn, so they never stand in the way of the home request.
   let stopWatching: (() => void) | undefined
   let left = false
-  onLoad(() => {
-    void import('@/components/home/updateWatch').then(({ watchForUpdates }) => {
-      if (!left) stopWatching = watchForUpdates()
-    })
-  })
+  let watching = false
+  function watchAfterDraw(): void {
+    if (watching) return
+    watching = true
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        void import('@/components/home/updateWatch').then(({ watchForUpdates }) => {
+          if (!left) stopWatching = watchForUpdates()
+        })
+      }),
+    )
+  }
   onUnmounted(() => {
     left = true
     stopWatching?.()
@@ -41,6 +51,7 @@ export function useHome() {
   async function load(): Promise<void> {
     await summary.load()
     const answer = summary.data.value
+    watchAfterDraw()
     if (!answer) return
     user.value = answer.user ?? {}
     setStore('vuex_level', user.value.level)

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ScreenHost from '@/platform/router/frame/ScreenHost.vue'
 import { setCurrentStack } from './current'
 import { watchForeground } from './foreground'
-import { createScreenStack, type ScreenStack } from './stack'
+import { createScreenStack, MAX_DEPTH, type ScreenStack } from './stack'
 import { makeTestScreens } from './testScreens'
 import { buildUrl } from './url'
 
@@ -119,6 +119,25 @@ describe('requests', () => {
     expect(routes()).toEqual(['pages/tabbar/index', 'pages/shop/detail'])
     expect(log).toContain('shop/list unload')
     expect(host.findAll('.probe-shop-list')).toHaveLength(0)
+  })
+
+  it('holds at most MAX_DEPTH screens, closing the oldest above the bottom one, and goes back within them', async () => {
+    for (let id = 1; id <= MAX_DEPTH + 5; id++) stack.navigateTo(`/pages/shop/detail?id=${id}`)
+    await settle()
+    const pages = stack.getCurrentPages()
+    expect(pages).toHaveLength(MAX_DEPTH)
+    expect(pages[0]!.route).toBe('pages/tabbar/index')
+    expect(pages.slice(1).map((p) => p.query.id)).toEqual(
+      Array.from({ length: MAX_DEPTH - 1 }, (_, i) => String(i + 7)),
+    )
+    expect(host.findAll('.probe-shop-detail')).toHaveLength(MAX_DEPTH - 1)
+    expect(log.filter((l) => l.endsWith(' unload'))).toHaveLength(6)
+    stack.navigateBack()
+    await settle()
+    expect(stack.top.value!.query.id).toBe(String(MAX_DEPTH + 4))
+    stack.navigateBack(MAX_DEPTH - 2)
+    await settle()
+    expect(routes()).toEqual(['pages/tabbar/index'])
   })
 
   it('never goes back past the bottom screen', async () => {

@@ -6,6 +6,13 @@ import { type ParsedUrl, resolveUrl } from './url'
 
 export type NavigateInput = string | { url: string; events?: Record<string, Listener> }
 
+/**
+ * The most screens the stack holds, as a phone's own page stack caps it: a push beyond it closes
+ * the oldest screen above the bottom one, so a long walk from detail to detail keeps memory flat,
+ * and back behaves as before within the last MAX_DEPTH screens.
+ */
+export const MAX_DEPTH = 10
+
 /** A screen chunk that takes longer than this to arrive shows the progress bar. */
 export const SLOW_CHUNK_MS = 150
 
@@ -142,7 +149,10 @@ export function createScreenStack(options: StackOptions) {
       if (t.screen.meta.isTabBar) toTab(t)
       else {
         const page = instantiate(t, channel)
-        commit(() => stack.push(page))
+        commit(() => {
+          stack.push(page)
+          while (stack.length > MAX_DEPTH) close(stack.splice(1, 1)[0]!)
+        })
       }
       return channel
     })

@@ -6,6 +6,8 @@ import type { Database } from '../../db/schema'
 import { prepareDatabase } from '../../prepare'
 import { seedBulkGoods } from '../../seed/mall'
 import { testSettings } from '../../settings'
+import { orderPage } from '../orders/repo'
+import { ledgerPage } from '../wallet/repo'
 import {
   findGoods,
   goodsPage,
@@ -17,7 +19,7 @@ import {
   specValues,
 } from './repo'
 
-// Each list and search query, run on a seeded catalogue, has the plan SQLite chose for it read
+// Each list and search query, run on a seeded catalogue (and the demo orders and ledger), has the plan SQLite chose for it read
 // back: none may walk the whole goods table or sort its rows in a temporary tree, so their cost
 // stays that of one page however large the catalogue grows. The one exception is a search by the
 // full-text index: it reads only the index's matches, by primary key, and puts those in order.
@@ -60,7 +62,6 @@ describe('query plans over the goods table', () => {
     ['every goods, starter', () => goodsPage(db, null, STARTER, 1, 10)],
     ['a store', () => goodsPage(db, { store: 'pop' }, MEMBER, 1, 10)],
     ['a category', () => goodsPage(db, { categoryId }, STARTER, 3, 10)],
-    ['a short keyword', () => searchGoods(db, '耳机', MEMBER, 100)],
     [
       'a goods with its pictures and specifications',
       () =>
@@ -82,26 +83,64 @@ describe('query plans over the goods table', () => {
     }
   })
 
+  const FROM_TRIGRAMS = /^SCAN goods_fts VIRTUAL TABLE INDEX \d+:M.*\nSEARCH goods USING INTEGER PRIMARY KEY/
+  const FROM_PIECES =
+    /^SEARCH goods_grams USING PRIMARY KEY \(gram=\?\)\nSEARCH goods USING INTEGER PRIMARY KEY/
   it.each([
-    ['a word of a few goods', '耳机 #1', MEMBER],
-    ['an absent word', '不存在的词', STARTER],
-  ])('a search for %s reads only the matches of the full-text index', async (_name, keyword, level) => {
+    ['a word of a few goods', '耳机 #1', MEMBER, FROM_TRIGRAMS],
+    ['an absent word', '不存在的词', STARTER, FROM_TRIGRAMS],
+    ['a two-character word of a few goods', '耳机', MEMBER, FROM_PIECES],
+    ['an absent two-character word', '龘龘', STARTER, FROM_PIECES],
+    ['an absent character', '龘', MEMBER, FROM_PIECES],
+  ])('a search for %s reads only the matches of its index', async (_name, keyword, level, plan) => {
     const plans = await plansOf(() => searchGoods(db, keyword, level, 100))
     for (const plan of plans) expect(plan.join('\n')).not.toMatch(FULL_SCAN)
     const text = plans.at(-1)!.join('\n')
-    expect(text, text).toMatch(
-      /^SCAN goods_fts VIRTUAL TABLE INDEX \d+:M.*\nSEARCH goods USING INTEGER PRIMARY KEY/,
-    )
+    expect(text, text).toMatch(plan)
   })
 
-  it('a search for a word of very many goods walks the goods in list order and sorts nothing', async () => {
+  it.each([
     // " #1" is in 1,111 of the 2,000 benchmark names: more than a sort of all matches should take.
-    const plans = await plansOf(() => searchGoods(db, ' #1', MEMBER, 100))
-    const text = plans.at(-1)!.join('\n')
-    expect(text, text).toMatch(/^SEARCH goods USING INDEX goods_on_sale/)
-    expect(text, text).not.toMatch(FULL_SCAN)
-    expect(text, text).not.toMatch(/TEMP B-TREE/)
-    expect(await searchGoods(db, ' #1', MEMBER, 100)).toHaveLength(100)
+    ['a word', ' #1'],
+    // "#" is in every one of them.
+    ['a character', '#'],
+  ])(
+    'a search for %s of very many goods walks the goods in list order and sorts nothing',
+    async (_name, word) => {
+      const plans = await plansOf(() => searchGoods(db, word, MEMBER, 100))
+      const text = plans.at(-1)!.join('\n')
+      expect(text, text).toMatch(/^SEARCH goods USING INDEX goods_on_sale/)
+      expect(text, text).not.toMatch(FULL_SCAN)
+      expect(text, text).not.toMatch(/TEMP B-TREE/)
+      expect(await searchGoods(db, word, MEMBER, 100)).toHaveLength(100)
+    },
+  )
+})
+
+describe('query plans over the orders and the ledger', () => {
+  const cases: [string, () => Promise<unknown>][] = [
+    ...[0, 1, 2, 4].map(
+      (tab) =>
+        [`a deep page of order tab ${tab}`, () => orderPage(db, MEMBER, tab as 0, '', 0, 5, 10, 1e9)] as [
+          string,
+          () => Promise<unknown>,
+        ],
+    ),
+    ['orders by a recipient word', () => orderPage(db, MEMBER, 0, '王小', 0, 1, 10)],
+    ['orders by an absent word', () => orderPage(db, MEMBER, 3, '龘龘龘', 0, 1, 10)],
+    [
+      'a deep page of the ledger by kind',
+      () => ledgerPage(db, MEMBER, { kind: 'commission', from: null, to: null }, 3, 15, 1),
+    ],
+  ]
+  it.each(cases)('%s reads by an index and walks no table', async (_name, run) => {
+    const plans = await plansOf(run)
+    for (const plan of plans) {
+      const text = plan.join('\n')
+      expect(text, text).not.toMatch(/\bSCAN (orders|ledger_entries|order_grams)\b/)
+      // Only the pieces' matches (at most a thousand) may be put in order.
+      if (!text.includes('order_grams')) expect(text, text).not.toMatch(/TEMP B-TREE/)
+    }
   })
 })
 

@@ -56,6 +56,12 @@ describe('search by the full-text index', () => {
     ['x OR y', []],
     ['mini*', []],
     ['Zeta AND mini', []],
+    // Too short for the trigrams: the pieces of one and two characters.
+    ['音箱', ['zeta max 音箱 mini', 'Zeta 音箱 100%', 'Zeta "Max" OR* 音箱 NEAR(x)']],
+    ['ZE', ['zeta max 音箱 mini', 'Zeta 音箱 100%', 'Zeta "Max" OR* 音箱 NEAR(x)']],
+    ['x)', ['Zeta "Max" OR* 音箱 NEAR(x)']],
+    ['" ', ['Zeta "Max" OR* 音箱 NEAR(x)']],
+    ['a箱', []],
   ])('%s finds the names that hold it as text, in list order', async (keyword, expected) => {
     expect(await names(keyword)).toEqual(expected)
   })
@@ -66,7 +72,10 @@ describe('search by the full-text index', () => {
     await t.db.updateTable('goods').set({ name: '限量版 月光台灯' }).where('id', '=', id).execute()
     expect(await names('星空台')).toEqual([])
     expect(await names('月光台')).toEqual(['限量版 月光台灯'])
+    expect(await names('星空')).toEqual([])
+    expect(await names('月光')).toEqual(['限量版 月光台灯'])
     await t.db.deleteFrom('goods').where('id', '=', id).execute()
     expect(await names('月光台')).toEqual([])
+    expect(await names('月')).toEqual([])
   })
 })

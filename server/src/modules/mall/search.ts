@@ -6,6 +6,8 @@ import type { Database } from '../../db/schema'
 // The database-specific part of the goods search: SQLite's FTS5 index with the trigram tokenizer
 // (migration 009_search), which finds any substring of three characters or more. Another database
 // replaces this file and that migration (PostgreSQL: a pg_trgm GIN index under the same LIKE).
+// Shorter keywords read goods_grams, every character and character pair of each name (migration
+// 018, kept by triggers on both databases).
 
 /** Keywords shorter than this (in characters) are too short for the trigram index. */
 export const INDEXED_LENGTH = 3
@@ -31,15 +33,18 @@ export async function goodsMatching(
   db: DB,
   keyword: string,
 ): Promise<SelectQueryBuilder<Database, 'goods', object>> {
+  const short = [...keyword].length < INDEXED_LENGTH
   if (isPostgres(db)) {
     // PostgreSQL reads its trigram index under this ILIKE itself (ILIKE: letters without regard to
     // case, as SQLite's LIKE treats ASCII letters).
-    return db
-      .selectFrom('goods')
-      .where(sql<boolean>`${sql.ref('goods.name')} ilike ${likeText(keyword)} escape '\\'`)
+    const ilike = sql<boolean>`${sql.ref('goods.name')} ilike ${likeText(keyword)} escape '\\'`
+    const q = db.selectFrom('goods').where(ilike)
+    return short
+      ? q.where(sql<boolean>`goods.id in (select goods_id from goods_grams where gram = lower(${keyword}))`)
+      : q
   }
   const like = sql<boolean>`${sql.ref('goods.name')} like ${likeText(keyword)} escape '\\'`
-  if ([...keyword].length < INDEXED_LENGTH) return db.selectFrom('goods').where(like)
+  if (short) return shortMatching(db, keyword, like)
   const phrase = ftsPhrase(keyword)
   const { n } = await sql<{
     n: number
@@ -59,6 +64,35 @@ export async function goodsMatching(
     .crossJoin('goods')
     .whereRef('goods.id', '=', sql.ref('goods_fts.rowid'))
     .where(sql<boolean>`goods_fts match ${phrase}`)
+    .where(like)
+  return matched as unknown as SelectQueryBuilder<Database, 'goods', object>
+}
+
+/**
+ * A keyword of one or two characters, by the pieces table: few matches are read by primary key and
+ * put in order; many, and the goods are walked in list order, each looked up among the pieces.
+ */
+async function shortMatching(
+  db: DB,
+  keyword: string,
+  like: ReturnType<typeof sql<boolean>>,
+): Promise<SelectQueryBuilder<Database, 'goods', object>> {
+  const gram = sql`lower(${keyword})`
+  const { n } = await sql<{
+    n: number
+  }>`select count(*) as n from (select goods_id from goods_grams where gram = ${gram} limit ${MANY_MATCHES + 1})`
+    .execute(db)
+    .then((r) => r.rows[0]!)
+  if (n > MANY_MATCHES)
+    return db
+      .selectFrom('goods')
+      .where(sql<boolean>`exists (select 1 from goods_grams where gram = ${gram} and goods_id = goods.id)`)
+      .where(like)
+  const matched = db
+    .selectFrom(sql<{ goods_id: number }>`goods_grams`.as('goods_grams'))
+    .crossJoin('goods')
+    .whereRef('goods.id', '=', sql.ref('goods_grams.goods_id'))
+    .where(sql<boolean>`goods_grams.gram = ${gram}`)
     .where(like)
   return matched as unknown as SelectQueryBuilder<Database, 'goods', object>
 }

@@ -123,6 +123,22 @@ describe('order list', () => {
     )
   })
 
+  it('reads the next page from the last order as it does by number', async () => {
+    for (const tab of [0, 3]) {
+      const byNumber = await whole(starter, tab)
+      const fromLast: OrderRecord[] = []
+      let after: number | undefined
+      for (let page = 1; ; page++) {
+        const r = await t.call<OrderPage>('shopping_order_list', { current: tab, page, after }, starter)
+        fromLast.push(...r.data.data)
+        if (!r.data.links.next) break
+        after = r.data.data.at(-1)!.id
+        expect(r.data.links.next).toContain(`after=${after}`)
+      }
+      expect(fromLast.map((o) => o.id)).toEqual(byNumber.map((o) => o.id))
+    }
+  })
+
   it('searches by the recipient name or number as plain text, in the own orders only', async () => {
     const all = await whole(starter, 0)
     expect(await whole(starter, 0, '李新芽')).toHaveLength(all.length)

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { DB } from '../../db'
-import { pageOf } from '../../db'
+import { keysetPageOf } from '../../db'
 import { textPosition } from '../../db/dialect'
 import type { AfterSalesTable } from './tables'
 
@@ -41,15 +41,37 @@ export type RequestRow = Pick<
   'order_id' | 'type' | 'status' | 'desc' | 'images' | 'express' | 'photo' | 'content'
 > & { id: number; user_id: number; compensation_cents: number }
 
+/** The pieces the order index holds that a keyword's orders must have: itself when short, else its pairs. */
+function keywordPieces(keyword: string): string[] {
+  const chars = [...keyword]
+  if (chars.length <= 2) return [keyword]
+  return [...new Set(chars.slice(1).map((c, i) => chars[i] + c))]
+}
+
 /** Tab of the order list: 0 every paid order, 1 not shipped, 2 shipped, 3 open to after-sales, 4 completed. */
 export type OrderTab = 0 | 1 | 2 | 3 | 4
 
 /**
  * One page of a user's orders on a tab, newest first. `windowStart`: a received order whose
  * receipt lies before it is past its after-sales window. The keyword is matched as plain text
- * against the recipient's name and mobile number.
+ * against the recipient's name and mobile number. `after`: the last order of the page before.
  */
-export function orderPage(
+/** Above this many orders with a piece, walking the orders newest first finds a page sooner. */
+const MANY_ORDERS = 1000
+
+/** The pieces with how many of the user's orders hold each (counted up to just past MANY_ORDERS), rarest first. */
+async function rarestFirst(db: DB, userId: number, grams: string[]) {
+  const counted = await Promise.all(
+    grams.map(async (gram) => {
+      const { rows } = await sql<{ n: number }>`select count(*) as n from (select 1 from order_grams
+        where user_id = ${userId} and gram = ${gram} limit ${MANY_ORDERS + 1}) x`.execute(db)
+      return { gram, n: Number(rows[0]?.n ?? 0) }
+    }),
+  )
+  return counted.sort((a, b) => a.n - b.n)
+}
+
+export async function orderPage(
   db: DB,
   userId: number,
   tab: OrderTab,
@@ -57,8 +79,10 @@ export function orderPage(
   windowStart: number,
   page: number,
   size: number,
+  after?: number,
 ) {
   let q = db.selectFrom('orders').select(ORDER_COLUMNS).where('user_id', '=', userId)
+  if (after !== undefined) q = q.where('id', '<', after)
   if (tab === 0) q = q.where('state', 'in', ['paid', 'refunded'])
   else q = q.where('state', '=', 'paid')
   if (tab === 1) q = q.where('deliver_status', '=', 0)
@@ -71,14 +95,27 @@ export function orderPage(
       ]),
     )
   if (tab === 4) q = q.where('deliver_status', '=', 3)
-  if (keyword)
+  if (keyword) {
+    // Every piece of the keyword is among the order's pieces (migration 018): the index narrows
+    // the orders, the text positions decide.
+    const pieces = await rarestFirst(db, userId, keywordPieces(keyword))
+    const [rarest, ...others] = pieces
+    if (rarest && rarest.n <= MANY_ORDERS)
+      q = q.where(
+        sql<boolean>`id in (select order_id from order_grams where user_id = ${userId} and gram = ${rarest.gram})`,
+      )
+    for (const { gram } of rarest && rarest.n <= MANY_ORDERS ? others : pieces)
+      q = q.where(
+        sql<boolean>`exists (select 1 from order_grams g where g.user_id = ${userId} and g.gram = ${gram} and g.order_id = orders.id)`,
+      )
     q = q.where((eb) =>
       eb.or([
         eb(textPosition(db, 'consignee_name', keyword), '>', 0),
         eb(textPosition(db, 'consignee_mobile', keyword), '>', 0),
       ]),
     )
-  return pageOf(q.orderBy('id', 'desc'), page, size)
+  }
+  return keysetPageOf(q.orderBy('id', 'desc'), page, size, after)
 }
 
 /** A paid (or since refunded) order of the user; unpaid and never-paid orders are nobody's business here. */

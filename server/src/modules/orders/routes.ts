@@ -52,6 +52,7 @@ const shoppingOrderList = defineOp({
       at - window,
       page,
       PAGE_SIZE,
+      body.after,
     )
     const requests = await latestRequests(
       db,
@@ -59,7 +60,7 @@ const shoppingOrderList = defineOp({
     )
     return {
       data: rows.map((o) => orderRecord(o, requests.get(o.id), at - window, url)),
-      links: { next: more ? `shopping_order_list?page=${page + 1}` : '' },
+      links: { next: more ? `shopping_order_list?page=${page + 1}&after=${rows.at(-1)?.id}` : '' },
       meta: { current_page: page, per_page: PAGE_SIZE },
     }
   },

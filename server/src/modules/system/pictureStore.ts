@@ -1,7 +1,6 @@
 import { createReadStream, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
-import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
 import type { S3Settings, Settings } from '../../settings'
 
 /** A stored picture as it is read back. */
@@ -65,14 +64,25 @@ export function folderStore(dir: string): PictureStore {
   }
 }
 
+type SdkClient = { m: typeof import('@aws-sdk/client-s3'); client: import('@aws-sdk/client-s3').S3Client }
+
 /** An S3-compatible bucket: every backend that names it serves the same pictures. */
 export function bucketStore(s3: S3Settings, timeoutMs: number): PictureStore {
-  const client = new S3Client({
-    region: s3.region,
-    ...(s3.endpoint ? { endpoint: s3.endpoint } : {}),
-    forcePathStyle: s3.forcePathStyle,
-    credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey },
-  })
+  // The SDK is large (tens of megabytes, about 0.1 s to load): a backend without a bucket never
+  // loads it, and one with a bucket loads it on the first picture.
+  let loading: Promise<SdkClient> | undefined
+  const sdk = () => {
+    loading ??= import('@aws-sdk/client-s3').then((m) => ({
+      m,
+      client: new m.S3Client({
+        region: s3.region,
+        ...(s3.endpoint ? { endpoint: s3.endpoint } : {}),
+        forcePathStyle: s3.forcePathStyle,
+        credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey },
+      }),
+    }))
+    return loading
+  }
   const Bucket = s3.bucket
   // Each call, its retries included, is answered within the time-out or cut off: a bucket that
   // takes the connection and never answers would otherwise hold the request for minutes. A
@@ -88,11 +98,12 @@ export function bucketStore(s3: S3Settings, timeoutMs: number): PictureStore {
   }
   return {
     async put(name, bytes, contentType) {
+      const { m, client } = await sdk()
       // Names are 128 random bits, so a clash is not checked with a conditional write, which
       // not every S3-compatible service honours.
       await within((options) =>
         client.send(
-          new PutObjectCommand({
+          new m.PutObjectCommand({
             Bucket,
             Key: name,
             Body: bytes,
@@ -104,12 +115,14 @@ export function bucketStore(s3: S3Settings, timeoutMs: number): PictureStore {
       )
     },
     async remove(name) {
-      await within((options) => client.send(new DeleteObjectCommand({ Bucket, Key: name }), options))
+      const { m, client } = await sdk()
+      await within((options) => client.send(new m.DeleteObjectCommand({ Bucket, Key: name }), options))
     },
     async get(name) {
+      const { m, client } = await sdk()
       try {
         const got = await within((options) =>
-          client.send(new GetObjectCommand({ Bucket, Key: name }), options),
+          client.send(new m.GetObjectCommand({ Bucket, Key: name }), options),
         )
         return {
           body: got.Body as Readable,

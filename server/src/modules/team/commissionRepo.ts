@@ -1,5 +1,6 @@
 import type { DB } from '../../db'
 import { postEntry } from '../wallet/public'
+import { moveIncome } from './incomeRepo'
 import { AGENT, termsOf } from './ranks'
 import type { CommissionKind, CommissionTier } from './tables'
 import { recountAbove } from './treeRepo'
@@ -82,7 +83,7 @@ export async function commissionsOnPaid(trx: DB, orderId: number, at: number): P
       rows.push({ kind: 'upgrade_reward', base_cents: 0, rate_bp: 0, cents: terms[REWARD_OF[tier]] })
     for (const row of rows) {
       if (row.cents <= 0) continue
-      await trx
+      const inserted = await trx
         .insertInto('commissions')
         .values({
           ...row,
@@ -96,7 +97,9 @@ export async function commissionsOnPaid(trx: DB, orderId: number, at: number): P
           settled_at: null,
         })
         .onConflict((oc) => oc.columns(['order_id', 'kind', 'tier']).doNothing())
-        .execute()
+        .returning('id')
+        .executeTakeFirst()
+      if (inserted) await moveIncome(trx, userId, 'added', row.cents)
     }
   }
 }
@@ -135,6 +138,7 @@ export async function commissionsOnCompleted(trx: DB, orderId: number, at: numbe
       .where('state', '=', 'pending')
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) !== 1) continue
+    await moveIncome(trx, row.user_id, 'credited', row.cents)
     await postEntry(trx, {
       userId: row.user_id,
       kind: row.kind,
@@ -157,11 +161,13 @@ export async function commissionsOnCompleted(trx: DB, orderId: number, at: numbe
  * credited stays (the member may have withdrawn it); the order no longer counts as received.
  */
 export async function commissionsOnRefunded(trx: DB, orderId: number, at: number): Promise<void> {
-  await trx
+  const cancelled = await trx
     .updateTable('commissions')
     .set({ state: 'cancelled', settled_at: at })
     .where('order_id', '=', orderId)
     .where('state', '=', 'pending')
+    .returning(['user_id', 'cents'])
     .execute()
+  for (const row of cancelled) await moveIncome(trx, row.user_id, 'cancelled', row.cents)
   await trx.deleteFrom('team_deliveries').where('order_id', '=', orderId).execute()
 }

@@ -1,5 +1,7 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../../auth'
+import { now } from '../../db'
 import { makeTestApp, type TestApp } from '../../testing'
 import { incomeFigures } from './incomeRepo'
 import { DIRECTOR } from './ranks'
@@ -67,6 +69,34 @@ describe('income figures', () => {
         fordayorder: { money: user.data.fordaymoney },
       })
       expect(profit.data.balance, `user ${id}`).toBe(allmoney)
+    }
+  })
+
+  it('keep running totals equal to the sums over every commission of every user', async () => {
+    // Shares that are paid, credited and cancelled, beside the seeded history and the cases above.
+    const inviter = await addUser(t.db, { level: DIRECTOR, parent: null })
+    const buyer = await addUser(t.db, { level: 0, parent: inviter })
+    const orders = await Promise.all([0, 1, 2, 3].map((i) => payOrder(t.db, { buyer, discount: i === 0 })))
+    await announce(t.db, 'completed', orders[0]!)
+    await announce(t.db, 'refunded', orders[1]!)
+    await announce(t.db, 'completed', orders[2]!)
+    await announce(t.db, 'refunded', orders[2]!)
+    const full = await t.db
+      .selectFrom('commissions')
+      .select([
+        'user_id',
+        sql<number>`sum(case when state <> 'cancelled' then cents else 0 end)`.as('total'),
+        sql<number>`sum(case when state = 'pending' then cents else 0 end)`.as('pending'),
+      ])
+      .groupBy('user_id')
+      .execute()
+    expect(full.length).toBeGreaterThan(3)
+    for (const r of full) {
+      const kept = await incomeFigures(t.db, r.user_id, now())
+      expect({ total: kept.total, pending: kept.pending }, `user ${r.user_id}`).toEqual({
+        total: Number(r.total),
+        pending: Number(r.pending),
+      })
     }
   })
 })

@@ -46,7 +46,18 @@ export interface TeamDeliveriesTable {
   completed_at: number
 }
 
+/**
+ * Each user's promotion income kept as it changes (incomeRepo): what is not cancelled, and the
+ * part of it still pending. Equal at all times to the sums over the user's commissions.
+ */
+export interface IncomeTotalsTable {
+  user_id: number
+  total_cents: number
+  pending_cents: number
+}
+
 export interface TeamTables {
   commissions: CommissionsTable
+  income_totals: IncomeTotalsTable
   team_deliveries: TeamDeliveriesTable
 }

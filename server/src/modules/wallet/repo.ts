@@ -1,5 +1,5 @@
 import type { DB } from '../../db'
-import { pageOf } from '../../db'
+import { keysetPageOf } from '../../db'
 import type { LedgerKind } from './ledger'
 import type { WithdrawalState } from './tables'
 
@@ -11,7 +11,24 @@ export interface LedgerFilter {
   to: number | null
 }
 
-export function ledgerPage(db: DB, userId: number, filter: LedgerFilter, page: number, size: number) {
+/** `after`: the last entry of the page before (the user's own; another's reads as none). */
+export async function ledgerPage(
+  db: DB,
+  userId: number,
+  filter: LedgerFilter,
+  page: number,
+  size: number,
+  after?: number,
+) {
+  const last =
+    after === undefined
+      ? undefined
+      : await db
+          .selectFrom('ledger_entries')
+          .select(['id', 'created_at'])
+          .where('id', '=', after)
+          .where('user_id', '=', userId)
+          .executeTakeFirst()
   let q = db
     .selectFrom('ledger_entries')
     .select(['id', 'kind', 'cents', 'note', 'created_at'])
@@ -19,7 +36,14 @@ export function ledgerPage(db: DB, userId: number, filter: LedgerFilter, page: n
   if (filter.kind) q = q.where('kind', '=', filter.kind)
   if (filter.from !== null) q = q.where('created_at', '>=', filter.from)
   if (filter.to !== null) q = q.where('created_at', '<', filter.to)
-  return pageOf(q.orderBy('created_at', 'desc').orderBy('id', 'desc'), page, size)
+  if (after !== undefined) {
+    if (!last) return { rows: [], more: false }
+    // The range on created_at lets the index start at the last entry; the rest settles equal times.
+    q = q
+      .where('created_at', '<=', last.created_at)
+      .where((eb) => eb.or([eb('created_at', '<', last.created_at), eb('id', '<', last.id)]))
+  }
+  return keysetPageOf(q.orderBy('created_at', 'desc').orderBy('id', 'desc'), page, size, after)
 }
 
 // ---- payout accounts

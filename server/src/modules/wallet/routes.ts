@@ -77,11 +77,12 @@ const accountDetails = defineOp({
       { kind: (type || null) as LedgerKind | null, from, to },
       body.page,
       LEDGER_PAGE_SIZE,
+      body.after,
     )
     return {
       details: {
         data: rows.map(entryRecord),
-        links: { next: more ? `accountDetails?page=${body.page + 1}` : null },
+        links: { next: more ? `accountDetails?page=${body.page + 1}&after=${rows.at(-1)?.id}` : null },
       },
       searchType: LEDGER_KINDS.map((k) => ({ name: LEDGER_KIND_TEXT[k], type: k })),
     }

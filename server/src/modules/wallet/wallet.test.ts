@@ -112,6 +112,16 @@ describe('wallet overview and ledger', () => {
     expect(first.data.details.links.next).toBeTruthy()
     expect(second.data.details.data).toHaveLength(1)
     expect(second.data.details.links.next).toBeNull()
+    // From the last entry (all sixteen share one second, so the id settles the order): the same
+    // page; from another user's entry: nothing of theirs.
+    const after = first.data.details.data.at(-1)!.id
+    expect(first.data.details.links.next).toContain(`after=${after}`)
+    const next = await t.call<AccountDetailsAnswer>('accountDetails', { page: 2, after }, b)
+    expect(next.data.details).toEqual(second.data.details)
+    const theirs = (await t.call<AccountDetailsAnswer>('accountDetails', { page: 1 }, member)).data.details
+      .data
+    const foreign = await t.call<AccountDetailsAnswer>('accountDetails', { page: 2, after: theirs[0]!.id }, b)
+    expect(foreign.data.details.data).toEqual([])
   })
 
   it.each([

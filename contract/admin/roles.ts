@@ -22,10 +22,13 @@ export const PERMISSIONS = [
   'orders',
   'aftersales',
   'users.read',
+  'users.write',
   'withdrawals',
   'recharges',
   'refunds',
   'reports',
+  'settings',
+  'settings.money',
 ] as const
 export type Permission = (typeof PERMISSIONS)[number]
 
@@ -33,7 +36,7 @@ export const ROLE_PERMISSIONS: Record<Role, readonly Permission[]> = {
   admin: PERMISSIONS,
   ops: ['catalogue', 'content', 'coupons'],
   service: ['orders', 'aftersales', 'users.read'],
-  finance: ['withdrawals', 'recharges', 'refunds', 'reports'],
+  finance: ['withdrawals', 'recharges', 'refunds', 'reports', 'settings.money'],
 }
 
 export const isRole = (text: string): text is Role => (ROLES as readonly string[]).includes(text)

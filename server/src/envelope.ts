@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { userIdFromToken } from './auth'
 import { coerceTexts, hasControlCharacters } from './coerce'
 import type { DB } from './db'
-import { findSessionUser, type SessionUser } from './modules/users/repo'
+import { DISABLED_TEXT, findSessionUser, type SessionUser } from './modules/users/repo'
 import type { Settings } from './settings'
 
 /** The one answer form of every operation: HTTP 200 and this body. */
@@ -147,7 +147,9 @@ export async function signedInUser(db: DB, req: FastifyRequest): Promise<Session
   const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : ''
   const userId = token ? await userIdFromToken(db, token) : null
   if (userId === null) return refuse(token ? '登录已过期，请重新登录' : '请先登录', 401)
-  return (await findSessionUser(db, userId)) ?? refuse('用户不存在，请重新登录', 401)
+  const user = await findSessionUser(db, userId)
+  if (user?.disabled_at) return refuse(DISABLED_TEXT, 401)
+  return user ?? refuse('用户不存在，请重新登录', 401)
 }
 
 /**

@@ -7,9 +7,8 @@ import { revokeTokens } from './auth'
 import { DataDirError, type DB, now, openConfigured, sqliteOf } from './db'
 import { isPostgres } from './db/dialect'
 import { addOperator, opsActor, recordAudit } from './modules/operators/public'
-import { addTracking, complete, markReceived, review } from './modules/orders/review'
+import { addTracking, complete, markReceived, review, shipOrder } from './modules/orders/review'
 import { reconcileDay } from './modules/payment'
-import { findOrderBySn, setDeliverStatus } from './modules/purchase/orderRepo'
 import { setSetting } from './modules/system/repo'
 import { recountAll } from './modules/team/public'
 import { setUserLevel, userIdByMobile } from './modules/users/repo'
@@ -137,13 +136,7 @@ export const commands: Record<string, OpsCommand> = {
         throw new UsageError(`not an order number: ${JSON.stringify(orderSn)}`)
       if (carrier.length > 30 || !/^[\w-]{4,40}$/.test(trackingNo))
         throw new UsageError('carrier: up to 30 characters; tracking number: 4-40 letters, digits or -')
-      const order = await findOrderBySn(db, orderSn!)
-      if (!order) throw new Error(`no order ${orderSn}`)
-      if (order.state !== 'paid' || order.deliver_status !== 0)
-        throw new Error(
-          `order ${orderSn} is not paid and waiting for shipment (state ${order.state}, stage ${order.deliver_status})`,
-        )
-      await setDeliverStatus(db, orderSn!, 1, { company: carrier, no: trackingNo })
+      await db.transaction().execute((trx) => shipOrder(trx, orderSn!, carrier, trackingNo))
       return [`order ${orderSn} shipped with ${carrier} ${trackingNo}`]
     },
   },
@@ -156,12 +149,14 @@ export const commands: Record<string, OpsCommand> = {
     },
   },
   'withdrawal-settle': {
-    usage: '<id>',
-    summary: 'mark a pending withdrawal paid out',
+    usage: '<id> [reference]',
+    summary: 'mark a pending withdrawal paid out, with the transfer reference if there is one',
     async run(db, args) {
-      expectArgs(args, 1)
+      if (args.length < 1 || args.length > 2)
+        throw new UsageError(`expected 1 or 2 arguments, got ${args.length}`)
+      if ((args[1] ?? '').length > 50) throw new UsageError('reference: up to 50 characters')
       const id = idArg(args[0])
-      await settleWithdrawal(db, id, now())
+      await settleWithdrawal(db, id, now(), args[1] ?? '')
       return [`withdrawal #${id} settled`]
     },
   },

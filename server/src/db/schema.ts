@@ -22,6 +22,8 @@ export interface UsersTable {
   /** 0 while the user has not completed the profile after registering. */
   profile_done: number
   created_at: number
+  /** Set while an operator has stopped the account. */
+  disabled_at: Generated<number | null>
 }
 
 export interface TokensTable {

@@ -8,15 +8,20 @@ import { catalogueAdminOps } from './mall/adminRoutes'
 import { homeAdminOps } from './mall/homeAdminRoutes'
 import { mallOps } from './mall/routes'
 import { operatorOps, sessionOps } from './operators/routes'
+import { ordersAdminOps } from './orders/adminRoutes'
 import { ordersOps, ordersWiring } from './orders/routes'
 import { paymentOps, paymentRoutes } from './payment'
 import { couponAdminOps } from './purchase/couponAdminRoutes'
 import { purchaseOps, purchaseWiring } from './purchase/routes'
 import { adminUploadRoute } from './system/adminUpload'
+import { dashboardAdminOps } from './system/dashboard'
 import { systemOps } from './system/routes'
+import { settingsAdminOps } from './system/settingsAdmin'
 import { uploadRoute } from './system/upload'
 import { teamWiring } from './team/public'
 import { teamOps } from './team/routes'
+import { usersAdminOps } from './users/adminRoutes'
+import { walletAdminOps } from './wallet/adminRoutes'
 import { walletOps, walletWiring } from './wallet/routes'
 
 // Each area exports its operations (and any routes outside the registry); these lists mount them all.
@@ -44,5 +49,10 @@ export const allAdminOps: AdminOpDef[] = [
   ...homeAdminOps,
   ...articleAdminOps,
   ...couponAdminOps,
+  ...ordersAdminOps,
+  ...walletAdminOps,
+  ...dashboardAdminOps,
+  ...settingsAdminOps,
+  ...usersAdminOps,
 ]
 export const allAdminRoutes: AdminRoute[] = [adminUploadRoute]

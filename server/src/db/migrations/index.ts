@@ -13,6 +13,7 @@ import * as m011 from './011_one_unpaid'
 import * as m012 from './012_jobs'
 import * as m014 from './014_reconcile'
 import * as m015 from './015_console'
+import * as m017 from './017_console_users'
 import * as m018 from './018_running_totals'
 
 // One file a migration, numbered; their names sort in the order they run.
@@ -31,5 +32,6 @@ export const migrations: Record<string, Migration> = {
   '012_jobs': m012,
   '014_reconcile': m014,
   '015_console': m015,
+  '017_console_users': m017,
   '018_running_totals': m018,
 }

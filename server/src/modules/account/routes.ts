@@ -8,6 +8,7 @@ import { getSetting } from '../system/public'
 import { incomeFigures } from '../team/public'
 import {
   createUser,
+  DISABLED_TEXT,
   findInviter,
   findUserByMobile,
   saveProfile,
@@ -39,6 +40,7 @@ const loginapp = defineOp({
       if (!body.password) throw new Refusal('请输入密码')
       user = await signInByPassword(db, settings, body.mobile, body.password, req.ip)
     }
+    if (user.disabled_at) throw new Refusal(DISABLED_TEXT)
     const token = await issueToken(db, user.id)
     return { token, name: user.name, avatar: url(user.avatar), id: user.id, level: user.level }
   },

@@ -224,6 +224,18 @@ export async function reviewRequest(
   return Number(r.numUpdatedRows) === 1
 }
 
+/** Ships a paid order waiting in stage 0; false when it was no longer waiting. */
+export async function markShipped(db: DB, orderId: number, carrier: string, trackingNo: string, at: number) {
+  const r = await db
+    .updateTable('orders')
+    .set({ deliver_status: 1, express_company: carrier, express_no: trackingNo, shipped_at: at })
+    .where('id', '=', orderId)
+    .where('state', '=', 'paid')
+    .where('deliver_status', '=', 0)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
 /** Moves a paid order from one delivery stage to the next; false when it was not at `from`. */
 export async function moveStage(
   db: DB,

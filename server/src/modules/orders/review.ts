@@ -4,7 +4,7 @@ import type { Settings } from '../../settings'
 import type { PayLog } from '../payment'
 import { postEntry } from '../wallet/public'
 import { completeOrder, type OrderRefund, refundOrder, sendOrderRefund } from './refundRepo'
-import { addTrackingEvent, findOrderBySn, latestRequest, moveStage, reviewRequest } from './repo'
+import { addTrackingEvent, findOrderBySn, latestRequest, markShipped, moveStage, reviewRequest } from './repo'
 
 /**
  * The operator's steps of an order's life after shipping and of its after-sales requests. Each
@@ -23,6 +23,37 @@ async function orderOf(db: DB, orderSn: string) {
   const order = await findOrderBySn(db, orderSn)
   if (!order) throw new Refusal(`no order ${orderSn}`)
   return order
+}
+
+/** Ships a paid order waiting in stage 0 with its carrier and tracking number. */
+export async function shipOrder(
+  trx: DB,
+  orderSn: string,
+  carrier: string,
+  trackingNo: string,
+  at = now(),
+): Promise<void> {
+  const order = await orderOf(trx, orderSn)
+  if (order.state !== 'paid' || order.deliver_status !== 0)
+    throw new Refusal(
+      `order ${orderSn} is not paid and waiting for shipment (state ${order.state}, stage ${order.deliver_status})`,
+    )
+  if (!(await markShipped(trx, order.id, carrier, trackingNo, at)))
+    throw new Refusal(`order ${orderSn} was changed meanwhile`)
+}
+
+/**
+ * Cancels a paid order that has not left the warehouse: its refund is recorded in the caller's
+ * transaction and answered, for the caller to send after the commit (`sendOrderRefund`).
+ */
+export async function cancelUnshipped(trx: DB, orderSn: string, at = now()): Promise<OrderRefund> {
+  const order = await orderOf(trx, orderSn)
+  const refund = await refundOrder(trx, order.id, [0], at)
+  if (!refund)
+    throw new Refusal(
+      `order ${orderSn} is not paid and unshipped (state ${order.state}, stage ${order.deliver_status}${order.refunding_at ? ', refund under way' : ''})`,
+    )
+  return refund
 }
 
 export async function addTracking(db: DB, orderSn: string, text: string, at = now()): Promise<void> {

@@ -11,8 +11,9 @@ export {
   type SettleOutcome,
   settleInside,
 } from './payables'
-export { type DayReport, type Difference, reconcileDay } from './reconcile'
-export { type PayLog, type RefundAsked, recordRefund, refundAtOnce, sendRefund } from './refunds'
+export { type DayReport, type Difference, dayWindow, reconcileDay, reconcilingChannels } from './reconcile'
+export { findRefund } from './refundRepo'
+export { type PayLog, type RefundAsked, recordRefund, refundAtOnce, retryRefund, sendRefund } from './refunds'
 export { gatewayFor, paymentRoutes, preparePayments } from './registry'
-export { sweepPayments } from './sweep'
+export { refundGraceSeconds, sweepPayments } from './sweep'
 export { OPEN_IN_BROWSER, paymentOps, payReturnPath, webRoad } from './web'

@@ -3,6 +3,7 @@ import { now } from '../../db'
 import { runOps } from '../../ops'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
+import { operatorClient } from '../operators/testkit'
 import { defaultAddressId, goodsInStock, setStock } from '../purchase/testkit'
 import { reconcileDay } from '.'
 import { AlipayStandIn, WechatStandIn } from './standIns'
@@ -127,6 +128,21 @@ describe('reconcile', () => {
     expect(ops.lines[0]).toBe(`${day}: alipay, wxpay; 8 bill line(s), ${rows.length} difference(s)`)
     expect(ops.lines).toContain(
       `amount alipay payment ${a2.sn}: ours ${(a2.cents / 100).toFixed(2)}, provider ${((a2.cents + 1) / 100).toFixed(2)}`,
+    )
+    // The console's 财务 page reads the same report, amounts in yuan.
+    const finance = await operatorClient(t.app, t.db, 'caiwu', 'finance')
+    const seen = await finance.call<{
+      lines: number
+      differences: { outTradeNo: string; ours: string; theirs: string }[]
+    }>('reconcile_day', { day })
+    expect(seen).toMatchObject({ code: 200, data: { lines: 8 } })
+    expect(seen.data.differences).toHaveLength(rows.length)
+    expect(seen.data.differences).toContainEqual(
+      expect.objectContaining({
+        outTradeNo: a2.sn,
+        ours: (a2.cents / 100).toFixed(2),
+        theirs: ((a2.cents + 1) / 100).toFixed(2),
+      }),
     )
   })
 

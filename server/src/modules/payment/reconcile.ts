@@ -42,6 +42,14 @@ export function dayWindow(day: string): { from: number; to: number } | null {
   return { from, to: from + DAY_SECONDS }
 }
 
+/** The channels served by a real provider, whose bills a reconciliation reads (the sandbox keeps none). */
+export function reconcilingChannels(settings: Settings): Channel[] {
+  return (['alipay', 'wxpay'] as const).filter((c) => {
+    const g = gatewayFor(settings, c)
+    return g !== null && g.name !== 'sandbox'
+  })
+}
+
 /**
  * Compares the providers' bills of a China day with our payments and refunds: every payment and
  * refund a bill holds is looked up by its number whatever day we booked it, and every payment
@@ -52,10 +60,7 @@ export async function reconcileDay(db: DB, settings: Settings, day: string): Pro
   const window = dayWindow(day)
   if (!window) throw new RangeError(`not a day: ${JSON.stringify(day)} (expected YYYY-MM-DD)`)
   await preparePayments(settings)
-  const channels = (['alipay', 'wxpay'] as const).filter((c) => {
-    const g = gatewayFor(settings, c)
-    return g !== null && g.name !== 'sandbox'
-  })
+  const channels = reconcilingChannels(settings)
   const report: DayReport = { day, channels: [...channels], lines: 0, differences: [] }
   const refundsDone = await refundsDoneBetween(db, window.from, window.to)
   const ourPayments = (

@@ -146,16 +146,30 @@ export async function finishRefunds(
   const counts = { done: 0, pending: 0, failed: 0 }
   for (const r of await pendingRefunds(db, at - graceSeconds)) {
     const gateway = gatewayOf(r.provider)
-    if (!gateway) continue
-    try {
-      const state = await gateway.refundQuery({ outTradeNo: r.out_trade_no, refundNo: r.refund_no })
-      const now = state === 'none' ? await sendRefund(db, gateway, r.refund_no, log, at) : state
-      if (state === 'done') await refundDone(db, r.refund_no, at)
-      counts[now]++
-    } catch (e) {
-      counts.failed++
-      log.error({ refundNo: r.refund_no, err: (e as Error).message }, 'refund query failed')
-    }
+    if (gateway) counts[await retryRefund(db, gateway, r, at, log)]++
   }
   return counts
+}
+
+/**
+ * One pending refund carried on: the provider is asked where it stands, a done one is applied
+ * and one the provider never took is sent again under the same number. The sweep runs it for
+ * each refund left pending; the console's "retry" runs it for one.
+ */
+export async function retryRefund(
+  db: DB,
+  gateway: PaymentGateway,
+  r: { refund_no: string; out_trade_no: string },
+  at: number,
+  log: PayLog,
+): Promise<RefundState | 'failed'> {
+  try {
+    const state = await gateway.refundQuery({ outTradeNo: r.out_trade_no, refundNo: r.refund_no })
+    const now = state === 'none' ? await sendRefund(db, gateway, r.refund_no, log, at) : state
+    if (state === 'done') await refundDone(db, r.refund_no, at)
+    return now
+  } catch (e) {
+    log.error({ refundNo: r.refund_no, err: (e as Error).message }, 'refund query failed')
+    return 'failed'
+  }
 }

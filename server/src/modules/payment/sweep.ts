@@ -85,8 +85,19 @@ export async function sweepPayments(deps: SweepDeps, at = now()): Promise<SweepR
       }
     }
   }
-  // A refund younger than this may still be waiting on its own request (two tries of a slow provider).
-  const grace = Math.max(SWEEP_SECONDS, 4 * settings.providerTimeoutSeconds)
-  report.refunds = await finishRefunds(db, (c) => gatewayFor(settings, c), at, log, grace)
+  report.refunds = await finishRefunds(
+    db,
+    (c) => gatewayFor(settings, c),
+    at,
+    log,
+    refundGraceSeconds(settings),
+  )
   return report
 }
+
+/**
+ * A refund younger than this may still be waiting on its own request (two tries of a slow
+ * provider); an older one still pending is the sweep's to carry on.
+ */
+export const refundGraceSeconds = (settings: Settings): number =>
+  Math.max(SWEEP_SECONDS, 4 * settings.providerTimeoutSeconds)

@@ -15,9 +15,23 @@ export interface SessionUser {
   mobile: string | null
   profile_done: number
   parent_id: number | null
+  /** Set while an operator has stopped the account; such a user is refused everywhere. */
+  disabled_at: number | null
 }
 
-const SESSION_COLUMNS = ['id', 'name', 'avatar', 'level', 'mobile', 'profile_done', 'parent_id'] as const
+const SESSION_COLUMNS = [
+  'id',
+  'name',
+  'avatar',
+  'level',
+  'mobile',
+  'profile_done',
+  'parent_id',
+  'disabled_at',
+] as const
+
+/** What a stopped account is told, at sign-in and on every operation. */
+export const DISABLED_TEXT = '账号已停用，请联系客服'
 
 export function findSessionUser(db: DB, id: number): Promise<SessionUser | undefined> {
   return db.selectFrom('users').select(SESSION_COLUMNS).where('id', '=', id).executeTakeFirst()
@@ -76,6 +90,22 @@ export async function setMobile(db: DB, userId: number, mobile: string): Promise
 
 export async function saveProfile(db: DB, userId: number, name: string, avatar: string): Promise<void> {
   await db.updateTable('users').set({ name, avatar, profile_done: 1 }).where('id', '=', userId).execute()
+}
+
+/** Stops or restarts an account; false when it already was so. */
+export async function setUserDisabled(
+  db: DB,
+  userId: number,
+  disabled: boolean,
+  at: number,
+): Promise<boolean> {
+  const r = await db
+    .updateTable('users')
+    .set({ disabled_at: disabled ? at : null })
+    .where('id', '=', userId)
+    .where('disabled_at', disabled ? 'is' : 'is not', null)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
 }
 
 /** Sets a user's membership level; false when no user has this mobile number. */

@@ -17,11 +17,14 @@ export async function pendingWithdrawalLines(db: DB): Promise<string[]> {
   )
 }
 
-/** Marks a pending withdrawal paid out. */
-export async function settleWithdrawal(db: DB, id: number, at: number): Promise<void> {
+/**
+ * Marks a pending withdrawal paid out; `reference` (the transfer's number, optional) is kept in
+ * the decision's note, where a rejection keeps its reason.
+ */
+export async function settleWithdrawal(db: DB, id: number, at: number, reference = ''): Promise<void> {
   const w = await findWithdrawal(db, id)
   if (!w) throw new Error(`no withdrawal #${id}`)
-  if (!(await decideWithdrawal(db, id, 'settled', '', at)))
+  if (!(await decideWithdrawal(db, id, 'settled', reference, at)))
     throw new Error(`withdrawal #${id} is ${w.state}, not pending`)
 }
 

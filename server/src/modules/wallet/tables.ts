@@ -84,6 +84,7 @@ export interface WithdrawalsTable {
   account_name: string
   account_account: string
   account_code: string
+  /** The decision's note: a rejection's reason, or the transfer reference of a payout. */
   reason: Generated<string>
   created_at: number
   decided_at: number | null

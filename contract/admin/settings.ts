@@ -1,0 +1,51 @@
+import { type Static, Type } from '@sinclair/typebox'
+import { adminOp } from './op'
+import { Nothing } from './session'
+
+const Text = (title: string, max: number, pattern?: string, message?: string) =>
+  Type.String({
+    maxLength: max,
+    title,
+    ...(pattern ? { pattern } : {}),
+    errorMessage: message ?? `${title}最多${max}字`,
+  })
+
+export const ShopSettings = Type.Object({
+  review: Type.Boolean({ title: '审核模式' }),
+  latestVersion: Text('最新版本', 20, '^\\d{1,4}(\\.\\d{1,4}){0,3}$', '最新版本应为如 1.2.0 的数字版本号'),
+  androidUrl: Text('安卓下载地址', 300, '^(https?://|/)\\S*$', '安卓下载地址应以 http(s):// 或 / 开头'),
+  iosUrl: Text('iOS下载地址', 300, '^(https?://|/)\\S*$', 'iOS下载地址应以 http(s):// 或 / 开头'),
+  kefuUrl: Text('客服地址', 300, '^(https?://|/)\\S*$', '客服地址应以 http(s):// 或 / 开头'),
+  returnName: Text('退货收件人', 20),
+  returnMobile: Text('退货电话', 20, '^[0-9-]{0,20}$', '退货电话只能是数字或-'),
+  returnAddress: Text('退货地址', 120),
+})
+export type ShopSettings = Static<typeof ShopSettings>
+
+export const MoneySettings = Type.Object({
+  withdrawalFee: Text('提现手续费', 5, '^\\d{1,2}(\\.\\d{1,2})?$', '提现手续费为0-99.99的百分比'),
+  withdrawalWindow: Text(
+    '提现时间',
+    11,
+    '^([01]\\d|2[0-3]):[0-5]\\d_(([01]\\d|2[0-3]):[0-5]\\d|24:00)$',
+    '提现时间应为 09:00_18:00 的形式',
+  ),
+  afterSaleDays: Type.Integer({
+    minimum: 0,
+    maximum: 90,
+    title: '售后天数',
+    errorMessage: '售后天数为0-90的整数',
+  }),
+})
+export type MoneySettings = Static<typeof MoneySettings>
+
+export const settingsContract = {
+  settingsRead: adminOp(
+    'settings_read',
+    'settings.money',
+    Type.Object({}),
+    Type.Object({ shop: ShopSettings, money: MoneySettings }),
+  ),
+  shopSettingsSave: adminOp('settings_save', 'settings', ShopSettings, Nothing),
+  moneySettingsSave: adminOp('money_settings_save', 'settings.money', MoneySettings, Nothing),
+}

@@ -1,0 +1,82 @@
+import { type Static, Type } from '@sinclair/typebox'
+import { Id, Page, PageAsk } from './list'
+import { adminOp } from './op'
+import { Nothing } from './session'
+
+export const UserRow = Type.Object({
+  id: Type.Integer(),
+  mobile: Type.String(),
+  name: Type.String(),
+  level: Type.Integer(),
+  createdAt: Type.Integer(),
+  disabled: Type.Boolean(),
+})
+export type UserRow = Static<typeof UserRow>
+
+export const UserStory = Type.Object({
+  user: UserRow,
+  inviter: Type.Union([UserRow, Type.Null()]),
+  balance: Type.String(),
+  withdrawable: Type.String(),
+  /** The members the user invited directly, by their level. */
+  team: Type.Array(Type.Object({ level: Type.Integer(), count: Type.Integer() })),
+  ledger: Type.Array(
+    Type.Object({ kind: Type.String(), amount: Type.String(), note: Type.String(), at: Type.Integer() }),
+  ),
+  coupons: Type.Array(
+    Type.Object({
+      name: Type.String(),
+      money: Type.String(),
+      endAt: Type.Integer(),
+      usedAt: Type.Union([Type.Integer(), Type.Null()]),
+    }),
+  ),
+  signIns: Type.Array(Type.Object({ at: Type.Integer(), expiresAt: Type.Integer() })),
+})
+export type UserStory = Static<typeof UserStory>
+
+const Reason = Type.String({
+  minLength: 1,
+  maxLength: 100,
+  title: '原因',
+  errorMessage: '请填写原因（100字以内）',
+})
+
+export const usersAdminContract = {
+  userSearch: adminOp(
+    'user_search',
+    'users.read',
+    Type.Object({ ...PageAsk, q: Type.Optional(Type.String({ maxLength: 32, title: '关键词' })) }),
+    Page(UserRow),
+  ),
+  userStory: adminOp('user_story', 'users.read', Type.Object({ id: Id('用户') }), UserStory),
+  userSetLevel: adminOp(
+    'user_set_level',
+    'users.write',
+    Type.Object({
+      id: Id('用户'),
+      level: Type.Integer({ minimum: 0, maximum: 99, title: '等级', errorMessage: '等级为0-99' }),
+      reason: Reason,
+    }),
+    Nothing,
+  ),
+  userRevoke: adminOp(
+    'user_revoke',
+    'users.write',
+    Type.Object({ id: Id('用户'), reason: Reason }),
+    Type.Object({ revoked: Type.Integer() }),
+  ),
+  /** Sends the user a verification code for the app's forgot-password road; no password is ever shown. */
+  userResetPassword: adminOp(
+    'user_reset_password',
+    'users.write',
+    Type.Object({ id: Id('用户'), reason: Reason }),
+    Nothing,
+  ),
+  userDisable: adminOp(
+    'user_disable',
+    'users.write',
+    Type.Object({ id: Id('用户'), disabled: Type.Boolean(), reason: Reason }),
+    Nothing,
+  ),
+}

@@ -1,0 +1,53 @@
+import { consoleSignIn, DESKTOP } from './console'
+import { DEMO, expect, test } from './fixtures'
+
+test.use(DESKTOP)
+
+test('管理员 stops an account from its page and the app refuses it; the settings page saves what it shows', async ({
+  page,
+  backend,
+}) => {
+  await consoleSignIn(page, backend, 'boss', '管理员')
+  await page.goto('/admin/#/users')
+  await page.getByPlaceholder('手机号、昵称或编号').fill(DEMO.starter)
+  await page.getByRole('button', { name: '查询' }).click()
+  const table = page.locator('[data-testid="user-table"]')
+  await expect(table.locator('tbody tr')).toHaveCount(1)
+  await table.getByRole('link', { name: DEMO.starter }).click()
+  await expect(page.locator('[data-testid="user-state"]')).toHaveText('正常')
+  await page.screenshot({ path: 'test-results/console-user.png', fullPage: true })
+  await page.locator('[data-testid="toggle"]').click()
+  await page.locator('.el-message-box input').fill('异常下单')
+  await page
+    .locator('.el-message-box')
+    .getByRole('button', { name: /OK|确定/ })
+    .click()
+  await expect(page.locator('[data-testid="user-state"]')).toHaveText('已停用')
+  const refused = await backend.call('loginapp', {
+    mobile: DEMO.starter,
+    password: backend.password,
+    type: 1,
+  })
+  expect(refused).toMatchObject({ code: 400, msg: '账号已停用，请联系客服' })
+
+  await page.goto('/admin/#/settings')
+  const fee = page.getByLabel('提现手续费')
+  await expect(fee).toHaveValue('6')
+  await fee.fill('5')
+  await page.locator('[data-testid="save-money"]').click()
+  await expect(page.getByText('已保存')).toBeVisible()
+  const token = (await backend.login(DEMO.member)).token
+  expect((await backend.call<{ fee: string }>('atm', {}, token)).data.fee).toBe('5')
+  await page.screenshot({ path: 'test-results/console-settings.png', fullPage: true })
+
+  // Empty and failed lists.
+  await page.goto('/admin/#/orders')
+  await page.getByLabel('订单号').fill('99999')
+  await page.getByRole('button', { name: '查询' }).click()
+  await expect(page.getByText('暂无订单')).toBeVisible()
+  await page.screenshot({ path: 'test-results/console-orders-empty.png' })
+  await page.route('**/admin/api/aftersales_queue', (r) => r.abort())
+  await page.goto('/admin/#/aftersales')
+  await expect(page.getByRole('button', { name: '重试' })).toBeVisible()
+  await page.screenshot({ path: 'test-results/console-aftersales-error.png' })
+})

@@ -1,0 +1,99 @@
+import {
+  settingsContract as c,
+  type MoneySettings,
+  type ShopSettings,
+} from '../../../../contract/admin/settings'
+import { type AdminOpDef, defineAdminOp } from '../../adminEnvelope'
+import type { DB } from '../../db'
+import { type Actor, recordAudit } from '../operators/public'
+import { AFTER_SALE_KEYS, afterSaleWindow } from '../orders/public'
+import { setWithdrawalFee, setWithdrawalWindow, withdrawalTerms } from '../wallet/public'
+import { getSettings, setSetting } from './repo'
+
+/** The settings keys the app reads, under the console's names. */
+const SHOP_KEYS: Record<Exclude<keyof ShopSettings, 'review'>, string> = {
+  latestVersion: 'latest_version',
+  androidUrl: 'android_url',
+  iosUrl: 'ios_url',
+  kefuUrl: 'kefu_url',
+  returnName: AFTER_SALE_KEYS.returnName,
+  returnMobile: AFTER_SALE_KEYS.returnMobile,
+  returnAddress: AFTER_SALE_KEYS.returnAddress,
+}
+
+async function readShop(db: DB): Promise<ShopSettings> {
+  const s = await getSettings(db, ['review', ...Object.values(SHOP_KEYS)])
+  return {
+    review: s.review === 'on',
+    latestVersion: s.latest_version ?? '1.1.5',
+    androidUrl: s.android_url ?? '/web/download.html',
+    iosUrl: s.ios_url ?? '/web/download.html',
+    kefuUrl: s.kefu_url ?? '/web/kefu.html',
+    returnName: s.return_name ?? '',
+    returnMobile: s.return_mobile ?? '',
+    returnAddress: s.return_address ?? '',
+  }
+}
+
+async function readMoney(db: DB): Promise<MoneySettings> {
+  const terms = await withdrawalTerms(db)
+  return {
+    withdrawalFee: terms.fee,
+    withdrawalWindow: terms.window,
+    afterSaleDays: (await afterSaleWindow(db)) / 86400,
+  }
+}
+
+/** Only what changed, before and after, for the trail. */
+function changes<T extends object>(before: T, after: T) {
+  const keys = (Object.keys(after) as (keyof T)[]).filter((k) => before[k] !== after[k])
+  return {
+    before: Object.fromEntries(keys.map((k) => [k, before[k]])),
+    after: Object.fromEntries(keys.map((k) => [k, after[k]])),
+    changed: keys.length > 0,
+  }
+}
+
+async function save<T extends object>(
+  db: DB,
+  actor: Actor,
+  action: string,
+  read: (db: DB) => Promise<T>,
+  next: T,
+  write: (trx: DB, next: T) => Promise<void>,
+) {
+  await db.transaction().execute(async (trx) => {
+    const diff = changes(await read(trx), next)
+    if (!diff.changed) return
+    await write(trx, next)
+    await recordAudit(trx, actor, { action, target: 'settings', before: diff.before, after: diff.after })
+  })
+  return null
+}
+
+export const settingsAdminOps: AdminOpDef[] = [
+  defineAdminOp({
+    ...c.settingsRead,
+    async handler({ db }) {
+      return { shop: await readShop(db), money: await readMoney(db) }
+    },
+  }),
+  defineAdminOp({
+    ...c.shopSettingsSave,
+    handler: ({ db, actor, body }) =>
+      save(db, actor, 'settings.shop', readShop, { ...body }, async (trx, s) => {
+        await setSetting(trx, 'review', s.review ? 'on' : 'off')
+        for (const [name, key] of Object.entries(SHOP_KEYS))
+          await setSetting(trx, key, String(s[name as keyof typeof SHOP_KEYS]).trim())
+      }),
+  }),
+  defineAdminOp({
+    ...c.moneySettingsSave,
+    handler: ({ db, actor, body }) =>
+      save(db, actor, 'settings.money', readMoney, { ...body }, async (trx, s) => {
+        await setWithdrawalFee(trx, s.withdrawalFee)
+        await setWithdrawalWindow(trx, s.withdrawalWindow)
+        await setSetting(trx, AFTER_SALE_KEYS.windowDays, String(s.afterSaleDays))
+      }),
+  }),
+]

@@ -39,6 +39,14 @@ export function shippedAgreement(type: string): { type: string; title: string; c
 const escapeText = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
+/** Each second-level heading opens a card, as the shipped pages are laid out. */
+const sections = (html: string) =>
+  html
+    .split(/(?=<h2[\s>])/)
+    .filter((part) => part.trim())
+    .map((part) => `<section>\n${part.trim()}\n</section>`)
+    .join('\n')
+
 const DAY = new Intl.DateTimeFormat('zh-CN', {
   timeZone: 'Asia/Shanghai',
   year: 'numeric',
@@ -68,9 +76,7 @@ ${style}
   <p>更新日期：${DAY.format(new Date(a.updated_at * 1000))}</p>
 </header>
 <main>
-<section>
-${sanitizeRichText(a.content)}
-</section>
+${sections(sanitizeRichText(a.content))}
 </main>
 <footer>Varenti 商城</footer>
 </body>

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { DB } from '../../db'
 import type { Deps } from '../../envelope'
 import { sanitizeRichText } from '../../richText'
+import { storedAgreement } from './repo'
 
 const WEB_DIR = resolve(import.meta.dirname, '../../../static/web')
 
@@ -82,14 +82,6 @@ ${sections(sanitizeRichText(a.content))}
 </body>
 </html>
 `
-}
-
-function storedAgreement(db: DB, type: string) {
-  return db
-    .selectFrom('articles')
-    .select(['title', 'content', 'updated_at'])
-    .where('type', '=', type)
-    .executeTakeFirst()
 }
 
 /**

@@ -3,6 +3,7 @@ import type { ExtraRoute, OpDef } from '../envelope'
 import type { Wiring } from '../wiring'
 import { accountOps, devSmsOutbox } from './account/routes'
 import { articleAdminOps } from './content/adminRoutes'
+import { agreementRoutes } from './content/agreements'
 import { contentOps } from './content/routes'
 import { catalogueAdminOps } from './mall/adminRoutes'
 import { homeAdminOps } from './mall/homeAdminRoutes'
@@ -36,7 +37,7 @@ export const allOps: OpDef[] = [
   ...walletOps,
   ...paymentOps,
 ]
-export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute, paymentRoutes]
+export const allRoutes: ExtraRoute[] = [devSmsOutbox, uploadRoute, paymentRoutes, agreementRoutes]
 
 /** How the areas hook into each other (payables, order listeners), built in by `wire`; one line per area. */
 export const allWiring: Wiring[] = [purchaseWiring, walletWiring, teamWiring, ordersWiring]

@@ -49,6 +49,7 @@ declare module 'vue' {
     MyLoading: typeof import('./components/MyLoading.vue')['default']
     OrderCard: typeof import('./components/order/OrderCard.vue')['default']
     OrderFooter: typeof import('./components/order/OrderFooter.vue')['default']
+    OrderPaidModal: typeof import('./components/order/OrderPaidModal.vue')['default']
     OrderTabs: typeof import('./components/order/OrderTabs.vue')['default']
     PasswordField: typeof import('./components/account/PasswordField.vue')['default']
     PopupClose: typeof import('./components/PopupClose.vue')['default']

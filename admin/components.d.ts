@@ -57,7 +57,7 @@ declare module 'vue' {
     RichEditor: typeof import('./components/RichEditor.vue')['default']
     RouterLink: typeof import('vue-router')['RouterLink']
     RouterView: typeof import('vue-router')['RouterView']
-    SpecEditor: typeof import('./components/SpecEditor.vue')['default']
+    VariantEditor: typeof import('./components/VariantEditor.vue')['default']
   }
   export interface GlobalDirectives {
     vLoading: typeof import('element-plus/es')['ElLoadingDirective']

@@ -1,5 +1,5 @@
 import type { PageOf } from '@contract/admin/list'
-import { ref, shallowRef } from 'vue'
+import { onMounted, ref, shallowRef } from 'vue'
 import { ConsoleError } from './api'
 
 /**
@@ -56,3 +56,26 @@ export function useKeysetList<T>(load: (before: number | undefined) => Promise<P
   }
 }
 export type KeysetList = ReturnType<typeof useKeysetList>
+
+/**
+ * A list read whole (categories, banners, notices: a few rows an operator orders by hand), read
+ * when the page opens and again after each change.
+ */
+export function useWholeList<T>(fetch: () => Promise<T[]>) {
+  const rows = shallowRef<T[]>([])
+  const loading = ref(false)
+  const error = ref('')
+  async function load() {
+    loading.value = true
+    error.value = ''
+    try {
+      rows.value = await fetch()
+    } catch (e) {
+      error.value = e instanceof ConsoleError ? e.message : '加载失败'
+    } finally {
+      loading.value = false
+    }
+  }
+  onMounted(load)
+  return { rows, loading, error, load }
+}

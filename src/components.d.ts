@@ -60,7 +60,6 @@ declare module 'vue' {
     RouterView: typeof import('vue-router')['RouterView']
     SmsCodeButton: typeof import('./components/sms/SmsCodeButton.vue')['default']
     SmsCodeField: typeof import('./components/account/SmsCodeField.vue')['default']
-    SpecPopup: typeof import('./components/goods/SpecPopup.vue')['default']
     StateEmpty: typeof import('./components/StateEmpty.vue')['default']
     StateError: typeof import('./components/StateError.vue')['default']
     VanArea: typeof import('vant/es')['Area']
@@ -93,6 +92,7 @@ declare module 'vue' {
     VanTabs: typeof import('vant/es')['Tabs']
     VanTag: typeof import('vant/es')['Tag']
     VanUploader: typeof import('vant/es')['Uploader']
+    VariantPopup: typeof import('./components/goods/VariantPopup.vue')['default']
     WalletIncome: typeof import('./components/wallet/WalletIncome.vue')['default']
     WebFrame: typeof import('./components/WebFrame.vue')['default']
   }

@@ -190,8 +190,9 @@ describe('boards', () => {
     for (let i = 0; i < 52; i++) {
       const earner = await addUser(t.db, { level: 1, parent: null, name: `榜单用户${i}` })
       const buyer = await addUser(t.db, { level: 0, parent: earner })
-      // Larger orders for earlier earners: 52 - i goods each.
-      await payOrder(t.db, { buyer, num: 52 - i })
+      // Larger orders for earlier earners: 150 - i goods each, so the first out-earns every seeded
+      // member whatever the hour (the demo history's orders of today depend on the time of day).
+      await payOrder(t.db, { buyer, num: 150 - i })
       earners.push(earner)
     }
     const first = await t.call<ChartsAnswer>('charts', { type: 2 }, await issueToken(t.db, earners[0]!))

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createScratchDatabase } from '../db/scratch'
 import { metrics } from '../metrics'
 import { makeTestApp, type TestApp } from '../testing'
@@ -63,6 +63,28 @@ describe('the runner on SQLite', () => {
       )
     } finally {
       await runner.stop()
+    }
+  })
+
+  it('waits for a tick months away instead of firing it at once, then fires it on time', async () => {
+    // Node fires a timer of more than 24.8 days at once; the runner must wait in steps.
+    vi.useFakeTimers({
+      now: new Date('2027-01-04T04:00:00Z'),
+      toFake: ['setTimeout', 'clearTimeout', 'Date'],
+    })
+    const job = counting('count-far')
+    const runner = createRunner({ db: t.db, settings: t.settings, log: t.app.log }, [job.def])
+    try {
+      await runner.start()
+      await vi.advanceTimersByTimeAsync(300 * 24 * 3600 * 1000)
+      expect(job.runs).toBe(0)
+      // New Year's midnight in China: 16:00 UTC on 31 December.
+      await vi.advanceTimersByTimeAsync(Date.parse('2027-12-31T16:00:01Z') - Date.now())
+      await runner.idle()
+      expect(job.runs).toBe(1)
+    } finally {
+      await runner.stop()
+      vi.useRealTimers()
     }
   })
 

@@ -103,6 +103,7 @@ function tickId(name: string, tick: Date): string {
 // Workers also look at once when their own instance queued a tick; the polling finds the
 // ticks that another instance queued first.
 const POLL_SECONDS = 5
+const MAX_WAIT_MS = 24 * 3600 * 1000
 const QUEUE_TRIES = 5
 
 /**
@@ -177,21 +178,24 @@ export function createRunner(deps: RunnerDeps, jobs: Job[] = []): JobRunner {
     dispatch.fire(job, tick).catch((e) => {
       deps.log.error({ job: job.name, err: (e as Error).stack ?? String(e) }, 'job not fired')
     })
-  // Each job's clock: wait for its next tick, fire it, wait for the one after.
-  const arm = (job: Job, after = new Date()) => {
+  // Each job's clock: wait for its next tick, fire it, wait for the one after. A timer waits at
+  // most a day (Node fires a longer one at once), then waits again for the same tick.
+  const wait = (job: Job, tick: Date) => {
     if (stopped) return
-    const tick = nextTick(job.schedule, after)
+    const left = tick.getTime() - Date.now()
     const timer = setTimeout(
       () => {
+        if (left > MAX_WAIT_MS) return wait(job, tick)
         void fireLogged(job, tick)
         // From the tick, not the clock: a timer that fires a little early must not fire it twice.
         arm(job, new Date(Math.max(tick.getTime(), Date.now())))
       },
-      Math.max(0, tick.getTime() - Date.now()),
+      Math.min(Math.max(0, left), MAX_WAIT_MS),
     )
     timer.unref()
     timers.set(job.name, timer)
   }
+  const arm = (job: Job, after = new Date()) => wait(job, nextTick(job.schedule, after))
 
   const runner: JobRunner = {
     add(job) {

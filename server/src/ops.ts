@@ -7,20 +7,20 @@ import { revokeTokens } from './auth'
 import { DataDirError, type DB, now, openConfigured, sqliteOf } from './db'
 import { isPostgres } from './db/dialect'
 import { addOperator, opsActor, recordAudit } from './modules/operators/public'
-import { addTracking, complete, markReceived, review, shipOrder } from './modules/orders/review'
+import { completeStep, receiveStep, reviewStep, shipStep, trackStep } from './modules/orders/operatorSteps'
+import { consoleLog } from './modules/orders/review'
 import { reconcileDay } from './modules/payment'
-import { setSetting } from './modules/system/repo'
+import { getSetting, setSetting } from './modules/system/repo'
 import { recountAll } from './modules/team/public'
-import { setUserLevel, userIdByMobile } from './modules/users/repo'
+import { findUserByMobile, setUserLevel, userIdByMobile } from './modules/users/repo'
 import type { LedgerKind } from './modules/wallet/ledger'
 import {
   CREDIT_KINDS,
   creditTest,
   pendingWithdrawalLines,
-  rejectWithdrawal,
-  settleWithdrawal,
+  withdrawalDecision,
 } from './modules/wallet/operator'
-import { setWithdrawalFee, setWithdrawalWindow } from './modules/wallet/terms'
+import { setWithdrawalFee, setWithdrawalWindow, withdrawalTerms } from './modules/wallet/terms'
 import { centsToText, textToCents } from './money'
 import { prepareDatabase } from './prepare'
 import { invariantFaults } from './seed/invariants'
@@ -36,6 +36,14 @@ export interface OpsCommand {
   summary: string
   /** Returns the lines to print; throws UsageError on bad arguments, any other Error for a failure. */
   run(db: DB, args: string[], settings: Settings): Promise<string[]>
+  /**
+   * Where the command's audit entry comes from. 'step': the command runs an operator step that
+   * records its own entry in its own transaction, as the console's does; 'none': it changes
+   * nothing. Otherwise the command runs inside one transaction with an entry of its arguments and
+   * outcome, and `before` (read first, in that transaction) gives the values it replaces.
+   */
+  audit?: 'step' | 'none'
+  before?(db: DB, args: string[]): Promise<Record<string, unknown>>
 }
 
 /** The first argument, which these commands take to be a user's mobile number. */
@@ -70,6 +78,7 @@ export const commands: Record<string, OpsCommand> = {
   review: {
     usage: 'on|off',
     summary: 'switch store review mode (the client hides money and team features while on)',
+    before: async (db) => ({ review: (await getSetting(db, 'review')) ?? null }),
     async run(db, args) {
       expectArgs(args, 1)
       const mode = args[0]
@@ -82,6 +91,7 @@ export const commands: Record<string, OpsCommand> = {
   version: {
     usage: '<x.y.z>',
     summary: 'set the latest release version offered by isAudit',
+    before: async (db) => ({ latestVersion: (await getSetting(db, 'latest_version')) ?? null }),
     async run(db, args) {
       expectArgs(args, 1)
       const version = args[0]!
@@ -106,6 +116,7 @@ export const commands: Record<string, OpsCommand> = {
   level: {
     usage: '<mobile> <n>',
     summary: "set a user's membership level (0 = no team)",
+    before: async (db, args) => ({ level: (await findUserByMobile(db, args[0] ?? ''))?.level ?? null }),
     async run(db, args) {
       expectArgs(args, 2)
       const mobile = mobileArg(args)
@@ -121,13 +132,14 @@ export const commands: Record<string, OpsCommand> = {
     summary: "recount every member's rank by the membership table's conditions (promotes, never demotes)",
     async run(db, args) {
       expectArgs(args, 0)
-      const promoted = await db.transaction().execute((trx) => recountAll(trx))
+      const promoted = await recountAll(db)
       return [`ranks recounted: ${promoted} member(s) promoted`]
     },
   },
   ship: {
     usage: '<orderNo> [carrier] [trackingNo]',
     summary: 'ship a paid order (delivery stage 1) with its carrier and tracking number',
+    audit: 'step',
     async run(db, args) {
       if (args.length < 1 || args.length > 3)
         throw new UsageError(`expected 1 to 3 arguments, got ${args.length}`)
@@ -136,13 +148,14 @@ export const commands: Record<string, OpsCommand> = {
         throw new UsageError(`not an order number: ${JSON.stringify(orderSn)}`)
       if (carrier.length > 30 || !/^[\w-]{4,40}$/.test(trackingNo))
         throw new UsageError('carrier: up to 30 characters; tracking number: 4-40 letters, digits or -')
-      await db.transaction().execute((trx) => shipOrder(trx, orderSn!, carrier, trackingNo))
+      await shipStep(db, opsActor('ship'), orderSn!, carrier, trackingNo)
       return [`order ${orderSn} shipped with ${carrier} ${trackingNo}`]
     },
   },
   withdrawals: {
     usage: '',
     summary: 'list the withdrawals waiting to be paid out',
+    audit: 'none',
     async run(db, args) {
       expectArgs(args, 0)
       return pendingWithdrawalLines(db)
@@ -151,25 +164,27 @@ export const commands: Record<string, OpsCommand> = {
   'withdrawal-settle': {
     usage: '<id> [reference]',
     summary: 'mark a pending withdrawal paid out, with the transfer reference if there is one',
+    audit: 'step',
     async run(db, args) {
       if (args.length < 1 || args.length > 2)
         throw new UsageError(`expected 1 or 2 arguments, got ${args.length}`)
       if ((args[1] ?? '').length > 50) throw new UsageError('reference: up to 50 characters')
       const id = idArg(args[0])
-      await settleWithdrawal(db, id, now(), args[1] ?? '')
+      await withdrawalDecision(db, opsActor('withdrawal-settle'), 'settle', id, args[1] ?? '')
       return [`withdrawal #${id} settled`]
     },
   },
   'withdrawal-reject': {
     usage: '<id> [reason]',
     summary: 'reject a pending withdrawal; its amount goes back to the balance',
+    audit: 'step',
     async run(db, args) {
       if (args.length < 1 || args.length > 2)
         throw new UsageError(`expected 1 or 2 arguments, got ${args.length}`)
       const id = idArg(args[0])
       const reason = args[1] ?? '提现未通过审核'
       if (reason.length > 50) throw new UsageError('reason: up to 50 characters')
-      await rejectWithdrawal(db, id, reason, now())
+      await withdrawalDecision(db, opsActor('withdrawal-reject'), 'reject', id, reason)
       return [`withdrawal #${id} rejected, amount returned`]
     },
   },
@@ -194,6 +209,7 @@ export const commands: Record<string, OpsCommand> = {
   'withdrawal-fee': {
     usage: '<percent>',
     summary: 'set the fee of each withdrawal in per cent (default 6)',
+    before: async (db) => ({ fee: (await withdrawalTerms(db)).fee }),
     async run(db, args) {
       expectArgs(args, 1)
       try {
@@ -208,6 +224,7 @@ export const commands: Record<string, OpsCommand> = {
     usage: '<HH:MM_HH:MM>',
     summary:
       'set the daily China-time window for withdrawals (default 09:00_18:00; end not included, may be 24:00)',
+    before: async (db) => ({ window: (await withdrawalTerms(db)).window }),
     async run(db, args) {
       expectArgs(args, 1)
       try {
@@ -221,31 +238,34 @@ export const commands: Record<string, OpsCommand> = {
   track: {
     usage: '<orderNo> <text>',
     summary: "add an event to a shipped order's track (shown newest first in the logistics popup)",
+    audit: 'step',
     async run(db, args) {
       expectArgs(args, 2)
       const [orderSn, text] = [orderArg(args), args[1]!.trim()]
       if (!text || text.length > 200) throw new UsageError('the event text takes 1 to 200 characters')
-      await addTracking(db, orderSn, text)
+      await trackStep(db, opsActor('track'), orderSn, text)
       return [`order ${orderSn}: tracking event added`]
     },
   },
   receive: {
     usage: '<orderNo>',
     summary: 'mark a shipped order received (stage 2; the after-sales window starts)',
+    audit: 'step',
     async run(db, args) {
       expectArgs(args, 1)
       const orderSn = orderArg(args)
-      await markReceived(db, orderSn)
+      await receiveStep(db, opsActor('receive'), orderSn)
       return [`order ${orderSn} received`]
     },
   },
   complete: {
     usage: '<orderNo>',
     summary: 'complete a shipped or received order (stage 3; commissions are credited)',
+    audit: 'step',
     async run(db, args) {
       expectArgs(args, 1)
       const orderSn = orderArg(args)
-      await complete(db, orderSn)
+      await completeStep(db, opsActor('complete'), orderSn)
       return [`order ${orderSn} completed`]
     },
   },
@@ -253,6 +273,7 @@ export const commands: Record<string, OpsCommand> = {
     usage: '<orderNo> <remark> [compensation yuan]',
     summary:
       "approve an order's open after-sales request: a return refunds and closes the order, a compensation is credited",
+    audit: 'step',
     async run(db, args, settings) {
       if (args.length < 2 || args.length > 3)
         throw new UsageError(`expected 2 or 3 arguments, got ${args.length}`)
@@ -264,22 +285,26 @@ export const commands: Record<string, OpsCommand> = {
         if (cents === null) throw new UsageError(`not an amount of yuan: ${JSON.stringify(args[2])}`)
         compensationCents = cents
       }
-      return [await review(db, settings, orderSn, { approve: true, remark, compensationCents })]
+      const verdict = { approve: true, remark, compensationCents }
+      return [await reviewStep(db, settings, opsActor('approve'), { orderSn }, verdict, consoleLog)]
     },
   },
   reject: {
     usage: '<orderNo> <remark>',
     summary: "reject an order's open after-sales request with a remark (the user may file again)",
+    audit: 'step',
     async run(db, args, settings) {
       expectArgs(args, 2)
       const orderSn = orderArg(args)
-      return [await review(db, settings, orderSn, { approve: false, remark: remarkArg(args[1]!) })]
+      const verdict = { approve: false, remark: remarkArg(args[1]!) }
+      return [await reviewStep(db, settings, opsActor('reject'), { orderSn }, verdict, consoleLog)]
     },
   },
   reconcile: {
     usage: '<YYYY-MM-DD>',
     summary:
       "compare the providers' bills of a China day with our payments and refunds; lists every difference",
+    audit: 'none',
     async run(db, args, settings) {
       expectArgs(args, 1)
       const day = args[0]!
@@ -307,6 +332,7 @@ export const commands: Record<string, OpsCommand> = {
     usage: '<name> <role>',
     summary:
       'create a console operator (role 管理员|运营|客服|财务 or admin|ops|service|finance); prints a one-time password',
+    audit: 'step',
     async run(db, args) {
       expectArgs(args, 2)
       const [name, roleText] = args as [string, string]
@@ -325,6 +351,7 @@ export const commands: Record<string, OpsCommand> = {
   check: {
     usage: '',
     summary: 'check the rules between the tables (ledger = balances, commissions, payments, coupons, …)',
+    audit: 'none',
     async run(db, args) {
       expectArgs(args, 0)
       const faults = await invariantFaults(db)
@@ -335,6 +362,7 @@ export const commands: Record<string, OpsCommand> = {
   backup: {
     usage: '<file>',
     summary: 'write a consistent copy of the database to a new file (safe while the backend runs)',
+    audit: 'none',
     async run(db, args) {
       expectArgs(args, 1)
       const file = resolve(args[0]!)
@@ -350,6 +378,7 @@ export const commands: Record<string, OpsCommand> = {
   help: {
     usage: '',
     summary: 'list the commands',
+    audit: 'none',
     async run() {
       return usageLines()
     },
@@ -366,9 +395,6 @@ function usageLines(): string[] {
   ]
 }
 
-/** Commands that only read (or copy) the data. */
-const READ_ONLY = new Set(['withdrawals', 'help', 'backup', 'check'])
-
 export interface OpsResult {
   /** Process exit code: 0 done, 1 failed, 2 bad arguments. */
   code: number
@@ -383,14 +409,20 @@ export async function runOps(db: DB, argv: string[], settings?: Settings): Promi
   if (!command)
     return { code: 2, lines: [name ? `unknown command: ${name}` : 'no command given', ...usageLines()] }
   try {
-    const lines = await command.run(db, args, settings ?? loadSettings())
-    // Commands that change the shop leave a line in the audit trail; operator-add writes its own.
-    if (!READ_ONLY.has(name) && name !== 'operator-add')
-      await recordAudit(db, opsActor(name), {
-        action: `ops.${name}`,
-        target: args[0] ?? '',
-        after: { args, lines },
-      })
+    const s = settings ?? loadSettings()
+    const lines = command.audit
+      ? await command.run(db, args, s)
+      : await db.transaction().execute(async (trx) => {
+          const before = await command.before?.(trx, args)
+          const lines = await command.run(trx, args, s)
+          await recordAudit(trx, opsActor(name), {
+            action: `ops.${name}`,
+            target: args[0] ?? '',
+            ...(before ? { before } : {}),
+            after: { args, lines },
+          })
+          return lines
+        })
     return { code: 0, lines }
   } catch (e) {
     if (e instanceof UsageError)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ShipOutcome } from '../../../../contract/admin/orders'
 import { now } from '../../db'
+import { runOps } from '../../ops'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
 import { type ConsoleClient, operatorClient } from '../operators/testkit'
@@ -87,6 +88,43 @@ describe('console orders', () => {
       { actor: 'kefu', action: 'order.ship' },
       { actor: 'kefu', action: 'order.track' },
     ])
+  })
+
+  it('the ops commands run the same audited steps: an entry with the values before, none for a refused step', async () => {
+    const o = await paidOrder()
+    expect((await runOps(t.db, ['ship', o.sn, '韵达快递', 'YD300400'])).code).toBe(0)
+    expect((await runOps(t.db, ['ship', o.sn, '韵达快递', 'YD300401'])).code).toBe(1)
+    expect((await runOps(t.db, ['receive', o.sn])).code).toBe(0)
+    expect(await stage(o.id)).toEqual({ state: 'paid', deliver_status: 2, express_no: 'YD300400' })
+    const entries = await t.db
+      .selectFrom('audit_log')
+      .select(['actor', 'action', 'before', 'after'])
+      .where('target', '=', `order:${o.sn}`)
+      .orderBy('id')
+      .execute()
+    expect(entries).toEqual([
+      {
+        actor: 'ops:ship',
+        action: 'order.ship',
+        before: JSON.stringify({ state: 'paid', stage: 0 }),
+        after: JSON.stringify({ carrier: '韵达快递', trackingNo: 'YD300400' }),
+      },
+      {
+        actor: 'ops:receive',
+        action: 'order.receive',
+        before: JSON.stringify({ state: 'paid', stage: 1 }),
+        after: JSON.stringify({ stage: 2 }),
+      },
+    ])
+    // A command without a step of its own is recorded with what it replaced.
+    expect((await runOps(t.db, ['withdrawal-fee', '5'])).code).toBe(0)
+    const fee = await t.db
+      .selectFrom('audit_log')
+      .select(['before'])
+      .where('action', '=', 'ops.withdrawal-fee')
+      .executeTakeFirstOrThrow()
+    expect(JSON.parse(fee.before ?? '{}')).toEqual({ fee: '6' })
+    await runOps(t.db, ['withdrawal-fee', '6'])
   })
 
   it('a sheet previews without change, then ships its good rows and reports the bad one', async () => {

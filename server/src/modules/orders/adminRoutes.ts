@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import {
   type AdminOrderRow,
   ordersAdminContract as c,
@@ -8,11 +7,9 @@ import {
 } from '../../../../contract/admin/orders'
 import { may } from '../../../../contract/admin/roles'
 import { type AdminOpDef, defineAdminOp } from '../../adminEnvelope'
-import { type DB, now } from '../../db'
+import type { DB } from '../../db'
 import { Refusal } from '../../envelope'
 import { centsToText, textToCents } from '../../money'
-import type { Settings } from '../../settings'
-import { type Actor, recordAudit } from '../operators/public'
 import {
   type AdminOrder,
   adminOrderBySn,
@@ -20,14 +17,12 @@ import {
   adminOrdersByIds,
   countWaiting,
   openRequestPage,
-  orderSnOf,
   orderStoryParts,
   requestById,
   requestText,
   userName,
 } from './adminRepo'
-import { sendOrderRefund } from './refundRepo'
-import { addTracking, cancelUnshipped, completeInside, markReceived, reviewInside, shipOrder } from './review'
+import { cancelStep, completeStep, receiveStep, reviewStep, shipStep, trackStep } from './operatorSteps'
 import type { AfterSalesTable } from './tables'
 
 const rowOf = (o: AdminOrder): AdminOrderRow => ({
@@ -73,35 +68,6 @@ const requestOf = (r: Omit<AfterSalesTable, 'id'> & { id: number }): RequestView
   reviewedAt: r.reviewed_at,
 })
 
-/**
- * One step of an order, with its audit entry in the same transaction: the step is kept only with
- * the entry, and a refused step leaves neither.
- */
-async function orderStep<T>(
-  db: DB,
-  actor: Actor,
-  orderSn: string,
-  action: string,
-  step: (trx: DB) => Promise<T>,
-  after: Record<string, unknown> = {},
-  afterCommit?: (result: T) => Promise<unknown>,
-): Promise<null> {
-  const result = await db.transaction().execute(async (trx) => {
-    const before = await adminOrderBySn(trx, orderSn)
-    if (!before) throw new Refusal('订单不存在')
-    const result = await step(trx)
-    await recordAudit(trx, actor, {
-      action,
-      target: `order:${orderSn}`,
-      before: { state: before.state, stage: before.deliver_status },
-      after,
-    })
-    return result
-  })
-  await afterCommit?.(result)
-  return null
-}
-
 /** What shipping the row would do, or why it cannot; changes nothing. */
 async function shipPreview(
   db: DB,
@@ -113,52 +79,6 @@ async function shipPreview(
   const o = await adminOrderBySn(db, row.orderSn)
   if (!o) return '订单不存在'
   if (o.state !== 'paid' || o.deliver_status !== 0) return '订单不是待发货'
-  return null
-}
-
-async function reviewRequest(
-  db: DB,
-  settings: Settings,
-  actor: Actor,
-  req: FastifyRequest,
-  body: { id: number; approve: boolean; remark: string; compensation?: string },
-) {
-  const refund = await db.transaction().execute(async (trx) => {
-    const request = await requestById(trx, body.id)
-    if (!request) throw new Refusal('售后申请不存在')
-    if (request.status !== 0) throw new Refusal('该申请已审核')
-    const order = await orderSnOf(trx, request.order_id)
-    let compensationCents: number | undefined
-    if (body.approve && request.type === 2) {
-      const cents = body.compensation === undefined ? null : textToCents(body.compensation)
-      if (!cents || cents <= 0) throw new Refusal('请填写补偿金额')
-      compensationCents = cents
-    }
-    const outcome = await reviewInside(
-      trx,
-      order.order_sn,
-      {
-        approve: body.approve,
-        remark: body.remark.trim(),
-        compensationCents,
-      },
-      now(),
-    )
-    await recordAudit(trx, actor, {
-      action: body.approve ? 'aftersales.approve' : 'aftersales.reject',
-      target: `order:${order.order_sn}`,
-      before: { request: request.id, type: request.type },
-      after: {
-        remark: body.remark.trim(),
-        ...(compensationCents ? { compensation: centsToText(compensationCents) } : {}),
-        outcome: outcome.line,
-        ...(outcome.refund ? { refundNo: outcome.refund.refundNo } : {}),
-      },
-    })
-    return outcome.refund
-  })
-  // An approved return's refund is sent after the commit, as `ops approve` sends it.
-  if (refund) await sendOrderRefund(db, settings, refund, req.log)
   return null
 }
 
@@ -201,18 +121,10 @@ export const ordersAdminOps: AdminOpDef[] = [
   }),
   defineAdminOp({
     ...c.orderShip,
-    handler: ({ db, actor, body }) =>
-      orderStep(
-        db,
-        actor,
-        body.orderSn,
-        'order.ship',
-        (trx) => shipOrder(trx, body.orderSn, body.carrier.trim(), body.trackingNo),
-        {
-          carrier: body.carrier.trim(),
-          trackingNo: body.trackingNo,
-        },
-      ),
+    async handler({ db, actor, body }) {
+      await shipStep(db, actor, body.orderSn, body.carrier.trim(), body.trackingNo)
+      return null
+    },
   }),
   defineAdminOp({
     ...c.orderShipMany,
@@ -238,18 +150,7 @@ export const ordersAdminOps: AdminOpDef[] = [
         }
         // Each row in its own transaction: a row that fails leaves the others shipped.
         try {
-          await orderStep(
-            db,
-            actor,
-            row.orderSn,
-            'order.ship',
-            (trx) => shipOrder(trx, row.orderSn, row.carrier, row.trackingNo),
-            {
-              carrier: row.carrier,
-              trackingNo: row.trackingNo,
-              by: 'sheet',
-            },
-          )
+          await shipStep(db, actor, row.orderSn, row.carrier, row.trackingNo, { by: 'sheet' })
           out.push({ orderSn: row.orderSn, ok: true, text: `已发货（${row.carrier} ${row.trackingNo}）` })
         } catch (e) {
           out.push({ orderSn: row.orderSn, ok: false, text: e instanceof Refusal ? e.message : '发货失败' })
@@ -260,55 +161,31 @@ export const ordersAdminOps: AdminOpDef[] = [
   }),
   defineAdminOp({
     ...c.orderTrack,
-    handler: ({ db, actor, body }) =>
-      orderStep(
-        db,
-        actor,
-        body.orderSn,
-        'order.track',
-        (trx) => addTracking(trx, body.orderSn, body.text.trim()),
-        {
-          text: body.text.trim(),
-        },
-      ),
+    async handler({ db, actor, body }) {
+      await trackStep(db, actor, body.orderSn, body.text.trim())
+      return null
+    },
   }),
   defineAdminOp({
     ...c.orderReceive,
-    handler: ({ db, actor, body }) =>
-      orderStep(db, actor, body.orderSn, 'order.receive', (trx) => markReceived(trx, body.orderSn), {
-        stage: 2,
-      }),
+    async handler({ db, actor, body }) {
+      await receiveStep(db, actor, body.orderSn)
+      return null
+    },
   }),
   defineAdminOp({
     ...c.orderComplete,
-    handler: ({ db, actor, body }) =>
-      orderStep(
-        db,
-        actor,
-        body.orderSn,
-        'order.complete',
-        (trx) => completeInside(trx, body.orderSn, now()),
-        {
-          stage: 3,
-        },
-      ),
+    async handler({ db, actor, body }) {
+      await completeStep(db, actor, body.orderSn)
+      return null
+    },
   }),
   defineAdminOp({
     ...c.orderCancel,
-    handler: ({ db, settings, actor, body, req }) =>
-      orderStep(
-        db,
-        actor,
-        body.orderSn,
-        'order.cancel',
-        (trx) => cancelUnshipped(trx, body.orderSn),
-        {
-          state: 'refunding',
-          remark: body.remark.trim(),
-        },
-        // The provider is asked after the commit, as the app's own cancel does; the sweep carries on a slow one.
-        (refund) => sendOrderRefund(db, settings, refund, req.log),
-      ),
+    async handler({ db, settings, actor, body, req }) {
+      await cancelStep(db, settings, actor, body.orderSn, body.remark.trim(), req.log)
+      return null
+    },
   }),
   defineAdminOp({
     ...c.requestQueue,
@@ -330,7 +207,17 @@ export const ordersAdminOps: AdminOpDef[] = [
   }),
   defineAdminOp({
     ...c.requestReview,
-    handler: ({ db, settings, actor, body, req }) => reviewRequest(db, settings, actor, req, body),
+    async handler({ db, settings, actor, body, req }) {
+      let compensationCents: number | undefined
+      if (body.approve && (await requestById(db, body.id))?.type === 2) {
+        const cents = body.compensation === undefined ? null : textToCents(body.compensation)
+        if (!cents || cents <= 0) throw new Refusal('请填写补偿金额')
+        compensationCents = cents
+      }
+      const verdict = { approve: body.approve, remark: body.remark.trim(), compensationCents }
+      await reviewStep(db, settings, actor, { requestId: body.id }, verdict, req.log)
+      return null
+    },
   }),
   defineAdminOp({
     ...c.queueCounts,

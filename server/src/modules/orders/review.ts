@@ -1,9 +1,8 @@
 import { type DB, now } from '../../db'
 import { Refusal } from '../../envelope'
-import type { Settings } from '../../settings'
 import type { PayLog } from '../payment'
 import { postEntry } from '../wallet/public'
-import { completeOrder, type OrderRefund, refundOrder, sendOrderRefund } from './refundRepo'
+import { completeOrder, type OrderRefund, refundOrder } from './refundRepo'
 import { addTrackingEvent, findOrderBySn, latestRequest, markShipped, moveStage, reviewRequest } from './repo'
 
 /**
@@ -71,11 +70,7 @@ export async function markReceived(db: DB, orderSn: string, at = now()): Promise
     )
 }
 
-export async function complete(db: DB, orderSn: string, at = now()): Promise<void> {
-  await db.transaction().execute((trx) => completeInside(trx, orderSn, at))
-}
-
-/** complete inside the caller's transaction. */
+/** Completes a shipped or received order (its commissions are credited), inside the caller's transaction. */
 export async function completeInside(trx: DB, orderSn: string, at: number): Promise<void> {
   const order = await orderOf(trx, orderSn)
   const request = await latestRequest(trx, order.id)
@@ -93,26 +88,10 @@ export interface Verdict {
   compensationCents?: number
 }
 
-/** Reviews the order's open after-sales request once: an approved return refunds and closes the order, an approved compensation is credited. */
-export async function review(
-  db: DB,
-  settings: Settings,
-  orderSn: string,
-  verdict: Verdict,
-  at = now(),
-  log: PayLog = consoleLog,
-): Promise<string> {
-  const { line, refund } = await db.transaction().execute((trx) => reviewInside(trx, orderSn, verdict, at))
-  if (!refund) return line
-  // The provider is asked after the commit; a refund it finishes later is carried on by the sweep.
-  const state = await sendOrderRefund(db, settings, refund, log)
-  return state === 'refunded'
-    ? `${line} refunded and closed`
-    : `${line}: refund ${refund.refundNo} under way (closed when the provider confirms it)`
-}
-
 /**
- * review inside the caller's transaction. An approved return is recorded, not yet sent: the
+ * Reviews the order's open after-sales request once, inside the caller's transaction: an approved
+ * return refunds and closes the order, an approved compensation is credited. An approved return is
+ * recorded, not yet sent: the
  * caller sends the refund it answers after the commit (`sendOrderRefund`).
  */
 export async function reviewInside(

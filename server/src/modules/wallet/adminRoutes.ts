@@ -1,6 +1,6 @@
 import { ACCOUNT_TEXT, moneyAdminContract as c } from '../../../../contract/admin/money'
 import { type AdminOpDef, defineAdminOp } from '../../adminEnvelope'
-import { type DB, now } from '../../db'
+import { now } from '../../db'
 import { Refusal } from '../../envelope'
 import { centsToText } from '../../money'
 import { recordAudit } from '../operators/public'
@@ -15,27 +15,7 @@ import {
   retryRefund,
 } from '../payment'
 import { rechargePage, refundPage, withdrawalPage } from './adminRepo'
-import { rejectInside, settleWithdrawal } from './operator'
-import { findWithdrawal } from './repo'
-
-const decision = (action: 'withdrawal.settle' | 'withdrawal.reject') =>
-  async function decide(db: DB, actor: Parameters<typeof recordAudit>[1], id: number, note: string) {
-    await db.transaction().execute(async (trx) => {
-      const w = await findWithdrawal(trx, id)
-      if (!w) throw new Refusal('提现申请不存在')
-      if (w.state !== 'pending') throw new Refusal('该提现已处理')
-      const at = now()
-      if (action === 'withdrawal.settle') await settleWithdrawal(trx, id, at, note)
-      else await rejectInside(trx, id, note, at)
-      await recordAudit(trx, actor, {
-        action,
-        target: `withdrawal:${id}`,
-        before: { state: 'pending', amount: centsToText(w.amount_cents), userId: w.user_id },
-        after: { state: action === 'withdrawal.settle' ? 'settled' : 'rejected', note },
-      })
-    })
-    return null
-  }
+import { withdrawalDecision } from './operator'
 
 export const walletAdminOps: AdminOpDef[] = [
   defineAdminOp({
@@ -67,11 +47,12 @@ export const walletAdminOps: AdminOpDef[] = [
   defineAdminOp({
     ...c.withdrawalSettle,
     handler: ({ db, actor, body }) =>
-      decision('withdrawal.settle')(db, actor, body.id, body.reference?.trim() ?? ''),
+      withdrawalDecision(db, actor, 'settle', body.id, body.reference?.trim() ?? '').then(() => null),
   }),
   defineAdminOp({
     ...c.withdrawalReject,
-    handler: ({ db, actor, body }) => decision('withdrawal.reject')(db, actor, body.id, body.reason.trim()),
+    handler: ({ db, actor, body }) =>
+      withdrawalDecision(db, actor, 'reject', body.id, body.reason.trim()).then(() => null),
   }),
   defineAdminOp({
     ...c.rechargeList,

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import type { DB } from '../../db'
+import { type DB, now } from '../../db'
+import { Refusal } from '../../envelope'
 import { centsToText } from '../../money'
+import { type Actor, recordAudit } from '../operators/public'
 import { ledgerTime } from './clock'
 import { type LedgerKind, postEntry } from './ledger'
 import { decideWithdrawal, findWithdrawal, pendingWithdrawals } from './repo'
@@ -28,6 +30,33 @@ export async function settleWithdrawal(db: DB, id: number, at: number, reference
     throw new Error(`withdrawal #${id} is ${w.state}, not pending`)
 }
 
+/**
+ * An operator pays out or rejects a pending withdrawal, with its audit entry in the same
+ * transaction: the console's withdrawal queue and the `ops` commands both decide through here.
+ */
+export async function withdrawalDecision(
+  db: DB,
+  actor: Actor,
+  decision: 'settle' | 'reject',
+  id: number,
+  note: string,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const w = await findWithdrawal(trx, id)
+    if (!w) throw new Refusal('提现申请不存在')
+    if (w.state !== 'pending') throw new Refusal('该提现已处理')
+    const at = now()
+    if (decision === 'settle') await settleWithdrawal(trx, id, at, note)
+    else await rejectInside(trx, id, note, at)
+    await recordAudit(trx, actor, {
+      action: `withdrawal.${decision}`,
+      target: `withdrawal:${id}`,
+      before: { state: 'pending', amount: centsToText(w.amount_cents), userId: w.user_id },
+      after: { state: decision === 'settle' ? 'settled' : 'rejected', note },
+    })
+  })
+}
+
 /** Rejects a pending withdrawal and gives its amount back, in one transaction. */
 export async function rejectWithdrawal(db: DB, id: number, reason: string, at: number): Promise<void> {
   await db.transaction().execute((trx) => rejectInside(trx, id, reason, at))
@@ -49,22 +78,20 @@ export async function rejectInside(trx: DB, id: number, reason: string, at: numb
   })
 }
 
-/** Credits a test amount under its own reference. */
+/** Credits a test amount under its own reference, inside the caller's transaction. */
 export async function creditTest(
-  db: DB,
+  trx: DB,
   userId: number,
   cents: number,
   kind: LedgerKind,
   at: number,
 ): Promise<void> {
-  await db.transaction().execute((trx) =>
-    postEntry(trx, {
-      userId,
-      kind,
-      ref: `ops:${randomBytes(8).toString('hex')}`,
-      cents,
-      at,
-      note: '测试入账',
-    }),
-  )
+  await postEntry(trx, {
+    userId,
+    kind,
+    ref: `ops:${randomBytes(8).toString('hex')}`,
+    cents,
+    at,
+    note: '测试入账',
+  })
 }

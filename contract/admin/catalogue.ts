@@ -160,6 +160,8 @@ export const catalogueContract = {
       onSale: Type.Optional(Type.Boolean()),
       isHot: Type.Optional(Type.Boolean()),
       isHide: Type.Optional(Type.Boolean()),
+      /** 'newest' (the default) or 'sort': the order the app's lists show, by sort value then number. */
+      order: Type.Optional(Type.Union([Type.Literal('newest'), Type.Literal('sort')])),
     }),
     Page(GoodsRow),
   ),

@@ -30,9 +30,13 @@ export interface GoodsFilter {
   onSale?: boolean
   isHot?: boolean
   isHide?: boolean
+  order?: 'newest' | 'sort'
 }
 
-/** A page of goods for the console, newest first (keyset on the id), with their total stock. */
+/**
+ * A page of goods for the console with their total stock: newest first (keyset on the id), or in
+ * the app's list order (sort value, then id; keyset on both, `before` naming the last row's id).
+ */
 export async function adminGoodsPage(db: DB, f: GoodsFilter) {
   const size = f.size ?? 20
   let q = db
@@ -58,9 +62,20 @@ export async function adminGoodsPage(db: DB, f: GoodsFilter) {
         .select((e) => e.fn.coalesce(e.fn.sum<number>('s.stock'), e.lit(0)).as('n'))
         .as('stock'),
     )
-    .orderBy('g.id', 'desc')
     .limit(size + 1)
-  if (f.before) q = q.where('g.id', '<', f.before)
+  if (f.order === 'sort') {
+    q = q.orderBy('g.sort').orderBy('g.id')
+    const after = f.before
+    if (after) {
+      const sortOf = db.selectFrom('goods').select('sort').where('id', '=', after)
+      q = q.where((eb) =>
+        eb.or([eb('g.sort', '>', sortOf), eb.and([eb('g.sort', '=', sortOf), eb('g.id', '>', after)])]),
+      )
+    }
+  } else {
+    q = q.orderBy('g.id', 'desc')
+    if (f.before) q = q.where('g.id', '<', f.before)
+  }
   if (f.keyword) q = q.where(textPosition(db, 'g.name', f.keyword), '>', 0)
   if (f.store) q = q.where('g.store', '=', f.store)
   if (f.categoryId) q = q.where('g.category_id', '=', f.categoryId)

@@ -179,6 +179,30 @@ describe('console catalogue', () => {
     expect((await admin.call('goods_get', { id: c.id })).msg).toBe('商品不存在')
   })
 
+  it("pages the list in the app's order, by sort value and then number, without a row twice", async () => {
+    const made = [await create({ sort: 2 }), await create({ sort: 1 }), await create({ sort: 1 })]
+    const all: { id: number; sort: number }[] = []
+    let before: number | null | undefined
+    do {
+      const page = await admin.call<{ rows: { id: number; sort: number }[]; next: number | null }>(
+        'goods_list',
+        {
+          order: 'sort',
+          size: 7,
+          before: before ?? undefined,
+        },
+      )
+      all.push(...page.data.rows)
+      before = page.data.next
+    } while (before)
+    const key = (r: { id: number; sort: number }) => [r.sort, r.id]
+    const sorted = [...all].sort((a, b) => a.sort - b.sort || a.id - b.id)
+    expect(all.map(key)).toEqual(sorted.map(key))
+    expect(new Set(all.map((r) => r.id)).size).toBe(all.length)
+    const mine = all.filter((r) => made.some((g) => g.id === r.id)).map((r) => r.id)
+    expect(mine).toEqual([made[1]!.id, made[2]!.id, made[0]!.id])
+  })
+
   it.each([
     ['a price with three decimals', { amount: '1.999' }, /售价/],
     ['a picture from elsewhere', { pictures: ['https://evil.example/x.png'] }, /上传/],

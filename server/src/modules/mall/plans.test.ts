@@ -8,6 +8,7 @@ import { seedBulkGoods } from '../../seed/mall'
 import { testSettings } from '../../settings'
 import { orderPage } from '../orders/repo'
 import { ledgerPage } from '../wallet/repo'
+import { adminGoodsPage } from './adminRepo'
 import {
   findGoods,
   goodsPage,
@@ -115,6 +116,18 @@ describe('query plans over the goods table', () => {
       expect(await searchGoods(db, word, MEMBER, 100)).toHaveLength(100)
     },
   )
+})
+
+describe("query plans of the console's goods list", () => {
+  it.each([
+    ['newest first', { order: 'newest' as const }],
+    ["in the app's order", { order: 'sort' as const }],
+    ["in the app's order, a later page", { order: 'sort' as const, before: 1500 }],
+  ])('%s reads a page in index order and sorts nothing', async (_name, filter) => {
+    const plans = await plansOf(() => adminGoodsPage(db, { size: 20, ...filter }))
+    const text = plans.join('\n')
+    expect(text, text).not.toMatch(/TEMP B-TREE/)
+  })
 })
 
 describe('query plans over the orders and the ledger', () => {

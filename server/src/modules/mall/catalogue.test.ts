@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GoodsInput, GoodsRecord } from '../../../../contract/admin/catalogue'
 import { DEMO_OPERATOR } from '../../seed/operators'
+import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
 import { type ConsoleClient, consoleClient, operatorClient } from '../operators/testkit'
 import { defaultAddressId, stockOf } from '../purchase/testkit'
@@ -201,6 +202,29 @@ describe('console catalogue', () => {
     expect(new Set(all.map((r) => r.id)).size).toBe(all.length)
     const mine = all.filter((r) => made.some((g) => g.id === r.id)).map((r) => r.id)
     expect(mine).toEqual([made[1]!.id, made[2]!.id, made[0]!.id])
+  })
+
+  it('keeps categories that home shows, and refuses to delete one that still holds goods', async () => {
+    const saved = await admin.call<{ id: number }>('category_save', { name: '测试分类', image: '', sort: 99 })
+    const id = saved.data.id
+    const member = await t.login(DEMO.member)
+    const home = async () =>
+      (await t.call<{ goods_type: { id: number; name: string }[] }>('home', {}, member)).data
+    expect((await home()).goods_type).toContainEqual(expect.objectContaining({ id, name: '测试分类' }))
+    await admin.call('category_save', { id, name: '改名分类', image: '', sort: 99 })
+    const g = await create({ categoryId: id })
+    expect((await admin.call('category_delete', { id })).msg).toBe('分类下还有商品，请先移走')
+    await admin.call('goods_delete', { id: g.id })
+    expect((await admin.call('category_delete', { id })).code).toBe(200)
+    expect((await home()).goods_type.map((c) => c.id)).not.toContain(id)
+    const trail = await t.db
+      .selectFrom('audit_log')
+      .select(['action', 'before'])
+      .where('target', '=', `category:${id}`)
+      .orderBy('id')
+      .execute()
+    expect(trail.map((e) => e.action)).toEqual(['category.create', 'category.update', 'category.delete'])
+    expect(JSON.parse(trail[2]!.before ?? '{}')).toMatchObject({ name: '改名分类' })
   })
 
   it.each([

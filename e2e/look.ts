@@ -3,8 +3,20 @@ import type { Page } from '@playwright/test'
 /** The kit's default blue: a screen showing it has missed the app's theme. */
 export const KIT_BLUE = 'rgb(25, 137, 250)'
 
-// The brand's yellow and oranges on white are the system's own colours; their contrast is known.
-export const BRAND_COLOURS = ['#ffbe03', '#ffcb03', '#fe9e2a', '#ff8706', '#fe9031', '#f29100', '#ffffff']
+/**
+ * The brand's yellows and oranges (src/styles/tokens.css). White is not among them: grey text on
+ * white is judged like any other.
+ */
+export const BRAND_COLOURS = ['#ffbe03', '#ffcb03', '#fe9e2a', '#ff8706', '#fe9031', '#f29100']
+
+/**
+ * Whether a colour-contrast finding is the brand's own choice: a text on the brand's bar or button
+ * (white titles on the yellow), or a text drawn in the brand's yellow or orange (prices, links).
+ * Every other text must meet AA.
+ */
+export function brandContrast(colours: { fgColor?: string; bgColor?: string } | undefined): boolean {
+  return BRAND_COLOURS.includes(colours?.bgColor ?? '') || BRAND_COLOURS.includes(colours?.fgColor ?? '')
+}
 
 /** The visible screen, the one on top of the stack. */
 export const top = (page: Page) => page.locator('section.screen').filter({ visible: true })
@@ -168,7 +180,10 @@ export async function lookFaults(page: Page): Promise<string[]> {
   }, KIT_BLUE)
 }
 
-/** Critical and serious accessibility violations, less colour contrast where the colours are the brand's. */
+/**
+ * Critical and serious accessibility violations of the visible screen and of any popup, toast or
+ * dialog open over it, less the colour contrasts that are the brand's own (`brandContrast`).
+ */
 export async function axeViolations(page: Page): Promise<string[]> {
   const { default: AxeBuilder } = await import('@axe-core/playwright')
   const result = await new AxeBuilder({ page })
@@ -179,11 +194,11 @@ export async function axeViolations(page: Page): Promise<string[]> {
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .flatMap((v) =>
       v.nodes
-        .filter((n) => {
-          if (v.id !== 'color-contrast') return true
-          const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
-          return !BRAND_COLOURS.includes(data?.fgColor ?? '') && !BRAND_COLOURS.includes(data?.bgColor ?? '')
-        })
+        .filter(
+          (n) =>
+            v.id !== 'color-contrast' ||
+            !brandContrast(n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined),
+        )
         .map((n) => `${v.id}: ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
     )
 }

@@ -62,17 +62,37 @@ export async function settled(page: Page, { spinners = false } = {}): Promise<vo
 /**
  * Marks every text that reads a date or a clock time, or an order number (made from the second
  * the demo order was created), so a screenshot masks it: the demo data is dated from the moment
- * the backend was started, which moves by a second or two between runs.
+ * the backend was started, which moves by a second or two between runs. Such a text behind an open
+ * popup is hidden instead: a mask is drawn over everything, and would cover the popup's own texts.
  */
 export async function markTimes(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
+    // Where a popup stands is known once it has slid in (spinners turn for ever, and are not waited on).
+    const moving = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity)
+    await Promise.all(moving.map((a) => a.finished.catch(() => undefined)))
     const TIME = /\d{4}[-/.年]\d{1,2}[-/.月]\d{1,2}|\d{1,2}:\d{2}|\d+\s*(天|小时|分钟|秒)|\d{10,}/
+    const popups = [...document.querySelectorAll<HTMLElement>('.van-popup, .van-toast')]
+      .filter((p) => p.getClientRects().length > 0)
+      .map((p) => ({ p, box: p.getBoundingClientRect() }))
+    const behindPopup = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect()
+      return popups.some(
+        ({ p, box }) =>
+          !p.contains(el) &&
+          r.left < box.right &&
+          r.right > box.left &&
+          r.top < box.bottom &&
+          r.bottom > box.top,
+      )
+    }
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
       const own = [...el.childNodes]
         .filter((n) => n.nodeType === Node.TEXT_NODE)
         .map((n) => n.textContent)
         .join('')
-      if (TIME.test(own)) el.setAttribute('data-look-time', '')
+      if (!TIME.test(own)) continue
+      if (behindPopup(el)) el.style.visibility = 'hidden'
+      else el.setAttribute('data-look-time', '')
     }
   })
 }

@@ -268,7 +268,19 @@ const SCREENS: Shot[] = [
     path: '/pages/tabbar/team',
     act: async (page) => {
       await button(page, '邀请好友').click()
-      await expect(page.locator('img.team__poster-img')).toBeVisible()
+      const poster = page.locator('img.team__poster-img')
+      await expect(poster).toBeVisible()
+      // The QR code carries the backend's address, whose port changes from run to run: a masked
+      // box lies over it, where the poster's layout puts it (755 by 1115 units, 160 square at 540, 895).
+      await poster.evaluate((img) => {
+        const r = img.getBoundingClientRect()
+        const unit = r.width / 755
+        const box = document.createElement('div')
+        box.setAttribute('data-look-time', '')
+        box.style.cssText = `position: fixed; pointer-events: none; left: ${r.left + 540 * unit}px;
+          top: ${r.top + 895 * unit}px; width: ${160 * unit}px; height: ${160 * unit}px;`
+        document.body.append(box)
+      })
     },
   },
   {

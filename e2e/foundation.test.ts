@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { DEMO, expect, openScreen, signIn, test } from './fixtures'
+import { axeViolations } from './look'
 
 const GOODS = '陶瓷马克杯 手作釉色'
 const top = (page: Page) => page.locator('section.screen').filter({ visible: true })
@@ -247,28 +248,6 @@ test.describe('one look', () => {
 })
 
 test.describe('access for everyone', () => {
-  // The brand's yellow and orange on white are the system's own colours; their contrast is known.
-  const BRAND_COLOURS = ['#ffbe03', '#ff8706', '#fe9031', '#f29100', '#ffffff']
-
-  /** Critical and serious violations, less colour contrast where the colours are the brand's. */
-  async function violations(page: Page) {
-    const { default: AxeBuilder } = await import('@axe-core/playwright')
-    const result = await new AxeBuilder({ page }).include('section.screen:not([style*="none"])').analyze()
-    return result.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .flatMap((v) =>
-        v.nodes
-          .filter((n) => {
-            if (v.id !== 'color-contrast') return true
-            const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
-            return (
-              !BRAND_COLOURS.includes(data?.fgColor ?? '') && !BRAND_COLOURS.includes(data?.bgColor ?? '')
-            )
-          })
-          .map((n) => `${v.id}: ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
-      )
-  }
-
   const screens: [name: string, path: string, ready: string][] = [
     ['login', '/pages/login/login', '.submit'],
     ['home', '/pages/tabbar/index', '.goods-card'],
@@ -281,14 +260,14 @@ test.describe('access for everyone', () => {
       await signIn(page, backend, DEMO.member)
       await openScreen(page, path)
       await expect(top(page).locator(ready).first()).toBeVisible()
-      expect(await violations(page)).toEqual([])
+      expect(await axeViolations(page)).toEqual([])
     })
   }
 
   test('order creation has no critical or serious violation', async ({ page, backend }) => {
     await signIn(page, backend, DEMO.member)
     await startOrder(page)
-    expect(await violations(page)).toEqual([])
+    expect(await axeViolations(page)).toEqual([])
   })
 
   test('the agreement box toggles with Space and Enter, and Enter in the password signs in', async ({

@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import type { OrderPage, OrderRecord } from '../contract/orders'
+import { withDb } from './accountDb'
 import { Backend } from './backend'
 import { DEMO } from './fixtures'
 import { axeViolations, KIT_BLUE, lookFaults, markTimes, pinLook, settled, top } from './look'
@@ -16,7 +17,10 @@ const CLOCK_START = '2026-06-15T12:00:00+08:00'
 
 interface Shared {
   shared: Backend
-  ids: Record<'shipped' | 'applicable' | 'requested', number>
+  ids: Record<'shipped' | 'applicable' | 'requested', number> & {
+    /** The number of a payment that settled one of the member's orders. */
+    paidNo: string
+  }
 }
 
 const test = base.extend<{ who: string | null }, Shared>({
@@ -32,7 +36,7 @@ const test = base.extend<{ who: string | null }, Shared>({
   ],
   ids: [
     async ({ shared }, use) => {
-      const { token } = await shared.login(DEMO.member)
+      const { token, id } = await shared.login(DEMO.member)
       const r = await shared.call<OrderPage>(
         'shopping_order_list',
         { current: 0, page: 1, keyword: '' },
@@ -40,7 +44,17 @@ const test = base.extend<{ who: string | null }, Shared>({
       )
       const all: OrderRecord[] = r.data.data
       const find = (ok: (o: OrderRecord) => boolean) => all.find(ok)?.id ?? 0
+      const paid = await withDb(shared, (db) =>
+        db
+          .selectFrom('payments')
+          .innerJoin('orders', 'orders.id', 'payments.order_id')
+          .select('payments.out_trade_no')
+          .where('orders.user_id', '=', id)
+          .where('payments.state', '=', 'settled')
+          .executeTakeFirstOrThrow(),
+      )
       await use({
+        paidNo: paid.out_trade_no,
         shipped: find((o) => o.deliverStatus === 1),
         applicable: find((o) => o.deliverStatus === 1 && o.is_sale === 0),
         requested: find((o) => o.is_sale === 1),
@@ -82,8 +96,10 @@ interface Shot {
   who?: string | null
   /** What brings the screen into the state pictured (a popup opened, a request failed). */
   act?: (page: Page) => Promise<void>
-  /** Before the screen opens: answers held back or failed. */
-  before?: (page: Page) => Promise<void>
+  /** Before the screen opens: answers held back or failed, or a setting of the backend changed. */
+  before?: (page: Page, backend: Backend) => Promise<void>
+  /** Undoes what `before` changed on the backend, which the next screens of the worker share. */
+  after?: (backend: Backend) => Promise<void>
   /** A loading state pictures its spinner. */
   spinners?: boolean
 }
@@ -211,6 +227,77 @@ const SCREENS: Shot[] = [
     },
   },
   {
+    name: 'region-picker',
+    path: '/pages/address/add',
+    act: async (page) => {
+      await top(page).getByLabel('所在地区').click()
+      await expect(page.locator('.van-popup .van-area')).toBeVisible()
+    },
+  },
+  {
+    name: 'ledger-kinds',
+    path: '/pages/center/balanceDetails',
+    act: async (page) => {
+      await top(page).getByTestId('ledger-type').click()
+      await expect(page.getByRole('dialog').getByText('选择类别')).toBeVisible()
+    },
+  },
+  {
+    name: 'cancel-order-dialog',
+    path: '/pages/tabbar/order?index=1',
+    act: async (page) => {
+      await button(page, '取消订单').click()
+      await expect(page.locator('.cancel-order').getByText('确定要取消订单吗？')).toBeVisible()
+    },
+  },
+  {
+    name: 'update-dialog',
+    path: '/pages/tabbar/index',
+    before: async (_, backend) => {
+      await backend.ops('version', '1.1.6')
+    },
+    after: async (backend) => {
+      await backend.ops('version', '1.1.5')
+    },
+    act: async (page) => {
+      await expect(page.locator('.app-update').getByText('立即更新')).toBeVisible()
+    },
+  },
+  {
+    name: 'team-poster',
+    path: '/pages/tabbar/team',
+    act: async (page) => {
+      await button(page, '邀请好友').click()
+      const poster = page.locator('img.team__poster-img')
+      await expect(poster).toBeVisible()
+      // The QR code carries the backend's address, whose port changes from run to run: a masked
+      // box lies over it, where the poster's layout puts it (755 by 1115 units, 160 square at 540, 895).
+      await poster.evaluate((img) => {
+        const r = img.getBoundingClientRect()
+        const unit = r.width / 755
+        const box = document.createElement('div')
+        box.setAttribute('data-look-time', '')
+        box.style.cssText = `position: fixed; pointer-events: none; left: ${r.left + 540 * unit}px;
+          top: ${r.top + 895 * unit}px; width: ${160 * unit}px; height: ${160 * unit}px;`
+        document.body.append(box)
+      })
+    },
+  },
+  {
+    name: 'pay-result',
+    path: (ids) => `/pages/order/payResult?no=${ids.paidNo}`,
+    act: async (page) => {
+      await expect(page.getByRole('button', { name: '前往订单' })).toBeVisible()
+    },
+  },
+  {
+    name: 'pay-result-unknown',
+    path: '/pages/order/payResult?no=0',
+    act: async (page) => {
+      await expect(top(page).locator('.state-error')).toContainText('支付单不存在')
+    },
+  },
+  {
     name: 'cashier',
     path: '/pages/center/recharge',
     spinners: true,
@@ -231,8 +318,8 @@ const SCREENS: Shot[] = [
   },
 ]
 
-async function picture(page: Page, shot: Shot, ids: Ids) {
-  await shot.before?.(page)
+async function picture(page: Page, shot: Shot, ids: Ids, backend: Backend) {
+  await shot.before?.(page, backend)
   const path = typeof shot.path === 'function' ? shot.path(ids) : shot.path
   await page.goto(`/#${path}`)
   const route = path.replace(/^\//, '').split('?')[0]
@@ -247,8 +334,9 @@ test.describe('every screen looks as it did', () => {
   for (const shot of SCREENS) {
     test.describe(shot.name, () => {
       if (shot.who !== undefined) test.use({ who: shot.who })
-      test(`${shot.name}: picture, look and access`, async ({ page, ids }) => {
-        await picture(page, shot, ids)
+      if (shot.after) test.afterEach(async ({ shared }) => shot.after?.(shared))
+      test(`${shot.name}: picture, look and access`, async ({ page, ids, shared }) => {
+        await picture(page, shot, ids, shared)
         await expect(page).toHaveScreenshot(`${shot.name}.png`, {
           mask: [page.locator('[data-look-time]')],
           maxDiffPixelRatio: 0.002,

@@ -3,8 +3,20 @@ import type { Page } from '@playwright/test'
 /** The kit's default blue: a screen showing it has missed the app's theme. */
 export const KIT_BLUE = 'rgb(25, 137, 250)'
 
-// The brand's yellow and oranges on white are the system's own colours; their contrast is known.
-export const BRAND_COLOURS = ['#ffbe03', '#ffcb03', '#fe9e2a', '#ff8706', '#fe9031', '#f29100', '#ffffff']
+/**
+ * The brand's yellows and oranges (src/styles/tokens.css). White is not among them: grey text on
+ * white is judged like any other.
+ */
+export const BRAND_COLOURS = ['#ffbe03', '#ffcb03', '#fe9e2a', '#ff8706', '#fe9031', '#f29100']
+
+/**
+ * Whether a colour-contrast finding is the brand's own choice: a text on the brand's bar or button
+ * (white titles on the yellow), or a text drawn in the brand's yellow or orange (prices, links).
+ * Every other text must meet AA.
+ */
+export function brandContrast(colours: { fgColor?: string; bgColor?: string } | undefined): boolean {
+  return BRAND_COLOURS.includes(colours?.bgColor ?? '') || BRAND_COLOURS.includes(colours?.fgColor ?? '')
+}
 
 /** The visible screen, the one on top of the stack. */
 export const top = (page: Page) => page.locator('section.screen').filter({ visible: true })
@@ -50,17 +62,37 @@ export async function settled(page: Page, { spinners = false } = {}): Promise<vo
 /**
  * Marks every text that reads a date or a clock time, or an order number (made from the second
  * the demo order was created), so a screenshot masks it: the demo data is dated from the moment
- * the backend was started, which moves by a second or two between runs.
+ * the backend was started, which moves by a second or two between runs. Such a text behind an open
+ * popup is hidden instead: a mask is drawn over everything, and would cover the popup's own texts.
  */
 export async function markTimes(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
+    // Where a popup stands is known once it has slid in (spinners turn for ever, and are not waited on).
+    const moving = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity)
+    await Promise.all(moving.map((a) => a.finished.catch(() => undefined)))
     const TIME = /\d{4}[-/.年]\d{1,2}[-/.月]\d{1,2}|\d{1,2}:\d{2}|\d+\s*(天|小时|分钟|秒)|\d{10,}/
+    const popups = [...document.querySelectorAll<HTMLElement>('.van-popup, .van-toast')]
+      .filter((p) => p.getClientRects().length > 0)
+      .map((p) => ({ p, box: p.getBoundingClientRect() }))
+    const behindPopup = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect()
+      return popups.some(
+        ({ p, box }) =>
+          !p.contains(el) &&
+          r.left < box.right &&
+          r.right > box.left &&
+          r.top < box.bottom &&
+          r.bottom > box.top,
+      )
+    }
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
       const own = [...el.childNodes]
         .filter((n) => n.nodeType === Node.TEXT_NODE)
         .map((n) => n.textContent)
         .join('')
-      if (TIME.test(own)) el.setAttribute('data-look-time', '')
+      if (!TIME.test(own)) continue
+      if (behindPopup(el)) el.style.visibility = 'hidden'
+      else el.setAttribute('data-look-time', '')
     }
   })
 }
@@ -168,7 +200,10 @@ export async function lookFaults(page: Page): Promise<string[]> {
   }, KIT_BLUE)
 }
 
-/** Critical and serious accessibility violations, less colour contrast where the colours are the brand's. */
+/**
+ * Critical and serious accessibility violations of the visible screen and of any popup, toast or
+ * dialog open over it, less the colour contrasts that are the brand's own (`brandContrast`).
+ */
 export async function axeViolations(page: Page): Promise<string[]> {
   const { default: AxeBuilder } = await import('@axe-core/playwright')
   const result = await new AxeBuilder({ page })
@@ -179,11 +214,11 @@ export async function axeViolations(page: Page): Promise<string[]> {
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .flatMap((v) =>
       v.nodes
-        .filter((n) => {
-          if (v.id !== 'color-contrast') return true
-          const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
-          return !BRAND_COLOURS.includes(data?.fgColor ?? '') && !BRAND_COLOURS.includes(data?.bgColor ?? '')
-        })
+        .filter(
+          (n) =>
+            v.id !== 'color-contrast' ||
+            !brandContrast(n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined),
+        )
         .map((n) => `${v.id}: ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
     )
 }

@@ -19,8 +19,8 @@ export interface UpdateRecord {
 /** The answer of "isAudit". */
 export type { AuditAnswer }
 
-/** The update dialog's theme colour (hex without "#") and icon (none). */
-export const updateSettings = Object.freeze({ appUpdateColor: '5280EB', appUpdateIcon: '' })
+/** The update dialog's icon (none); its colour is the `--color-update` token. */
+export const updateSettings = Object.freeze({ appUpdateIcon: '' })
 
 // The platform does not change while the app runs, so it is read once, on first use.
 let android: boolean | undefined

@@ -1,5 +1,5 @@
 import type { OverlayProps } from 'vant'
-import { nextTick, onBeforeUnmount, type Ref, watch } from 'vue'
+import { type Directive, nextTick, onBeforeUnmount, type Ref, watch } from 'vue'
 
 // Popups that are open, last opened last; each entry closes its popup.
 const open: (() => void)[] = []
@@ -89,3 +89,14 @@ export function useBackCloses(show: Ref<boolean> | (() => boolean), close?: () =
  * a name. Its props pass unknown attributes on to the element, which the kit's type does not list.
  */
 export const NAMED_MASK = { 'aria-label': '关闭' } as Partial<OverlayProps>
+
+function plainColumns(picker: HTMLElement): void {
+  for (const column of picker.querySelectorAll('ul')) column.setAttribute('role', 'presentation')
+}
+
+/**
+ * On a kit picker (`van-picker`, `van-area`): each column is a `ul` whose entries the kit draws as
+ * `li role="button"`, so it is no list any more, and a screen reader would announce an empty one.
+ * The columns are marked presentational: the option buttons are read alone.
+ */
+export const vWheelColumns: Directive<HTMLElement> = { mounted: plainColumns, updated: plainColumns }

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { RELEASE } from '@/config'
-import { getServerNo, type UpdateRecord, updateSettings } from '@/config/componentConfig'
+import { getServerNo, type UpdateRecord } from '@/config/componentConfig'
 import { Capacitor } from '@/platform/native'
 import { applyUpdate, updateTried } from '@/platform/update'
 
@@ -20,7 +20,6 @@ export async function showUpdateDialog(given: UpdateRecord): Promise<void> {
   document.body.appendChild(host)
   const dialog = createApp(AppUpdate, {
     record,
-    color: `#${updateSettings.appUpdateColor}`,
     onUpdate: () => void applyUpdate(record.downloadUrl, record.versionCode),
     onClose: () => {
       dialog.unmount()

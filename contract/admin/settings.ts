@@ -12,6 +12,7 @@ const Text = (title: string, max: number, pattern?: string, message?: string) =>
 
 export const ShopSettings = Type.Object({
   review: Type.Boolean({ title: '审核模式' }),
+  forceUpdate: Type.Boolean({ title: '强制更新' }),
   latestVersion: Text('最新版本', 20, '^\\d{1,4}(\\.\\d{1,4}){0,3}$', '最新版本应为如 1.2.0 的数字版本号'),
   androidUrl: Text('安卓下载地址', 300, '^(https?://|/)\\S*$', '安卓下载地址应以 http(s):// 或 / 开头'),
   iosUrl: Text('iOS下载地址', 300, '^(https?://|/)\\S*$', 'iOS下载地址应以 http(s):// 或 / 开头'),

@@ -8,10 +8,10 @@ import type { DB } from '../../db'
 import { type Actor, recordAudit } from '../operators/public'
 import { AFTER_SALE_KEYS, afterSaleWindow } from '../orders/public'
 import { setWithdrawalFee, setWithdrawalWindow, withdrawalTerms } from '../wallet/public'
-import { getSettings, setSetting } from './repo'
+import { FORCE_UPDATE_KEY, getSettings, setSetting, updateIsForced } from './repo'
 
 /** The settings keys the app reads, under the console's names. */
-const SHOP_KEYS: Record<Exclude<keyof ShopSettings, 'review'>, string> = {
+const SHOP_KEYS: Record<Exclude<keyof ShopSettings, 'review' | 'forceUpdate'>, string> = {
   latestVersion: 'latest_version',
   androidUrl: 'android_url',
   iosUrl: 'ios_url',
@@ -22,9 +22,10 @@ const SHOP_KEYS: Record<Exclude<keyof ShopSettings, 'review'>, string> = {
 }
 
 async function readShop(db: DB): Promise<ShopSettings> {
-  const s = await getSettings(db, ['review', ...Object.values(SHOP_KEYS)])
+  const s = await getSettings(db, ['review', FORCE_UPDATE_KEY, ...Object.values(SHOP_KEYS)])
   return {
     review: s.review === 'on',
+    forceUpdate: updateIsForced(s[FORCE_UPDATE_KEY]),
     latestVersion: s.latest_version ?? '1.1.5',
     androidUrl: s.android_url ?? '/web/download.html',
     iosUrl: s.ios_url ?? '/web/download.html',
@@ -83,6 +84,7 @@ export const settingsAdminOps: AdminOpDef[] = [
     handler: ({ db, actor, body }) =>
       save(db, actor, 'settings.shop', readShop, { ...body }, async (trx, s) => {
         await setSetting(trx, 'review', s.review ? 'on' : 'off')
+        await setSetting(trx, FORCE_UPDATE_KEY, s.forceUpdate ? 'on' : 'off')
         for (const [name, key] of Object.entries(SHOP_KEYS))
           await setSetting(trx, key, String(s[name as keyof typeof SHOP_KEYS]).trim())
       }),

@@ -1,5 +1,6 @@
+import { devices } from '@playwright/test'
 import { consoleSignIn, DESKTOP } from './console'
-import { DEMO, expect, test } from './fixtures'
+import { DEMO, expect, signIn, test } from './fixtures'
 
 test.use(DESKTOP)
 
@@ -50,4 +51,48 @@ test('管理员 stops an account from its page and the app refuses it; the setti
   await page.goto('/admin/#/aftersales')
   await expect(page.getByRole('button', { name: '重试' })).toBeVisible()
   await page.screenshot({ path: 'test-results/console-aftersales-error.png' })
+})
+
+test('管理员 makes Zhejiang a charged province at 8.80 yuan and turns forced updates off; the app follows', async ({
+  page,
+  browser,
+  backend,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 })
+  await consoleSignIn(page, backend, 'boss', '管理员')
+  await page.goto('/admin/#/settings')
+  const force = page.locator('[data-testid="force-update"]')
+  await expect(force).toHaveClass(/is-checked/)
+  await force.click()
+  await page.locator('[data-testid="delivery-provinces"]').click()
+  await page.locator('.el-select-dropdown__item', { hasText: '浙江省' }).click()
+  await page.keyboard.press('Escape')
+  await page.getByTestId('delivery-fee').fill('8.8')
+  await page.getByRole('button', { name: '保存店铺设置' }).click()
+  await expect(page.getByText('已保存')).toBeVisible()
+  await page.screenshot({ path: 'test-results/console-settings-delivery.png', fullPage: true })
+  expect((await backend.call<{ forceUpdate: boolean }>('isAudit', {})).data.forceUpdate).toBe(false)
+
+  // The member's default address is in Hangzhou.
+  const phone = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+    baseURL: backend.url,
+  })
+  const app = await phone.newPage()
+  await signIn(app, backend, DEMO.member)
+  await app.goto('/')
+  await app
+    .getByRole('button', { name: /陶瓷马克杯 手作釉色/ })
+    .first()
+    .click()
+  await app.locator('.detail-bar').getByRole('button', { name: '立即购买' }).click()
+  const popup = app.locator('.spec-popup')
+  await popup.getByRole('button', { name: '雾蓝' }).click()
+  await popup.getByRole('button', { name: '350ml' }).click()
+  await popup.getByRole('button', { name: '立即购买' }).click()
+  await expect(app.getByTestId('h-address')).toContainText('文三路478号')
+  await expect(app.getByText('运费 ￥8.80')).toBeVisible()
+  await phone.close()
 })

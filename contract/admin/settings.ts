@@ -20,6 +20,15 @@ export const ShopSettings = Type.Object({
   returnName: Text('退货收件人', 20),
   returnMobile: Text('退货电话', 20, '^[0-9-]{0,20}$', '退货电话只能是数字或-'),
   returnAddress: Text('退货地址', 120),
+  /** Province codes ("650000") whose addresses pay the delivery fee. */
+  deliveryProvinces: Type.Array(Type.String({ pattern: '^\\d{6}$', errorMessage: '省份代码应为6位数字' }), {
+    maxItems: 60,
+    uniqueItems: true,
+    title: '收费省份',
+    errorMessage: '收费省份不能重复',
+  }),
+  /** Yuan, e.g. "10.00". */
+  deliveryFee: Text('运费', 6, '^\\d{1,3}(\\.\\d{1,2})?$', '运费为0-999.99元，最多两位小数'),
 })
 export type ShopSettings = Static<typeof ShopSettings>
 
@@ -45,7 +54,12 @@ export const settingsContract = {
     'settings_read',
     'settings.money',
     Type.Object({}),
-    Type.Object({ shop: ShopSettings, money: MoneySettings }),
+    Type.Object({
+      shop: ShopSettings,
+      money: MoneySettings,
+      /** The provinces of the region table, for the delivery provinces' choice. */
+      provinces: Type.Array(Type.Object({ code: Type.String(), name: Type.String() })),
+    }),
   ),
   shopSettingsSave: adminOp('settings_save', 'settings', ShopSettings, Nothing),
   moneySettingsSave: adminOp('money_settings_save', 'settings.money', MoneySettings, Nothing),

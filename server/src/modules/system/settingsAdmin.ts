@@ -7,11 +7,15 @@ import { type AdminOpDef, defineAdminOp } from '../../adminEnvelope'
 import type { DB } from '../../db'
 import { type Actor, recordAudit } from '../operators/public'
 import { AFTER_SALE_KEYS, afterSaleWindow } from '../orders/public'
+import { deliveryAsStored, deliverySettings, provinces, setDeliveryTerms } from '../purchase/public'
 import { setWithdrawalFee, setWithdrawalWindow, withdrawalTerms } from '../wallet/public'
 import { FORCE_UPDATE_KEY, getSettings, setSetting, updateIsForced } from './repo'
 
 /** The settings keys the app reads, under the console's names. */
-const SHOP_KEYS: Record<Exclude<keyof ShopSettings, 'review' | 'forceUpdate'>, string> = {
+const SHOP_KEYS: Record<
+  Exclude<keyof ShopSettings, 'review' | 'forceUpdate' | 'deliveryProvinces' | 'deliveryFee'>,
+  string
+> = {
   latestVersion: 'latest_version',
   androidUrl: 'android_url',
   iosUrl: 'ios_url',
@@ -33,6 +37,7 @@ async function readShop(db: DB): Promise<ShopSettings> {
     returnName: s.return_name ?? '',
     returnMobile: s.return_mobile ?? '',
     returnAddress: s.return_address ?? '',
+    ...(await deliverySettings(db)),
   }
 }
 
@@ -47,7 +52,9 @@ async function readMoney(db: DB): Promise<MoneySettings> {
 
 /** Only what changed, before and after, for the trail. */
 function changes<T extends object>(before: T, after: T) {
-  const keys = (Object.keys(after) as (keyof T)[]).filter((k) => before[k] !== after[k])
+  const keys = (Object.keys(after) as (keyof T)[]).filter(
+    (k) => JSON.stringify(before[k]) !== JSON.stringify(after[k]),
+  )
   return {
     before: Object.fromEntries(keys.map((k) => [k, before[k]])),
     after: Object.fromEntries(keys.map((k) => [k, after[k]])),
@@ -76,17 +83,18 @@ export const settingsAdminOps: AdminOpDef[] = [
   defineAdminOp({
     ...c.settingsRead,
     async handler({ db }) {
-      return { shop: await readShop(db), money: await readMoney(db) }
+      return { shop: await readShop(db), money: await readMoney(db), provinces }
     },
   }),
   defineAdminOp({
     ...c.shopSettingsSave,
     handler: ({ db, actor, body }) =>
-      save(db, actor, 'settings.shop', readShop, { ...body }, async (trx, s) => {
+      save(db, actor, 'settings.shop', readShop, { ...body, ...deliveryAsStored(body) }, async (trx, s) => {
         await setSetting(trx, 'review', s.review ? 'on' : 'off')
         await setSetting(trx, FORCE_UPDATE_KEY, s.forceUpdate ? 'on' : 'off')
         for (const [name, key] of Object.entries(SHOP_KEYS))
           await setSetting(trx, key, String(s[name as keyof typeof SHOP_KEYS]).trim())
+        await setDeliveryTerms(trx, { provinces: s.deliveryProvinces, fee: s.deliveryFee })
       }),
   }),
   defineAdminOp({

@@ -96,3 +96,38 @@ test('管理员 makes Zhejiang a charged province at 8.80 yuan and turns forced 
   await expect(app.getByText('运费 ￥8.80')).toBeVisible()
   await phone.close()
 })
+
+test('财务 sets the recharge hold and auto-receive days; a 客服 session is refused by the backend', async ({
+  page,
+  backend,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 })
+  await consoleSignIn(page, backend, 'kefu', '客服')
+  const csrf = (await (await page.request.get('/admin/api/csrf')).json()) as { data: { token: string } }
+  const refused = await page.request.post('/admin/api/money_settings_save', {
+    headers: { 'x-csrf-token': csrf.data.token },
+    data: {
+      withdrawalFee: '1',
+      withdrawalWindow: '00:00_24:00',
+      afterSaleDays: 7,
+      autoReceiveDays: 1,
+      rechargeHoldDays: 0,
+    },
+  })
+  expect(await refused.json()).toMatchObject({ code: 403, msg: '没有权限执行此操作' })
+
+  await page.context().clearCookies()
+  await consoleSignIn(page, backend, 'caiwu', '财务')
+  await page.goto('/admin/#/settings')
+  const hold = page.getByTestId('recharge-hold-days').locator('input')
+  await expect(hold).toHaveValue('7')
+  await hold.fill('3')
+  await page.getByTestId('auto-receive-days').locator('input').fill('5')
+  await page.locator('[data-testid="save-money"]').click()
+  await expect(page.getByText('已保存')).toBeVisible()
+  await page.screenshot({ path: 'test-results/console-settings-money.png', fullPage: true })
+  const token = (await backend.login(DEMO.member)).token
+  expect((await backend.call<{ holdText: string }>('recharge', {}, token)).data.holdText).toBe(
+    '充值金额到账满3天后可提现',
+  )
+})

@@ -46,6 +46,18 @@ export const MoneySettings = Type.Object({
     title: '售后天数',
     errorMessage: '售后天数为0-90的整数',
   }),
+  autoReceiveDays: Type.Integer({
+    minimum: 1,
+    maximum: 365,
+    title: '自动收货天数',
+    errorMessage: '自动收货天数为1-365的整数',
+  }),
+  rechargeHoldDays: Type.Integer({
+    minimum: 0,
+    maximum: 365,
+    title: '充值冻结天数',
+    errorMessage: '充值冻结天数为0-365的整数',
+  }),
 })
 export type MoneySettings = Static<typeof MoneySettings>
 

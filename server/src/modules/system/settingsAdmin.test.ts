@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ShopSettings } from '../../../../contract/admin/settings'
+import { now } from '../../db'
+import { receiveOrders } from '../../jobs/sweeps'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
 import { type ConsoleClient, operatorClient } from '../operators/testkit'
 import { goodsInStock } from '../purchase/testkit'
 
+const DAY = 86400
 let t: TestApp
 let admin: ConsoleClient
 let finance: ConsoleClient
@@ -138,5 +141,76 @@ describe('delivery terms', () => {
     for (const c of [finance, service])
       expect((await c.call('settings_save', { ...shop, deliveryFee: '1.00' })).code).toBe(403)
     expect((await shopOf()).deliveryFee).toBe(shop.deliveryFee)
+  })
+})
+
+describe('auto-receive and recharge hold days', () => {
+  const moneyOf = async () =>
+    (await finance.call<{ money: Record<string, unknown> }>('settings_read')).data.money
+
+  it('start at the environment values; 财务 changes them, audited, and the sweep and the recharge read them', async () => {
+    const before = await moneyOf()
+    expect(before).toMatchObject({
+      autoReceiveDays: t.settings.autoReceiveDays,
+      rechargeHoldDays: t.settings.rechargeHoldDays,
+    })
+    for (const bad of [
+      { autoReceiveDays: 0 },
+      { autoReceiveDays: 366 },
+      { rechargeHoldDays: -1 },
+      { rechargeHoldDays: 1.5 },
+    ])
+      expect((await finance.call('money_settings_save', { ...before, ...bad })).code).toBe(400)
+    expect((await service.call('money_settings_save', { ...before, autoReceiveDays: 3 })).code).toBe(403)
+    expect(await moneyOf()).toEqual(before)
+
+    expect(
+      (await finance.call('money_settings_save', { ...before, autoReceiveDays: 3, rechargeHoldDays: 0 }))
+        .code,
+    ).toBe(200)
+    const entry = await auditOf('settings.money')
+    expect(entry?.actor).toBe('caiwu')
+    expect(JSON.parse(entry?.before ?? '{}')).toEqual({
+      autoReceiveDays: t.settings.autoReceiveDays,
+      rechargeHoldDays: t.settings.rechargeHoldDays,
+    })
+    expect(JSON.parse(entry?.after ?? '{}')).toEqual({ autoReceiveDays: 3, rechargeHoldDays: 0 })
+
+    // A recharge made now waits no day; the screen says no hold.
+    const token = await t.login(DEMO.member)
+    expect((await t.call('recharge', {}, token)).data.holdText).toBe('')
+    const made = await t.call<Record<string, string>>('rechargeAdd', { amount: '10', type: 'wechat' }, token)
+    expect(made.code).toBe(200)
+    const recharge = await t.db
+      .selectFrom('recharges')
+      .select('hold_seconds')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    expect(recharge.hold_seconds).toBe(0)
+
+    // An order shipped 4 days ago is due under 3 days, though not under the environment's 10.
+    const [shipped] = await t.db
+      .selectFrom('orders')
+      .select('id')
+      .where('state', '=', 'paid')
+      .where('deliver_status', '=', 0)
+      .limit(1)
+      .execute()
+    const at = now()
+    await t.db
+      .updateTable('orders')
+      .set({ deliver_status: 1, shipped_at: at - 4 * DAY })
+      .where('id', '=', shipped!.id)
+      .execute()
+    await receiveOrders.run({ db: t.db, settings: t.settings, at, log: t.app.log })
+    expect(
+      (
+        await t.db
+          .selectFrom('orders')
+          .select('deliver_status')
+          .where('id', '=', shipped!.id)
+          .executeTakeFirstOrThrow()
+      ).deliver_status,
+    ).toBe(2)
   })
 })

@@ -5,10 +5,17 @@ import {
 } from '../../../../contract/admin/settings'
 import { type AdminOpDef, defineAdminOp } from '../../adminEnvelope'
 import type { DB } from '../../db'
+import type { Settings } from '../../settings'
 import { type Actor, recordAudit } from '../operators/public'
-import { AFTER_SALE_KEYS, afterSaleWindow } from '../orders/public'
+import { AFTER_SALE_KEYS, afterSaleWindow, autoReceiveDays } from '../orders/public'
 import { deliveryAsStored, deliverySettings, provinces, setDeliveryTerms } from '../purchase/public'
-import { setWithdrawalFee, setWithdrawalWindow, withdrawalTerms } from '../wallet/public'
+import {
+  rechargeHoldDays,
+  setWithdrawalFee,
+  setWithdrawalWindow,
+  TERM_KEYS,
+  withdrawalTerms,
+} from '../wallet/public'
 import { FORCE_UPDATE_KEY, getSettings, setSetting, updateIsForced } from './repo'
 
 /** The settings keys the app reads, under the console's names. */
@@ -41,14 +48,19 @@ async function readShop(db: DB): Promise<ShopSettings> {
   }
 }
 
-async function readMoney(db: DB): Promise<MoneySettings> {
-  const terms = await withdrawalTerms(db)
-  return {
-    withdrawalFee: terms.fee,
-    withdrawalWindow: terms.window,
-    afterSaleDays: (await afterSaleWindow(db)) / 86400,
+/** The money settings; the two day counts fall back to the environment's until the console stores them. */
+const readMoney =
+  (settings: Settings) =>
+  async (db: DB): Promise<MoneySettings> => {
+    const terms = await withdrawalTerms(db)
+    return {
+      withdrawalFee: terms.fee,
+      withdrawalWindow: terms.window,
+      afterSaleDays: (await afterSaleWindow(db)) / 86400,
+      autoReceiveDays: await autoReceiveDays(db, settings),
+      rechargeHoldDays: await rechargeHoldDays(db, settings),
+    }
   }
-}
 
 /** Only what changed, before and after, for the trail. */
 function changes<T extends object>(before: T, after: T) {
@@ -82,8 +94,8 @@ async function save<T extends object>(
 export const settingsAdminOps: AdminOpDef[] = [
   defineAdminOp({
     ...c.settingsRead,
-    async handler({ db }) {
-      return { shop: await readShop(db), money: await readMoney(db), provinces }
+    async handler({ db, settings }) {
+      return { shop: await readShop(db), money: await readMoney(settings)(db), provinces }
     },
   }),
   defineAdminOp({
@@ -99,11 +111,13 @@ export const settingsAdminOps: AdminOpDef[] = [
   }),
   defineAdminOp({
     ...c.moneySettingsSave,
-    handler: ({ db, actor, body }) =>
-      save(db, actor, 'settings.money', readMoney, { ...body }, async (trx, s) => {
+    handler: ({ db, settings, actor, body }) =>
+      save(db, actor, 'settings.money', readMoney(settings), { ...body }, async (trx, s) => {
         await setWithdrawalFee(trx, s.withdrawalFee)
         await setWithdrawalWindow(trx, s.withdrawalWindow)
         await setSetting(trx, AFTER_SALE_KEYS.windowDays, String(s.afterSaleDays))
+        await setSetting(trx, AFTER_SALE_KEYS.autoReceiveDays, String(s.autoReceiveDays))
+        await setSetting(trx, TERM_KEYS.rechargeHoldDays, String(s.rechargeHoldDays))
       }),
   }),
 ]

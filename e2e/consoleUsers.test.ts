@@ -131,3 +131,32 @@ test('财务 sets the recharge hold and auto-receive days; a 客服 session is r
     '充值金额到账满3天后可提现',
   )
 })
+
+test.describe('移除演示用户', () => {
+  const removeDemo = async (page: import('@playwright/test').Page) => {
+    await page.goto('/admin/#/users')
+    await expect(page.locator('[data-testid="user-table"] tbody tr').first()).toBeVisible()
+    await page.getByTestId('remove-demo').click()
+    await page.locator('.el-message-box').getByRole('button', { name: '移除' }).click()
+  }
+
+  test('管理员 removes the seeded demo users from the users page', async ({ page, backend }) => {
+    await consoleSignIn(page, backend, 'boss', '管理员')
+    await removeDemo(page)
+    await expect(page.getByText(/已移除 12 个演示用户、\d+ 笔订单/)).toBeVisible()
+    await page.getByPlaceholder('手机号、昵称或编号').fill(DEMO.member)
+    await page.getByRole('button', { name: '查询' }).click()
+    await expect(page.getByText('没有找到用户')).toBeVisible()
+  })
+
+  test('is refused with the reason once a demo user holds real money', async ({ page, backend }) => {
+    await backend.ops('credit', DEMO.member, '5')
+    await consoleSignIn(page, backend, 'boss', '管理员')
+    await removeDemo(page)
+    await expect(page.getByText('演示用户不能移除：演示用户有1笔真实资金记录')).toBeVisible()
+    await page.screenshot({ path: 'test-results/console-users-demo-refused.png' })
+    await page.getByPlaceholder('手机号、昵称或编号').fill(DEMO.member)
+    await page.getByRole('button', { name: '查询' }).click()
+    await expect(page.locator('[data-testid="user-table"] tbody tr')).toHaveCount(1)
+  })
+})

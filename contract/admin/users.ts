@@ -79,4 +79,14 @@ export const usersAdminContract = {
     Type.Object({ id: Id('用户'), disabled: Type.Boolean(), reason: Reason }),
     Nothing,
   ),
+  /**
+   * Removes the demo users the development seed made, with their orders and money, while none of
+   * that is real (nothing the shop recorded after the seed, no real user invited by them).
+   */
+  demoUsersRemove: adminOp(
+    'demo_users_remove',
+    'users.write',
+    Type.Object({}),
+    Type.Object({ users: Type.Integer(), orders: Type.Integer() }),
+  ),
 }

@@ -11,6 +11,7 @@ import { addTracking, complete, markReceived, review, shipOrder } from './module
 import { reconcileDay } from './modules/payment'
 import { setSetting } from './modules/system/repo'
 import { recountAll } from './modules/team/public'
+import { removeDemoUsers } from './modules/users/demo'
 import { setUserLevel, userIdByMobile } from './modules/users/repo'
 import type { LedgerKind } from './modules/wallet/ledger'
 import {
@@ -114,6 +115,17 @@ export const commands: Record<string, OpsCommand> = {
         throw new UsageError(`level must be a whole number 0-99, got ${JSON.stringify(text)}`)
       if (!(await setUserLevel(db, mobile, Number(text)))) throw new Error(`no user with mobile ${mobile}`)
       return [`level of ${mobile}: ${Number(text)}`]
+    },
+  },
+  'demo-remove': {
+    usage: '',
+    summary:
+      'remove the demo users of the development seed with their orders and money (refused while any of it is real)',
+    async run(db, args) {
+      expectArgs(args, 0)
+      // A refusal (something of theirs is real) is the failure line.
+      const removed = await removeDemoUsers(db, opsActor('demo-remove'))
+      return [`removed ${removed.users} demo user(s) and ${removed.orders} of their order(s)`]
     },
   },
   ranks: {
@@ -368,6 +380,8 @@ function usageLines(): string[] {
 
 /** Commands that only read (or copy) the data. */
 const READ_ONLY = new Set(['withdrawals', 'help', 'backup', 'check'])
+/** Commands whose area function records its own entry, inside its transaction. */
+const SELF_AUDITED = new Set(['operator-add', 'demo-remove'])
 
 export interface OpsResult {
   /** Process exit code: 0 done, 1 failed, 2 bad arguments. */
@@ -384,8 +398,8 @@ export async function runOps(db: DB, argv: string[], settings?: Settings): Promi
     return { code: 2, lines: [name ? `unknown command: ${name}` : 'no command given', ...usageLines()] }
   try {
     const lines = await command.run(db, args, settings ?? loadSettings())
-    // Commands that change the shop leave a line in the audit trail; operator-add writes its own.
-    if (!READ_ONLY.has(name) && name !== 'operator-add')
+    // Commands that change the shop leave a line in the audit trail; some write their own.
+    if (!READ_ONLY.has(name) && !SELF_AUDITED.has(name))
       await recordAudit(db, opsActor(name), {
         action: `ops.${name}`,
         target: args[0] ?? '',

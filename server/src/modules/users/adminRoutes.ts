@@ -8,6 +8,7 @@ import { sendSmsCode } from '../account/public'
 import { recordAudit } from '../operators/public'
 import { balanceOf, LEDGER_KIND_TEXT } from '../wallet/public'
 import { setLevelById, userById, userSearchPage, userStoryParts } from './adminRepo'
+import { removeDemoUsers } from './demo'
 import { setUserDisabled } from './repo'
 
 type Row = NonNullable<Awaited<ReturnType<typeof userById>>>
@@ -122,5 +123,9 @@ export const usersAdminOps: AdminOpDef[] = [
       })
       return null
     },
+  }),
+  defineAdminOp({
+    ...c.demoUsersRemove,
+    handler: ({ db, actor }) => removeDemoUsers(db, actor),
   }),
 ]

@@ -1,4 +1,5 @@
 import { devices } from '@playwright/test'
+import { withDb } from './accountDb'
 import { consoleSignIn, DESKTOP } from './console'
 import { DEMO, expect, signIn, test } from './fixtures'
 
@@ -159,4 +160,45 @@ test.describe('移除演示用户', () => {
     await page.getByRole('button', { name: '查询' }).click()
     await expect(page.locator('[data-testid="user-table"] tbody tr')).toHaveCount(1)
   })
+})
+
+test('the user page shows the team by level as the database holds it, opening a step at a time', async ({
+  page,
+  backend,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 })
+  const users = await withDb(backend, (db) =>
+    db.selectFrom('users').select(['id', 'parent_id', 'mobile']).execute(),
+  )
+  const member = users.find((u) => u.mobile === DEMO.member)!
+  const levels: string[] = []
+  for (let step = [member.id], depth = 1; ; depth++) {
+    step = users.filter((u) => u.parent_id !== null && step.includes(u.parent_id)).map((u) => u.id)
+    if (step.length === 0) break
+    levels.push(`第${depth}级：${step.length}人`)
+  }
+  await consoleSignIn(page, backend, 'kefu', '客服')
+  await page.goto(`/admin/#/users/${member.id}`)
+  const team = page.getByTestId('team')
+  await expect(team.getByTestId('team-levels').locator('.el-tag')).toHaveText(levels)
+  const app = (
+    await backend.call<{ myteam: { childNum: number } }>('team', {}, (await backend.login(DEMO.member)).token)
+  ).data
+  await expect(team.getByTestId('team-members')).toHaveText(String(app.myteam.childNum))
+  const tree = team.getByTestId('team-tree')
+  const direct = users.filter((u) => u.parent_id === member.id).length
+  await expect(tree.locator('tbody tr')).toHaveCount(direct)
+  await tree.locator('.el-table__expand-icon').first().click()
+  await expect(tree.locator('tbody tr.el-table__row--level-1').first()).toBeVisible()
+  await page.screenshot({ path: 'test-results/console-user-team.png', fullPage: true })
+
+  // A member without a team, and a failed read of the team.
+  const starter = users.find((u) => u.mobile === DEMO.starter)!
+  await page.goto(`/admin/#/users/${starter.id}`)
+  await expect(team.getByText('还没有团队成员')).toBeVisible()
+  await page.screenshot({ path: 'test-results/console-user-team-empty.png', fullPage: true })
+  await page.route('**/admin/api/user_team', (r) => r.abort())
+  await page.reload()
+  await expect(team.getByRole('button', { name: '重试' })).toBeVisible()
+  await page.screenshot({ path: 'test-results/console-user-team-error.png', fullPage: true })
 })

@@ -94,7 +94,12 @@ describe('the team on the user page', () => {
     expect(r.data.levels.reduce((n, l) => n + l.count, 0)).toBe(app.myteam.childNum)
 
     const first = await service.call<{ rows: TeamMember[]; more: boolean }>('user_team_members', { id })
-    expect(first.data.rows.map((m) => m.id)).toEqual(users.filter((u) => u.parent_id === id).map((u) => u.id))
+    expect(first.data.rows.map((m) => m.id)).toEqual(
+      users
+        .filter((u) => u.parent_id === id)
+        .map((u) => u.id)
+        .sort((a, b) => a - b),
+    )
     const opener = first.data.rows.find((m) => m.invited > 0)!
     const second = await service.call<{ rows: TeamMember[] }>('user_team_members', { id: opener.id })
     expect(second.data.rows).toHaveLength(opener.invited)

@@ -111,7 +111,9 @@ export async function removeDemoUsers(db: DB, actor: Actor): Promise<DemoRemoval
   return db.transaction().execute(async (trx) => {
     const seed = await demoSeed(trx)
     const present = seed
-      ? (await trx.selectFrom('users').select('id').where('id', 'in', seed.users).execute()).map((u) => u.id)
+      ? (
+          await trx.selectFrom('users').select('id').where('id', 'in', seed.users).orderBy('id').execute()
+        ).map((u) => u.id)
       : []
     if (!seed || present.length === 0) throw new Refusal('没有可移除的演示用户')
     const reasons = await realHoldings(trx, seed)

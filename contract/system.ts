@@ -9,6 +9,11 @@ export const AuditAnswer = Type.Object({
   /** Whether the release is under store review (the client then runs in review mode). */
   AndroidIsAudit: Type.Boolean(),
   isAudit: Type.Boolean(),
+  /**
+   * Whether the automatic check offers a newer release as one the user cannot decline. An answer
+   * without it (an older backend) counts as forced.
+   */
+  forceUpdate: Type.Boolean(),
 })
 export type AuditAnswer = Static<typeof AuditAnswer>
 

@@ -35,6 +35,38 @@ export const UserStory = Type.Object({
 })
 export type UserStory = Static<typeof UserStory>
 
+/** One member of a user's team, with how many members they invited in turn. */
+export const TeamMember = Type.Object({
+  id: Type.Integer(),
+  mobile: Type.String(),
+  name: Type.String(),
+  level: Type.Integer(),
+  createdAt: Type.Integer(),
+  invited: Type.Integer(),
+})
+export type TeamMember = Static<typeof TeamMember>
+
+/** The user's team as the app's team screen shows it, and its size at each distance. */
+export const UserTeam = Type.Object({
+  figures: Type.Object({
+    /** Today's expected income (pending shares included), yesterday's, all of it; yuan texts. */
+    today: Type.String(),
+    yesterday: Type.String(),
+    total: Type.String(),
+    rank: Type.String(),
+    members: Type.Integer(),
+    directValid: Type.Integer(),
+    indirectValid: Type.Integer(),
+    directDirectors: Type.Integer(),
+    coreDirectors: Type.Integer(),
+    directors: Type.Integer(),
+    agents: Type.Integer(),
+  }),
+  /** depth 1 = invited by the user, 2 = invited by those, … */
+  levels: Type.Array(Type.Object({ depth: Type.Integer(), count: Type.Integer() })),
+})
+export type UserTeam = Static<typeof UserTeam>
+
 const Reason = Type.String({
   minLength: 1,
   maxLength: 100,
@@ -50,6 +82,14 @@ export const usersAdminContract = {
     Page(UserRow),
   ),
   userStory: adminOp('user_story', 'users.read', Type.Object({ id: Id('用户') }), UserStory),
+  userTeam: adminOp('user_team', 'users.read', Type.Object({ id: Id('用户') }), UserTeam),
+  /** One step of the team tree: the members the given user invited directly. */
+  userTeamMembers: adminOp(
+    'user_team_members',
+    'users.read',
+    Type.Object({ id: Id('用户') }),
+    Type.Object({ rows: Type.Array(TeamMember), more: Type.Boolean() }),
+  ),
   userSetLevel: adminOp(
     'user_set_level',
     'users.write',
@@ -78,5 +118,15 @@ export const usersAdminContract = {
     'users.write',
     Type.Object({ id: Id('用户'), disabled: Type.Boolean(), reason: Reason }),
     Nothing,
+  ),
+  /**
+   * Removes the demo users the development seed made, with their orders and money, while none of
+   * that is real (nothing the shop recorded after the seed, no real user invited by them).
+   */
+  demoUsersRemove: adminOp(
+    'demo_users_remove',
+    'users.write',
+    Type.Object({}),
+    Type.Object({ users: Type.Integer(), orders: Type.Integer() }),
   ),
 }

@@ -12,6 +12,7 @@ import { consoleLog } from './modules/orders/review'
 import { reconcileDay } from './modules/payment'
 import { getSetting, setSetting } from './modules/system/repo'
 import { recountAll } from './modules/team/public'
+import { removeDemoUsers } from './modules/users/demo'
 import { findUserByMobile, setUserLevel, userIdByMobile } from './modules/users/repo'
 import type { LedgerKind } from './modules/wallet/ledger'
 import {
@@ -125,6 +126,18 @@ export const commands: Record<string, OpsCommand> = {
         throw new UsageError(`level must be a whole number 0-99, got ${JSON.stringify(text)}`)
       if (!(await setUserLevel(db, mobile, Number(text)))) throw new Error(`no user with mobile ${mobile}`)
       return [`level of ${mobile}: ${Number(text)}`]
+    },
+  },
+  'demo-remove': {
+    usage: '',
+    summary:
+      'remove the demo users of the development seed with their orders and money (refused while any of it is real)',
+    audit: 'step',
+    async run(db, args) {
+      expectArgs(args, 0)
+      // A refusal (something of theirs is real) is the failure line.
+      const removed = await removeDemoUsers(db, opsActor('demo-remove'))
+      return [`removed ${removed.users} demo user(s) and ${removed.orders} of their order(s)`]
     },
   },
   ranks: {

@@ -72,6 +72,7 @@ const ANSWER: AuditAnswer = {
   iosVersion: '1.1.6',
   AndroidIsAudit: false,
   isAudit: false,
+  forceUpdate: true,
 }
 
 function backend(data: Partial<AuditAnswer>) {
@@ -125,6 +126,23 @@ describe('getServerNo', () => {
       { downloadUrl: ANSWER.androidWgt, versionCode: '1.1.6', updateType: 'forcibly', audit: false },
     ])
     expect((await check(true))[0].updateType).toBe('solicit')
+  })
+
+  it.each([
+    // [the backend's forceUpdate, asked by the user, the offer's updateType]
+    [true, false, 'forcibly'],
+    [undefined, false, 'forcibly'],
+    [false, false, 'solicit'],
+    [true, true, 'solicit'],
+    [undefined, true, 'solicit'],
+    [false, true, 'solicit'],
+  ] as const)('forceUpdate %s, asked %s: %s', async (forceUpdate, asked, updateType) => {
+    const { forceUpdate: _, ...older } = ANSWER
+    answer = {
+      status: 200,
+      body: { code: 200, data: forceUpdate === undefined ? older : { ...ANSWER, forceUpdate } },
+    }
+    expect((await check(asked)).map((r) => r.updateType)).toEqual([updateType])
   })
 
   it('on iOS downloads a resource package ("wgt") rather than the store address', async () => {

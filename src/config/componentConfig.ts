@@ -46,7 +46,8 @@ export function buildUpdateRecord(answer: Partial<AuditAnswer>, onAndroid: boole
   return {
     downloadUrl: wgt.includes('wgt') || onAndroid ? wgt : (answer.iosUrl ?? ''),
     versionCode: String((onAndroid ? answer.version : answer.iosVersion) ?? ''),
-    updateType: 'forcibly',
+    // Forced unless the backend says otherwise: an older backend does not say.
+    updateType: answer.forceUpdate === false ? 'solicit' : 'forcibly',
     audit: Boolean(onAndroid ? answer.AndroidIsAudit : answer.isAudit),
   }
 }

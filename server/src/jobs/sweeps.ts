@@ -1,6 +1,6 @@
 import { purgeSmsCodes } from '../modules/account/sms'
 import { completeDueOrders, receiveDueOrders } from '../modules/orders/refundRepo'
-import { afterSaleWindow } from '../modules/orders/settings'
+import { afterSaleWindow, autoReceiveDays } from '../modules/orders/settings'
 import { sweepPayments } from '../modules/payment'
 import { releaseExpiredHolds } from '../modules/stock/stock'
 import { recountAll } from '../modules/team/public'
@@ -32,11 +32,11 @@ export const sweepPaymentsJob = defineJob({
   run: ({ db, settings, at, log }) => sweepPayments({ db, settings, log }, at),
 })
 
-/** Shipped orders nobody confirmed count as received AUTO_RECEIVE_DAYS after shipping. */
+/** Shipped orders nobody confirmed count as received the set days after shipping (自动收货天数). */
 export const receiveOrders = defineJob({
   name: 'receive-orders',
   schedule: '*/10 * * * *',
-  run: ({ db, settings, at }) => receiveDueOrders(db, settings.autoReceiveDays * DAY, at),
+  run: async ({ db, settings, at }) => receiveDueOrders(db, (await autoReceiveDays(db, settings)) * DAY, at),
 })
 
 /** Received orders whose after-sales window passed complete, which credits their commissions. */

@@ -10,7 +10,7 @@ import { placeOrder } from '../modules/purchase/place'
 import { setSetting } from '../modules/system/repo'
 import { rejectInside, settleWithdrawal } from '../modules/wallet/operator'
 import { insertAccount, insertRecharge } from '../modules/wallet/repo'
-import { withdrawalTerms } from '../modules/wallet/terms'
+import { rechargeHoldDays, withdrawalTerms } from '../modules/wallet/terms'
 import { requestWithdrawal } from '../modules/wallet/withdrawal'
 import type { Settings } from '../settings'
 // The history goes through the areas' payables (orders, recharges) and the order listeners (team
@@ -302,7 +302,7 @@ async function memberWallet(db: DB, settings: Settings, t: number) {
     chosen: true,
     at: t - 40 * DAY,
   })
-  const hold = settings.rechargeHoldDays * DAY
+  const hold = (await rechargeHoldDays(db, settings)) * DAY
   const recharge = async (cents: number, at: number) => {
     const outTradeNo = `RSEED${at}`
     await insertRecharge(db, { userId: MEMBER, outTradeNo, amountCents: cents, holdSeconds: hold, at })

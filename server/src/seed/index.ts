@@ -1,12 +1,13 @@
 import type { DB } from '../db'
 import { syncIdSequences } from '../db/dialect'
+import { recordDemoSeed } from '../modules/users/demo'
 import type { Settings } from '../settings'
-import { seedAccount } from './account'
+import { ACCOUNT_DEMO, seedAccount } from './account'
 import { seedHistory } from './history'
 import { seedMall } from './mall'
 import { seedOperators } from './operators'
 import { seedPurchase } from './purchase'
-import { seedUsers } from './users'
+import { SEED_USER_IDS, seedUsers } from './users'
 
 type Seeder = (db: DB, settings: Settings) => Promise<void>
 
@@ -25,7 +26,8 @@ const seeders: Seeder[] = [
 
 /**
  * Fills an empty development database with the demo shop; a database that has users is left
- * alone. Production never holds demo data: its goods and accounts come from the operators and
+ * alone. It records which users are demo ones and how far the seeded money and orders go, so
+ * `removeDemoUsers` can later take them away while nothing real is theirs. Production never holds demo data: its goods and accounts come from the operators and
  * the users, so an empty production database stays empty.
  */
 export async function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> {
@@ -34,6 +36,8 @@ export async function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> 
   if (any) return false
   await db.transaction().execute(async (trx) => {
     for (const seed of seeders) await seed(trx, settings)
+    // The review-mode inviter stays: registrations during store review hang under it.
+    await recordDemoSeed(trx, [...SEED_USER_IDS, ACCOUNT_DEMO.incompleteId, ACCOUNT_DEMO.unboundId])
     await syncIdSequences(trx)
   })
   return true

@@ -32,6 +32,9 @@ const SEED_USERS: SeedUser[] = [
   { mobile: '13800000009', name: '郑航', level: 0, parent: 7 },
 ]
 
+/** The ids of the demo users above. */
+export const SEED_USER_IDS = SEED_USERS.map((_, i) => i + 1)
+
 export async function seedUsers(db: DB, settings: Settings): Promise<void> {
   const hash = await hashPassword(settings.demoPassword)
   const t = now()

@@ -1,2 +1,2 @@
 /** What other areas may use of the orders area: its after-sales settings, for the console's settings page. */
-export { AFTER_SALE_KEYS, afterSaleWindow } from './settings'
+export { AFTER_SALE_KEYS, afterSaleWindow, autoReceiveDays } from './settings'

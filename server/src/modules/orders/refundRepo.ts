@@ -5,7 +5,7 @@ import { type Channel, gatewayFor, type PayLog, recordRefund, refundAtOnce, send
 import { restoreCoupon } from '../purchase/public'
 import { returnStock } from '../stock/stock'
 import { moveStage, ordersDueToComplete, ordersDueToReceive } from './repo'
-import { afterSaleWindow } from './settings'
+import { afterSaleWindow, autoReceiveDays } from './settings'
 
 const DAY = 86400
 
@@ -193,7 +193,7 @@ export async function settleDueOrders(
   at = now(),
   userId?: number,
 ): Promise<{ received: number; completed: number }> {
-  const received = await receiveDueOrders(db, settings.autoReceiveDays * DAY, at, userId)
+  const received = await receiveDueOrders(db, (await autoReceiveDays(db, settings)) * DAY, at, userId)
   const completed = await completeDueOrders(db, await afterSaleWindow(db), at, userId)
   return { received, completed }
 }

@@ -1,4 +1,5 @@
 import type { DB } from '../../db'
+import type { Settings } from '../../settings'
 import { getSettings } from '../system/public'
 
 const DAY = 86400
@@ -6,6 +7,7 @@ const DAY = 86400
 /** Keys of the after-sales settings in the settings table. */
 export const AFTER_SALE_KEYS = {
   windowDays: 'after_sale_days',
+  autoReceiveDays: 'auto_receive_days',
   returnName: 'return_name',
   returnMobile: 'return_mobile',
   returnAddress: 'return_address',
@@ -16,6 +18,24 @@ export async function afterSaleWindow(db: DB): Promise<number> {
   const { after_sale_days } = await getSettings(db, [AFTER_SALE_KEYS.windowDays])
   const days = Number(after_sale_days)
   return (Number.isFinite(days) && days >= 0 ? days : 7) * DAY
+}
+
+/** Days after shipping that an order nobody confirmed counts as received, 1–365. */
+export const AUTO_RECEIVE_DAYS = { min: 1, max: 365 } as const
+
+/**
+ * Days after shipping that an order nobody confirmed counts as received: the console's setting,
+ * AUTO_RECEIVE_DAYS until one is stored (or when the stored one does not read).
+ */
+export async function autoReceiveDays(db: DB, settings: Settings): Promise<number> {
+  const { auto_receive_days } = await getSettings(db, [AFTER_SALE_KEYS.autoReceiveDays])
+  const days = Number(auto_receive_days)
+  return auto_receive_days !== undefined &&
+    Number.isInteger(days) &&
+    days >= AUTO_RECEIVE_DAYS.min &&
+    days <= AUTO_RECEIVE_DAYS.max
+    ? days
+    : settings.autoReceiveDays
 }
 
 /** The merchant's contact for returned goods. */

@@ -7,11 +7,11 @@ import { findGoods, findSku, purchaseRefusal } from '../mall/public'
 import { type Channel, gatewayFor, payReturnPath, webRoad } from '../payment'
 import { releaseExpiredHolds } from '../stock/stock'
 import { findAddress, findDefaultAddress } from './addressRepo'
+import { charges, deliveryTerms } from './delivery'
 import { addressRecord } from './format'
 import { orderInviter } from './inviter'
 import { closeUnpaidOrdersOf, hasBoughtDiscountGoods } from './orderRepo'
 import { placeOrder, valueIds } from './place'
-import { chargesDelivery, DELIVERY_FEE_CENTS } from './region'
 
 const shoppingOrder = defineOp({
   ...purchaseContract.shoppingOrder,
@@ -37,7 +37,7 @@ const shoppingOrder = defineOp({
         listAmount: centsToText(goods.list_amount_cents),
         amount: centsToText(goods.amount_cents),
         is_hide: goods.is_hide,
-        fareMoney: centsToText(DELIVERY_FEE_CENTS),
+        fareMoney: centsToText((await deliveryTerms(db)).feeCents),
       },
       goods_sku: sku ? sku.value_names.map((name, i) => ({ id: ids[i], name })) : [],
       errStatus,
@@ -51,7 +51,7 @@ const shoppingExpressStatus = defineOp({
   async handler({ db, userId, body }) {
     const address = await findAddress(db, userId, body.id)
     if (!address) throw new Refusal('收货地址不存在')
-    return { status: chargesDelivery(address.region_code) }
+    return { status: charges(await deliveryTerms(db), address.region_code) }
   },
 })
 

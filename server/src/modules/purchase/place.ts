@@ -11,6 +11,7 @@ import { takeStock } from '../stock/stock'
 import { lockUser } from '../users/repo'
 import { findAddress } from './addressRepo'
 import { findCoupon, reserveCoupon } from './couponRepo'
+import { deliveryFeeCents } from './delivery'
 import { chinaClock } from './format'
 import { orderInviter } from './inviter'
 import {
@@ -20,7 +21,6 @@ import {
   insertPayment,
   setOrderSn,
 } from './orderRepo'
-import { chargesDelivery, DELIVERY_FEE_CENTS } from './region'
 
 /** The value ids of a combination as the screens send them ("12,15"). */
 export const valueIds = (text: string) => text.split(',').map(Number)
@@ -79,7 +79,7 @@ export async function placeOrder(
     if (coupon.end_at <= at) throw new Refusal('优惠券已过期')
     couponCents = coupon.money_cents
   }
-  const expressCents = chargesDelivery(address.region_code) ? DELIVERY_FEE_CENTS : 0
+  const expressCents = await deliveryFeeCents(trx, address.region_code)
   const tooMuch = couponRefusal(goods.amount_cents, couponCents)
   if (tooMuch) throw new Refusal(tooMuch)
   const totalCents = amountDueCents({

@@ -65,15 +65,3 @@ export const cityOfCode = (code: string): Place => ({
   code: `${code.slice(0, 4)}00`,
   name: city_list[`${code.slice(0, 4)}00`] ?? '',
 })
-
-/**
- * Provinces far from the warehouses: delivery there costs the goods' delivery fee. Inner Mongolia,
- * Tibet, Gansu, Qinghai, Ningxia, Xinjiang, and Hong Kong, Macao and Taiwan.
- */
-const REMOTE_PROVINCES = new Set(['15', '54', '62', '63', '64', '65', '71', '81', '82'])
-
-/** Whether delivery to this region code is charged. */
-export const chargesDelivery = (code: string): boolean => REMOTE_PROVINCES.has(code.slice(0, 2))
-
-/** The delivery fee of one order to a charged region. */
-export const DELIVERY_FEE_CENTS = 1000

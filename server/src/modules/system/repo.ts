@@ -21,3 +21,7 @@ export async function setSetting(db: DB, key: string, value: string): Promise<vo
     .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
     .execute()
 }
+
+/** Whether a newer release must be installed before the app goes on; on unless the operator switched it off. */
+export const FORCE_UPDATE_KEY = 'force_update'
+export const updateIsForced = (value: string | undefined): boolean => value !== 'off'

@@ -4,8 +4,8 @@ import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
 import { chinaClock } from '../purchase/public'
 import { LEDGER_KIND_TEXT } from '../wallet/public'
+import { teamFigures } from './figures'
 import { incomeFigures } from './incomeRepo'
-import { rankName } from './ranks'
 import {
   type BoardMeasure,
   board,
@@ -16,7 +16,6 @@ import {
   latestDirectMember,
   membersPage,
 } from './repo'
-import { teamCounts } from './treeRepo'
 
 const PAGE_SIZE = 10
 const BOARD_SIZE = 50
@@ -38,9 +37,8 @@ const team = defineOp({
   auth: true,
   async handler({ db, userId, url }) {
     const user = await member(db, userId)
-    const [income, counts, latest] = await Promise.all([
-      incomeFigures(db, userId, now()),
-      teamCounts(db, userId),
+    const [{ income, rank, counts }, latest] = await Promise.all([
+      teamFigures(db, userId, user.level, now()),
       latestDirectMember(db, userId),
     ])
     return {
@@ -48,7 +46,7 @@ const team = defineOp({
         todaymoney: centsToText(income.days[0].cents),
         yesdaymoney: centsToText(income.days[1].cents),
         allmoney: centsToText(income.total),
-        level: rankName(user.level),
+        level: rank,
       },
       myteam: { childNum: counts.members, childAvatar: latest ? url(latest.avatar) : '' },
       user: {

@@ -113,3 +113,39 @@ export async function recountAll(db: DB): Promise<number> {
   for (const { id } of rows) if (await recountRank(db, id)) changed++
   return changed
 }
+
+/** How many members the user's team has at each distance (1 = invited by the user), nearest first. */
+export async function teamDepthCounts(db: DB, userId: number): Promise<{ depth: number; count: number }[]> {
+  const { rows } = await sql<{ depth: number; n: number | string }>`
+    ${tree(userId)}
+    select depth, count(*) as n from tree group by depth order by depth
+  `.execute(db)
+  return rows.map((r) => ({ depth: Number(r.depth), count: Number(r.n) }))
+}
+
+/**
+ * The members a user invited directly, oldest first, each with how many they invited in turn: one
+ * step of the team tree. At most `limit`; `more` says whether there are others.
+ */
+export async function directMembers(db: DB, userId: number, limit: number) {
+  const rows = await db
+    .selectFrom('users as u')
+    .select(['u.id', 'u.mobile', 'u.name', 'u.level', 'u.created_at'])
+    .select((eb) =>
+      eb
+        .selectFrom('users as c')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('c.parent_id', '=', 'u.id')
+        .whereRef('c.id', '<>', 'u.id')
+        .as('invited'),
+    )
+    .where('u.parent_id', '=', userId)
+    .where('u.id', '<>', userId)
+    .orderBy('u.id')
+    .limit(limit + 1)
+    .execute()
+  return {
+    rows: rows.slice(0, limit).map((r) => ({ ...r, invited: Number(r.invited ?? 0) })),
+    more: rows.length > limit,
+  }
+}

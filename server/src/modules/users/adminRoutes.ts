@@ -6,9 +6,14 @@ import { Refusal } from '../../envelope'
 import { centsToText } from '../../money'
 import { sendSmsCode } from '../account/public'
 import { recordAudit } from '../operators/public'
+import { directMembers, teamDepthCounts, teamFigures } from '../team/public'
 import { balanceOf, LEDGER_KIND_TEXT } from '../wallet/public'
 import { setLevelById, userById, userSearchPage, userStoryParts } from './adminRepo'
+import { removeDemoUsers } from './demo'
 import { setUserDisabled } from './repo'
+
+/** Members shown per step of the team tree. */
+const TEAM_STEP = 200
 
 type Row = NonNullable<Awaited<ReturnType<typeof userById>>>
 const rowOf = (u: Row): UserRow => ({
@@ -54,6 +59,51 @@ export const usersAdminOps: AdminOpDef[] = [
           usedAt: k.used_at,
         })),
         signIns: parts.signIns.map((s) => ({ at: s.created_at, expiresAt: s.expires_at })),
+      }
+    },
+  }),
+  defineAdminOp({
+    ...c.userTeam,
+    async handler({ db, body }) {
+      const u = await userById(db, body.id)
+      if (!u) throw new Refusal('用户不存在')
+      const [{ income, rank, counts }, levels] = await Promise.all([
+        teamFigures(db, u.id, u.level, now()),
+        teamDepthCounts(db, u.id),
+      ])
+      return {
+        figures: {
+          today: centsToText(income.days[0].cents),
+          yesterday: centsToText(income.days[1].cents),
+          total: centsToText(income.total),
+          rank,
+          members: counts.members,
+          directValid: counts.directValid,
+          indirectValid: counts.indirectValid,
+          directDirectors: counts.directDirectors,
+          coreDirectors: counts.coreDirectors,
+          directors: counts.directors,
+          agents: counts.agents,
+        },
+        levels,
+      }
+    },
+  }),
+  defineAdminOp({
+    ...c.userTeamMembers,
+    async handler({ db, body }) {
+      if (!(await userById(db, body.id))) throw new Refusal('用户不存在')
+      const { rows, more } = await directMembers(db, body.id, TEAM_STEP)
+      return {
+        rows: rows.map((r) => ({
+          id: r.id,
+          mobile: r.mobile ?? '',
+          name: r.name,
+          level: r.level,
+          createdAt: r.created_at,
+          invited: r.invited,
+        })),
+        more,
       }
     },
   }),
@@ -122,5 +172,9 @@ export const usersAdminOps: AdminOpDef[] = [
       })
       return null
     },
+  }),
+  defineAdminOp({
+    ...c.demoUsersRemove,
+    handler: ({ db, actor }) => removeDemoUsers(db, actor),
   }),
 ]

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { UserRow, UserStory } from '../../../../contract/admin/users'
+import type { TeamMember, UserRow, UserStory, UserTeam } from '../../../../contract/admin/users'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
 import { type ConsoleClient, operatorClient } from '../operators/testkit'
@@ -56,5 +56,53 @@ describe('console users', () => {
       .orderBy('id')
       .execute()
     expect(audit.map((a) => a.action)).toEqual(['user.disable', 'user.enable'])
+  })
+})
+
+describe('the team on the user page', () => {
+  it('shows the figures the app’s team screen shows, the size at each level and the tree step by step', async () => {
+    const token = await t.login(DEMO.member)
+    const app = (await t.call('team', {}, token)).data
+    const id = (await service.call<{ rows: UserRow[] }>('user_search', { q: DEMO.member })).data.rows[0]!.id
+    const r = await service.call<UserTeam>('user_team', { id })
+    expect(r.code).toBe(200)
+    expect(r.data.figures).toEqual({
+      today: app.money.todaymoney,
+      yesterday: app.money.yesdaymoney,
+      total: app.money.allmoney,
+      rank: app.money.level,
+      members: app.myteam.childNum,
+      directValid: app.user.num,
+      indirectValid: app.user.next_num,
+      directDirectors: app.user.dir_num,
+      coreDirectors: app.user.hnum,
+      directors: app.user.dnum,
+      agents: app.user.lnum,
+    })
+
+    // The levels, counted here from the parent links one step at a time.
+    const users = await t.db.selectFrom('users').select(['id', 'parent_id']).execute()
+    const levels: { depth: number; count: number }[] = []
+    let step = [id]
+    for (let depth = 1; ; depth++) {
+      step = users.filter((u) => u.parent_id !== null && step.includes(u.parent_id)).map((u) => u.id)
+      if (step.length === 0) break
+      levels.push({ depth, count: step.length })
+    }
+    expect(levels.length).toBeGreaterThan(1)
+    expect(r.data.levels).toEqual(levels)
+    expect(r.data.levels.reduce((n, l) => n + l.count, 0)).toBe(app.myteam.childNum)
+
+    const first = await service.call<{ rows: TeamMember[]; more: boolean }>('user_team_members', { id })
+    expect(first.data.rows.map((m) => m.id)).toEqual(
+      users
+        .filter((u) => u.parent_id === id)
+        .map((u) => u.id)
+        .sort((a, b) => a - b),
+    )
+    const opener = first.data.rows.find((m) => m.invited > 0)!
+    const second = await service.call<{ rows: TeamMember[] }>('user_team_members', { id: opener.id })
+    expect(second.data.rows).toHaveLength(opener.invited)
+    expect(await service.call('user_team', { id: 999_999 })).toMatchObject({ code: 400, msg: '用户不存在' })
   })
 })

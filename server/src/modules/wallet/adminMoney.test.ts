@@ -105,7 +105,13 @@ describe('console settings', () => {
       (await finance.call<{ shop: Record<string, unknown>; money: Record<string, unknown> }>('settings_read'))
         .data
     const before = await read()
-    const money = { withdrawalFee: '5.5', withdrawalWindow: '08:00_20:00', afterSaleDays: 10 }
+    const money = {
+      withdrawalFee: '5.5',
+      withdrawalWindow: '08:00_20:00',
+      afterSaleDays: 10,
+      autoReceiveDays: 12,
+      rechargeHoldDays: 5,
+    }
     for (const bad of [{ withdrawalFee: '100' }, { withdrawalWindow: '8:00-20:00' }, { afterSaleDays: 91 }])
       expect((await finance.call('money_settings_save', { ...money, ...bad })).code).toBe(400)
     expect(await read()).toEqual(before)

@@ -3,4 +3,4 @@
  */
 export { balanceOf, LEDGER_KIND_TEXT, type LedgerKind, postEntry } from './ledger'
 // The withdrawal terms, which the console's settings page reads and changes.
-export { setWithdrawalFee, setWithdrawalWindow, withdrawalTerms } from './terms'
+export { rechargeHoldDays, setWithdrawalFee, setWithdrawalWindow, TERM_KEYS, withdrawalTerms } from './terms'

@@ -28,7 +28,7 @@ import {
   ledgerPage,
   listAccounts,
 } from './repo'
-import { withdrawalTerms } from './terms'
+import { rechargeHoldDays, withdrawalTerms } from './terms'
 import { requestWithdrawal } from './withdrawal'
 
 export const walletWiring: Wiring = { area: 'wallet', payables: { recharge: rechargePayable } }
@@ -93,9 +93,10 @@ const recharge = defineOp({
   ...walletContract.recharge,
   auth: true,
   async handler({ db, settings, userId }) {
+    const holdDays = await rechargeHoldDays(db, settings)
     return {
       balance: centsToText((await balanceOf(db, userId)).balanceCents),
-      holdText: settings.rechargeHoldDays > 0 ? `充值金额到账满${settings.rechargeHoldDays}天后可提现` : '',
+      holdText: holdDays > 0 ? `充值金额到账满${holdDays}天后可提现` : '',
     }
   },
 })
@@ -115,7 +116,7 @@ const rechargeAdd = defineOp({
       userId,
       outTradeNo,
       amountCents,
-      holdSeconds: settings.rechargeHoldDays * DAY,
+      holdSeconds: (await rechargeHoldDays(db, settings)) * DAY,
       at,
     })
     let params: string | Record<string, string>
@@ -145,10 +146,11 @@ const atm = defineOp({
   auth: true,
   async handler({ db, settings, userId }) {
     const at = now()
-    const [chosen, money, terms] = await Promise.all([
+    const [chosen, money, terms, holdDays] = await Promise.all([
       chosenAccount(db, userId),
       withdrawableAt(db, userId, at),
       withdrawalTerms(db),
+      rechargeHoldDays(db, settings),
     ])
     return {
       bank: chosen ? accountRecord(chosen) : null,
@@ -158,7 +160,7 @@ const atm = defineOp({
       held: centsToText(money.heldCents),
       heldText:
         money.heldCents > 0 && money.nextReleaseAt !== null
-          ? `充值金额到账满${settings.rechargeHoldDays}天后可提现，另有${centsToText(money.heldCents)}元暂不可提现，${heldNote(money.nextReleaseAt)}`
+          ? `充值金额到账满${holdDays}天后可提现，另有${centsToText(money.heldCents)}元暂不可提现，${heldNote(money.nextReleaseAt)}`
           : '',
     }
   },

@@ -1,10 +1,15 @@
 import type { DB } from '../../db'
 import { textToCents } from '../../money'
+import type { Settings } from '../../settings'
 import { getSettings, setSetting } from '../system/public'
 import { chinaTimeOfDay } from './clock'
 
 /** The settings that hold the withdrawal terms, and their defaults. */
-export const TERM_KEYS = { fee: 'withdrawal_fee', window: 'withdrawal_time' } as const
+export const TERM_KEYS = {
+  fee: 'withdrawal_fee',
+  window: 'withdrawal_time',
+  rechargeHoldDays: 'recharge_hold_days',
+} as const
 export const DEFAULT_TERMS = { fee: '6', window: '09:00_18:00' } as const
 
 const CLOCK = '([01]\\d|2[0-3]):[0-5]\\d'
@@ -50,4 +55,23 @@ export function insideWindow(window: string, at: number): boolean {
   const [start, end] = window.split('_') as [string, string]
   const t = chinaTimeOfDay(at)
   return start <= end ? t >= start && t < end : t >= start || t < end
+}
+
+/** Days recharged money waits before it may be withdrawn, 0–365. */
+export const RECHARGE_HOLD_DAYS = { min: 0, max: 365 } as const
+
+/**
+ * Days recharged money waits before it may be withdrawn: the console's setting, RECHARGE_HOLD_DAYS
+ * until one is stored (or when the stored one does not read). A recharge keeps the hold it was
+ * made with.
+ */
+export async function rechargeHoldDays(db: DB, settings: Settings): Promise<number> {
+  const { recharge_hold_days: stored } = await getSettings(db, [TERM_KEYS.rechargeHoldDays])
+  const days = Number(stored)
+  return stored !== undefined &&
+    Number.isInteger(days) &&
+    days >= RECHARGE_HOLD_DAYS.min &&
+    days <= RECHARGE_HOLD_DAYS.max
+    ? days
+    : settings.rechargeHoldDays
 }

@@ -4,6 +4,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
+import { PICTURE_WIDTHS } from './picture'
 import { MAX_PICTURE_BYTES, uploadsDir } from './upload'
 
 const PNG = Buffer.from(
@@ -107,18 +108,25 @@ describe('uploadImg', () => {
     expect(stored.includes('Camera Owner')).toBe(false)
   })
 
-  it('scales a large picture down and keeps a WebP copy sized for lists beside it', async () => {
-    const r = await upload(form([{ field: 'photo', filename: 'wide.png', content: HUGE_PNG }]))
+  // Each width's copy is WebP of that width (the height kept in proportion), never wider than
+  // the stored picture: a small photo's copies are all its own size.
+  it.each([
+    ['a large picture, scaled down to 2048 px', 'wide.png', HUGE_PNG, [2048, 512], (w: number) => [w, w / 4]],
+    ['a small photo', 'small.jpg', JPEG, [40, 30], () => [40, 30]],
+  ])('stores %s with a WebP copy at every width beside it', async (_, filename, bytes, size, copy) => {
+    const r = await upload(form([{ field: 'photo', filename, content: bytes }]))
     const path = r.data!.data
     const kept = await sharp(
       readFileSync(join(uploadsDir(t.settings), path.slice('/uploads/'.length))),
     ).metadata()
-    expect([kept.width, kept.height]).toEqual([2048, 512])
-    const list = await t.app.inject({ method: 'GET', url: path.replace(/\.png$/, '-list.webp') })
-    expect(list.statusCode).toBe(200)
-    expect(list.headers['content-type']).toBe('image/webp')
-    const small = await sharp(list.rawPayload).metadata()
-    expect([small.format, small.width, small.height]).toEqual(['webp', 360, 90])
+    expect([kept.width, kept.height]).toEqual(size)
+    for (const width of PICTURE_WIDTHS) {
+      const got = await t.app.inject({ method: 'GET', url: path.replace(/\.(png|jpg)$/, `-w${width}.webp`) })
+      expect(got.statusCode).toBe(200)
+      expect(got.headers['content-type']).toBe('image/webp')
+      const small = await sharp(got.rawPayload).metadata()
+      expect([small.format, small.width, small.height]).toEqual(['webp', ...copy(width)])
+    }
   })
 
   it('gives two uploads of the same picture different names', async () => {

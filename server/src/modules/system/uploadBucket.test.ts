@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../../seed/users'
 import type { S3Settings } from '../../settings'
 import { makeTestApp, type TestApp } from '../../testing'
+import { PICTURE_WIDTHS } from './picture'
 import { uploadsDir } from './pictureStore'
 
 const PNG = Buffer.from(
@@ -82,17 +83,19 @@ describe('pictures in an S3 bucket', () => {
     expect(object.ContentType).toBe('image/png')
     const stored = Buffer.from(await object.Body!.transformToByteArray())
     expect((await sharp(stored).metadata()).format).toBe('png')
-    const list = name.replace(/\.png$/, '-list.webp')
-    expect((await client.send(new GetObjectCommand({ Bucket: 'pictures', Key: list }))).ContentType).toBe(
-      'image/webp',
-    )
+    const copies = PICTURE_WIDTHS.map((w) => name.replace(/\.png$/, `-w${w}.webp`))
+    for (const copy of copies)
+      expect((await client.send(new GetObjectCommand({ Bucket: 'pictures', Key: copy }))).ContentType).toBe(
+        'image/webp',
+      )
     // Nothing went to the data folder.
     expect(existsSync(join(uploadsDir(t.settings), name))).toBe(false)
 
     const got = await t.app.inject({ method: 'GET', url: path })
     expect(got.statusCode).toBe(200)
     expect(got.rawPayload).toEqual(stored)
-    expect((await t.app.inject({ method: 'GET', url: `/uploads/${list}` })).statusCode).toBe(200)
+    for (const copy of copies)
+      expect((await t.app.inject({ method: 'GET', url: `/uploads/${copy}` })).statusCode).toBe(200)
     expect(got.headers).toMatchObject({
       'content-type': 'image/png',
       'cache-control': 'public, max-age=86400',

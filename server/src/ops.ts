@@ -9,6 +9,8 @@ import { isPostgres } from './db/dialect'
 import { addOperator, opsActor, recordAudit } from './modules/operators/public'
 import { addTracking, complete, markReceived, review, shipOrder } from './modules/orders/review'
 import { reconcileDay } from './modules/payment'
+import { makeMissingCopies } from './modules/system/pictureCopies'
+import { pictureStoreOf } from './modules/system/pictureStore'
 import { setSetting } from './modules/system/repo'
 import { recountAll } from './modules/team/public'
 import { setUserLevel, userIdByMobile } from './modules/users/repo'
@@ -345,6 +347,18 @@ export const commands: Record<string, OpsCommand> = {
       // so the copy is one consistent state without stopping the backend.
       const { totalPages } = await sqliteOf(db).backup(file)
       return [`backup written to ${file} (${totalPages} pages)`]
+    },
+  },
+  'picture-copies': {
+    usage: '',
+    summary: 'make the WebP copies that stored pictures lack (those uploaded before the copies were made)',
+    async run(_db, args, settings) {
+      expectArgs(args, 0)
+      const done = await makeMissingCopies(pictureStoreOf(settings))
+      return [
+        `pictures given their copies: ${done.made}; already complete: ${done.complete}`,
+        ...done.unreadable.map((name) => `not a readable picture, left as it is: ${name}`),
+      ]
     },
   },
   help: {

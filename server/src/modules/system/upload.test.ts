@@ -1,10 +1,12 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { runOps } from '../../ops'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
-import { PICTURE_WIDTHS } from './picture'
+import { PICTURE_WIDTHS, sizedName } from './picture'
 import { MAX_PICTURE_BYTES, uploadsDir } from './upload'
 
 const PNG = Buffer.from(
@@ -262,6 +264,43 @@ describe('uploadImg', () => {
     const r = await upload(payload, opts)
     expect(r).toEqual({ code, msg, data: null })
     expect(readdirCount()).toBe(before)
+  })
+})
+
+describe('the picture-copies command', () => {
+  it('gives pictures stored before the copies theirs, keeps those there and leaves a damaged file alone', async () => {
+    const dir = uploadsDir(t.settings)
+    const hex = () => randomBytes(16).toString('hex')
+    const old = `${hex()}.jpg`
+    writeFileSync(join(dir, old), JPEG)
+    // One of the first uploads with copies: only the list copy of 360 px.
+    const listed = `${hex()}.png`
+    writeFileSync(join(dir, listed), HUGE_PNG)
+    writeFileSync(join(dir, listed.replace('.png', '-list.webp')), WEBP)
+    const damaged = `${hex()}.png`
+    writeFileSync(join(dir, damaged), 'not a picture')
+    // A picture with every copy: each is kept as it is, whatever it holds.
+    const complete = `${hex()}.png`
+    writeFileSync(join(dir, complete), HUGE_PNG)
+    for (const width of PICTURE_WIDTHS) writeFileSync(join(dir, sizedName(complete, width)), WEBP)
+
+    const r = await runOps(t.db, ['picture-copies'], t.settings)
+    expect(r.code).toBe(0)
+    expect(r.lines).toContain(`not a readable picture, left as it is: ${damaged}`)
+    for (const width of PICTURE_WIDTHS) {
+      const got = await t.app.inject({ method: 'GET', url: `/uploads/${sizedName(old, width)}` })
+      expect([got.statusCode, got.headers['content-type']]).toEqual([200, 'image/webp'])
+      expect((await sharp(got.rawPayload).metadata()).width).toBe(40)
+      const wide = await sharp(readFileSync(join(dir, sizedName(listed, width)))).metadata()
+      expect([wide.format, wide.width]).toEqual(['webp', width])
+    }
+    expect(readdirSync(dir).filter((n) => n.startsWith(damaged.slice(0, 32)))).toEqual([damaged])
+    for (const width of PICTURE_WIDTHS)
+      expect(readFileSync(join(dir, sizedName(complete, width)))).toEqual(WEBP)
+
+    expect((await runOps(t.db, ['picture-copies'], t.settings)).lines[0]).toMatch(
+      /^pictures given their copies: 0;/,
+    )
   })
 })
 

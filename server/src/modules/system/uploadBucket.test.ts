@@ -2,14 +2,15 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3'
+import { GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
 import S3rver from 's3rver'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { runOps } from '../../ops'
 import { DEMO } from '../../seed/users'
 import type { S3Settings } from '../../settings'
 import { makeTestApp, type TestApp } from '../../testing'
-import { PICTURE_WIDTHS } from './picture'
+import { PICTURE_WIDTHS, sizedName } from './picture'
 import { uploadsDir } from './pictureStore'
 
 const PNG = Buffer.from(
@@ -114,6 +115,27 @@ describe('pictures in an S3 bucket', () => {
     const got = await t.app.inject({ method: 'GET', url })
     expect(got.statusCode).toBe(404)
     expect(got.json()).toMatchObject({ code: 404 })
+  })
+
+  it('gives an object stored before the copies its copies with the picture-copies command', async () => {
+    const client = new S3Client({ ...s3, credentials: s3 })
+    const name = `${'ab'.repeat(16)}.png`
+    const png = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#4e97e0' } })
+      .png()
+      .toBuffer()
+    await client.send(
+      new PutObjectCommand({ Bucket: 'pictures', Key: name, Body: png, ContentType: 'image/png' }),
+    )
+    expect((await t.app.inject({ method: 'GET', url: `/uploads/${sizedName(name, 240)}` })).statusCode).toBe(
+      404,
+    )
+
+    expect((await runOps(t.db, ['picture-copies'], t.settings)).code).toBe(0)
+    for (const width of PICTURE_WIDTHS) {
+      const got = await t.app.inject({ method: 'GET', url: `/uploads/${sizedName(name, width)}` })
+      expect([got.statusCode, got.headers['content-type']]).toEqual([200, 'image/webp'])
+      expect((await sharp(got.rawPayload).metadata()).width).toBe(Math.min(width, 900))
+    }
   })
 
   it('keeps no record of an upload whose object could not be written', async () => {

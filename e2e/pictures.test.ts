@@ -15,7 +15,13 @@ test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 })
 // A photo as a phone sends one: large, grainy, JPEG.
 const photo = () =>
   sharp({
-    create: { width: 1600, height: 1600, channels: 3, noise: { type: 'gaussian', mean: 140, sigma: 40 } },
+    create: {
+      width: 1600,
+      height: 1600,
+      channels: 3,
+      background: '#8c8c8c',
+      noise: { type: 'gaussian', mean: 140, sigma: 40 },
+    },
   })
     .jpeg({ quality: 85 })
     .toBuffer()

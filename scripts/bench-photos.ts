@@ -34,6 +34,7 @@ async function photoOf(path: string): Promise<Buffer> {
       width: info.width,
       height: info.height,
       channels: 3,
+      background: '#808080',
       noise: { type: 'gaussian', mean: 128, sigma: 10 },
     },
   })

@@ -73,7 +73,7 @@ const picturesOf = (page: Page) =>
       }),
     )
 
-test('a home card shows an upload as WebP of its drawn width, and a picture without copies as it was stored', async ({
+test('a home card shows an upload as WebP of its drawn width, a picture without copies as it was stored, a missing one as failed', async ({
   page,
   backend,
 }) => {
@@ -82,6 +82,8 @@ test('a home card shows an upload as WebP of its drawn width, and a picture with
   const [fresh, old] = [await uploadPhoto(backend, token), await oldUpload(backend)]
   await setImage(backend, featured[0]!.id, fresh)
   await setImage(backend, featured[1]!.id, old)
+  // Neither the copies nor the picture itself are there.
+  await setImage(backend, featured[2]!.id, `/uploads/${'0'.repeat(32)}.png`)
   const asked: { url: string; type: string }[] = []
   page.on('response', (r) => {
     if (r.url().includes('/uploads/')) asked.push({ url: r.url(), type: r.headers()['content-type'] ?? '' })
@@ -107,6 +109,10 @@ test('a home card shows an upload as WebP of its drawn width, and a picture with
   await expect(
     top(page).locator('.home .goods-card').nth(1).locator('.goods-image__placeholder'),
   ).toHaveCount(0)
+  // A picture missing altogether ends at the failed-picture mark.
+  const missing = top(page).locator('.home .goods-card').nth(2)
+  await expect(missing.locator('img')).toHaveCount(0)
+  await expect(missing.locator('.goods-image__placeholder')).toBeVisible()
 })
 
 test.describe('loading order', () => {

@@ -113,7 +113,7 @@ export function areaViolation(file: string, target: string): string | undefined 
 }
 
 /** Contract modules the client may import at run time: plain TypeScript without schema code. */
-const CLIENT_RUNTIME_CONTRACT = ['paths', 'rules', 'amount']
+const CLIENT_RUNTIME_CONTRACT = ['paths', 'rules', 'amount', 'pictures']
 const CONTRACT_IMPORT = /import\s+(type\s+)?\{([^}]*)\}\s*from\s*['"]@contract\/([\w/]+)['"]/g
 
 /** Client imports of the contract that would carry schema code (TypeBox) into the bundle. */

@@ -7,7 +7,7 @@
 // on the wire, read from the browser's performance APIs and the protocol's network events.
 // Builds the client into a private folder and serves it from the backend on a fresh database;
 // BENCH_ROOT runs another checkout (an older commit, for a before-and-after figure); BENCH_RUNS
-// changes the number of loads. Every wait has a limit: a load that passes one fails the run.
+// changes the number of loads; BENCH_PHOTOS=1 gives the goods photos in place of the drawings. Every wait has a limit: a load that passes one fails the run.
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
@@ -22,6 +22,8 @@ const PHONE = devices['Pixel 7']
 // 1.6 Mbps down, 750 kbps up, 150 ms round trip: the usual "slow 4G" phone profile.
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 }
 const CPU_SLOWDOWN = 4
+// BENCH_PHOTOS=1: the goods, banner and order pictures are uploaded photos (scripts/bench-photos.ts).
+const PHOTOS = process.env.BENCH_PHOTOS === '1'
 
 const work = mkdtempSync(join(tmpdir(), 'mall-bench-load-'))
 const dist = join(work, 'dist')
@@ -163,6 +165,12 @@ try {
       encoding: 'utf8',
     },
   ).trim()
+  // The demo's drawn pictures are a few hundred bytes each; a shop's own are photos.
+  if (PHOTOS)
+    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/bench-photos.ts', data], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    })
   backend = await startBackend()
   const { base } = backend
   const post = (path, body, token) =>
@@ -204,7 +212,7 @@ try {
   ]
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
   console.log(
-    `cold load, median of ${RUNS} (${PHONE.viewport.width}px phone, CPU ${CPU_SLOWDOWN}× slower, 1.6 Mbps / 150 ms; ${cpus()[0]?.model}, ${cpus().length} cores)`,
+    `cold load, median of ${RUNS}${PHOTOS ? ', goods photos' : ''} (${PHONE.viewport.width}px phone, CPU ${CPU_SLOWDOWN}× slower, 1.6 Mbps / 150 ms; ${cpus()[0]?.model}, ${cpus().length} cores)`,
   )
   console.log(
     '| screen | first paint | first card | LCP | CLS | requests | bytes on the wire | code from the network |',

@@ -10,6 +10,8 @@ import { addOperator, opsActor, recordAudit } from './modules/operators/public'
 import { completeStep, receiveStep, reviewStep, shipStep, trackStep } from './modules/orders/operatorSteps'
 import { consoleLog } from './modules/orders/review'
 import { reconcileDay } from './modules/payment'
+import { makeMissingCopies } from './modules/system/pictureCopies'
+import { pictureStoreOf } from './modules/system/pictureStore'
 import { getSetting, setSetting } from './modules/system/repo'
 import { recountAll } from './modules/team/public'
 import { removeDemoUsers } from './modules/users/demo'
@@ -386,6 +388,20 @@ export const commands: Record<string, OpsCommand> = {
       // so the copy is one consistent state without stopping the backend.
       const { totalPages } = await sqliteOf(db).backup(file)
       return [`backup written to ${file} (${totalPages} pages)`]
+    },
+  },
+  'picture-copies': {
+    usage: '',
+    summary: 'make the WebP copies that stored pictures lack (those uploaded before the copies were made)',
+    // Derives files from stored pictures and changes no data of the shop: nothing to audit.
+    audit: 'none',
+    async run(_db, args, settings) {
+      expectArgs(args, 0)
+      const done = await makeMissingCopies(pictureStoreOf(settings))
+      return [
+        `pictures given their copies: ${done.made}; already complete: ${done.complete}`,
+        ...done.unreadable.map((name) => `not a readable picture, left as it is: ${name}`),
+      ]
     },
   },
   help: {

@@ -1,4 +1,5 @@
 import sharp from 'sharp'
+import { PICTURE_WIDTHS, type PictureWidth } from '../../../../contract/pictures'
 
 /** Picture formats the upload takes, told apart by their first bytes; the client's file name and type are not trusted. */
 export type PictureKind = 'png' | 'jpg' | 'gif' | 'webp'
@@ -25,26 +26,18 @@ export const MAX_SIDE = 2048
 const MAX_INPUT_PIXELS = 50_000_000
 
 /**
- * The further copies kept of every upload beside the picture itself, by name: WebP scaled to fit
- * a square of `side` pixels. A new size (a srcset step) is one more line here; every upload from
- * then on is stored in it, and `sizedName` names its file.
+ * Beside every upload its WebP copies at the widths of `PICTURE_WIDTHS` (contract/pictures.ts),
+ * named by `sizedName`; a new width is one more entry there, and every upload from then on is
+ * stored in it. A copy is never wider than the picture itself.
  */
-export const PICTURE_SIZES = {
-  /** A thumbnail in lists and picture rows. */
-  list: { side: 360 },
-} as const satisfies Record<string, { side: number }>
-
-export type PictureSize = keyof typeof PICTURE_SIZES
-
-/** The file name of a stored picture's copy in a size: "<name>-<size>.webp". */
-export const sizedName = (name: string, size: PictureSize): string =>
-  `${name.slice(0, name.lastIndexOf('.'))}-${size}.webp`
+export { PICTURE_WIDTHS, sizedName } from '../../../../contract/pictures'
 
 export interface PreparedPicture {
   kind: PictureKind
   /** The picture re-encoded in its own format, without its metadata. */
   bytes: Buffer
-  sizes: Record<PictureSize, Buffer>
+  /** The WebP copy at each width. */
+  sizes: Record<PictureWidth, Buffer>
 }
 
 const SHARP_FORMAT: Record<PictureKind, string> = { png: 'png', jpg: 'jpeg', gif: 'gif', webp: 'webp' }
@@ -82,9 +75,12 @@ export async function preparePicture(input: Buffer): Promise<PreparedPicture | n
             ? main.gif()
             : main.webp({ quality: 85 })
     const bytes = await encoded.toBuffer()
-    const sizes = {} as Record<PictureSize, Buffer>
-    for (const [size, { side }] of Object.entries(PICTURE_SIZES) as [PictureSize, { side: number }][])
-      sizes[size] = await upright().resize(inside(side)).webp({ quality: 80 }).toBuffer()
+    const sizes = {} as Record<PictureWidth, Buffer>
+    for (const width of PICTURE_WIDTHS)
+      sizes[width] = await upright()
+        .resize({ width, withoutEnlargement: true })
+        .webp({ quality: 80 })
+        .toBuffer()
     return { kind, bytes, sizes }
   } catch {
     // The decoder's refusal: truncated, damaged or not the picture its first bytes claim.

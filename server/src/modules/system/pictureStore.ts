@@ -1,4 +1,4 @@
-import { createReadStream, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createReadStream, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import type { S3Settings, Settings } from '../../settings'
@@ -19,6 +19,8 @@ export interface PictureStore {
   put(name: string, bytes: Buffer, contentType: string): Promise<void>
   remove(name: string): Promise<void>
   get(name: string): Promise<StoredPicture | null>
+  /** Every stored file's name, in no particular order. */
+  names(): AsyncIterable<string>
 }
 
 export class NameTakenError extends Error {}
@@ -60,6 +62,9 @@ export function folderStore(dir: string): PictureStore {
       } catch {
         return null
       }
+    },
+    async *names() {
+      yield* readdirSync(dir)
     },
   }
 }
@@ -134,6 +139,17 @@ export function bucketStore(s3: S3Settings, timeoutMs: number): PictureStore {
         if ((e as Error).name === 'NoSuchKey' || status === 404) return null
         throw e
       }
+    },
+    async *names() {
+      const { m, client } = await sdk()
+      let ContinuationToken: string | undefined
+      do {
+        const page = await within((options) =>
+          client.send(new m.ListObjectsV2Command({ Bucket, ContinuationToken }), options),
+        )
+        for (const object of page.Contents ?? []) if (object.Key) yield object.Key
+        ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined
+      } while (ContinuationToken)
     },
   }
 }

@@ -1,9 +1,12 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { runOps } from '../../ops'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
+import { PICTURE_WIDTHS, sizedName } from './picture'
 import { MAX_PICTURE_BYTES, uploadsDir } from './upload'
 
 const PNG = Buffer.from(
@@ -107,18 +110,25 @@ describe('uploadImg', () => {
     expect(stored.includes('Camera Owner')).toBe(false)
   })
 
-  it('scales a large picture down and keeps a WebP copy sized for lists beside it', async () => {
-    const r = await upload(form([{ field: 'photo', filename: 'wide.png', content: HUGE_PNG }]))
+  // Each width's copy is WebP of that width (the height kept in proportion), never wider than
+  // the stored picture: a small photo's copies are all its own size.
+  it.each([
+    ['a large picture, scaled down to 2048 px', 'wide.png', HUGE_PNG, [2048, 512], (w: number) => [w, w / 4]],
+    ['a small photo', 'small.jpg', JPEG, [40, 30], () => [40, 30]],
+  ])('stores %s with a WebP copy at every width beside it', async (_, filename, bytes, size, copy) => {
+    const r = await upload(form([{ field: 'photo', filename, content: bytes }]))
     const path = r.data!.data
     const kept = await sharp(
       readFileSync(join(uploadsDir(t.settings), path.slice('/uploads/'.length))),
     ).metadata()
-    expect([kept.width, kept.height]).toEqual([2048, 512])
-    const list = await t.app.inject({ method: 'GET', url: path.replace(/\.png$/, '-list.webp') })
-    expect(list.statusCode).toBe(200)
-    expect(list.headers['content-type']).toBe('image/webp')
-    const small = await sharp(list.rawPayload).metadata()
-    expect([small.format, small.width, small.height]).toEqual(['webp', 360, 90])
+    expect([kept.width, kept.height]).toEqual(size)
+    for (const width of PICTURE_WIDTHS) {
+      const got = await t.app.inject({ method: 'GET', url: path.replace(/\.(png|jpg)$/, `-w${width}.webp`) })
+      expect(got.statusCode).toBe(200)
+      expect(got.headers['content-type']).toBe('image/webp')
+      const small = await sharp(got.rawPayload).metadata()
+      expect([small.format, small.width, small.height]).toEqual(['webp', ...copy(width)])
+    }
   })
 
   it('gives two uploads of the same picture different names', async () => {
@@ -254,6 +264,43 @@ describe('uploadImg', () => {
     const r = await upload(payload, opts)
     expect(r).toEqual({ code, msg, data: null })
     expect(readdirCount()).toBe(before)
+  })
+})
+
+describe('the picture-copies command', () => {
+  it('gives pictures stored before the copies theirs, keeps those there and leaves a damaged file alone', async () => {
+    const dir = uploadsDir(t.settings)
+    const hex = () => randomBytes(16).toString('hex')
+    const old = `${hex()}.jpg`
+    writeFileSync(join(dir, old), JPEG)
+    // One of the first uploads with copies: only the list copy of 360 px.
+    const listed = `${hex()}.png`
+    writeFileSync(join(dir, listed), HUGE_PNG)
+    writeFileSync(join(dir, listed.replace('.png', '-list.webp')), WEBP)
+    const damaged = `${hex()}.png`
+    writeFileSync(join(dir, damaged), 'not a picture')
+    // A picture with every copy: each is kept as it is, whatever it holds.
+    const complete = `${hex()}.png`
+    writeFileSync(join(dir, complete), HUGE_PNG)
+    for (const width of PICTURE_WIDTHS) writeFileSync(join(dir, sizedName(complete, width)), WEBP)
+
+    const r = await runOps(t.db, ['picture-copies'], t.settings)
+    expect(r.code).toBe(0)
+    expect(r.lines).toContain(`not a readable picture, left as it is: ${damaged}`)
+    for (const width of PICTURE_WIDTHS) {
+      const got = await t.app.inject({ method: 'GET', url: `/uploads/${sizedName(old, width)}` })
+      expect([got.statusCode, got.headers['content-type']]).toEqual([200, 'image/webp'])
+      expect((await sharp(got.rawPayload).metadata()).width).toBe(40)
+      const wide = await sharp(readFileSync(join(dir, sizedName(listed, width)))).metadata()
+      expect([wide.format, wide.width]).toEqual(['webp', width])
+    }
+    expect(readdirSync(dir).filter((n) => n.startsWith(damaged.slice(0, 32)))).toEqual([damaged])
+    for (const width of PICTURE_WIDTHS)
+      expect(readFileSync(join(dir, sizedName(complete, width)))).toEqual(WEBP)
+
+    expect((await runOps(t.db, ['picture-copies'], t.settings)).lines[0]).toMatch(
+      /^pictures given their copies: 0;/,
+    )
   })
 })
 

@@ -5,7 +5,7 @@ import { type DB, now } from '../../db'
 import { serialiseOn } from '../../db/dialect'
 import { answering, type Envelope, type ExtraRoute, PREFIXES, refuse } from '../../envelope'
 import type { Settings } from '../../settings'
-import { type PictureSize, type PreparedPicture, preparePicture, sizedName } from './picture'
+import { PICTURE_WIDTHS, type PreparedPicture, preparePicture, sizedName } from './picture'
 import { contentTypeOf, NameTakenError, type PictureStore, pictureStoreOf } from './pictureStore'
 import { recordUpload, uploadUsage } from './uploadRepo'
 
@@ -89,14 +89,11 @@ export async function receivePicture(
   return picture ? { photo, picture } : refuse(NOT_PICTURE)
 }
 
-/** The files a prepared picture is stored as: itself under its name, and each size beside it. */
+/** The files a prepared picture is stored as: itself under its name, and each width's copy beside it. */
 export function pictureFiles(name: string, picture: PreparedPicture): [string, Buffer][] {
   return [
     [name, picture.bytes],
-    ...(Object.entries(picture.sizes) as [PictureSize, Buffer][]).map(([size, bytes]): [string, Buffer] => [
-      sizedName(name, size),
-      bytes,
-    ]),
+    ...PICTURE_WIDTHS.map((width): [string, Buffer] => [sizedName(name, width), picture.sizes[width]]),
   ]
 }
 

@@ -2,13 +2,15 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3'
+import { GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
 import S3rver from 's3rver'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { runOps } from '../../ops'
 import { DEMO } from '../../seed/users'
 import type { S3Settings } from '../../settings'
 import { makeTestApp, type TestApp } from '../../testing'
+import { PICTURE_WIDTHS, sizedName } from './picture'
 import { uploadsDir } from './pictureStore'
 
 const PNG = Buffer.from(
@@ -82,17 +84,19 @@ describe('pictures in an S3 bucket', () => {
     expect(object.ContentType).toBe('image/png')
     const stored = Buffer.from(await object.Body!.transformToByteArray())
     expect((await sharp(stored).metadata()).format).toBe('png')
-    const list = name.replace(/\.png$/, '-list.webp')
-    expect((await client.send(new GetObjectCommand({ Bucket: 'pictures', Key: list }))).ContentType).toBe(
-      'image/webp',
-    )
+    const copies = PICTURE_WIDTHS.map((w) => name.replace(/\.png$/, `-w${w}.webp`))
+    for (const copy of copies)
+      expect((await client.send(new GetObjectCommand({ Bucket: 'pictures', Key: copy }))).ContentType).toBe(
+        'image/webp',
+      )
     // Nothing went to the data folder.
     expect(existsSync(join(uploadsDir(t.settings), name))).toBe(false)
 
     const got = await t.app.inject({ method: 'GET', url: path })
     expect(got.statusCode).toBe(200)
     expect(got.rawPayload).toEqual(stored)
-    expect((await t.app.inject({ method: 'GET', url: `/uploads/${list}` })).statusCode).toBe(200)
+    for (const copy of copies)
+      expect((await t.app.inject({ method: 'GET', url: `/uploads/${copy}` })).statusCode).toBe(200)
     expect(got.headers).toMatchObject({
       'content-type': 'image/png',
       'cache-control': 'public, max-age=86400',
@@ -111,6 +115,27 @@ describe('pictures in an S3 bucket', () => {
     const got = await t.app.inject({ method: 'GET', url })
     expect(got.statusCode).toBe(404)
     expect(got.json()).toMatchObject({ code: 404 })
+  })
+
+  it('gives an object stored before the copies its copies with the picture-copies command', async () => {
+    const client = new S3Client({ ...s3, credentials: s3 })
+    const name = `${'ab'.repeat(16)}.png`
+    const png = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#4e97e0' } })
+      .png()
+      .toBuffer()
+    await client.send(
+      new PutObjectCommand({ Bucket: 'pictures', Key: name, Body: png, ContentType: 'image/png' }),
+    )
+    expect((await t.app.inject({ method: 'GET', url: `/uploads/${sizedName(name, 240)}` })).statusCode).toBe(
+      404,
+    )
+
+    expect((await runOps(t.db, ['picture-copies'], t.settings)).code).toBe(0)
+    for (const width of PICTURE_WIDTHS) {
+      const got = await t.app.inject({ method: 'GET', url: `/uploads/${sizedName(name, width)}` })
+      expect([got.statusCode, got.headers['content-type']]).toEqual([200, 'image/webp'])
+      expect((await sharp(got.rawPayload).metadata()).width).toBe(Math.min(width, 900))
+    }
   })
 
   it('keeps no record of an upload whose object could not be written', async () => {

@@ -1,13 +1,16 @@
 import { sql } from 'kysely'
 import type { DB } from '../../db'
-import { PICTURE_SIZES } from './picture'
+import { PICTURE_WIDTHS } from './picture'
 
 /** A stored upload's file name: 32 hex digits and the picture kind. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
-/** The files served under /uploads/: the pictures and their copies in the sizes of picture.ts. */
+/**
+ * The files served under /uploads/: the pictures, their copies at the widths of picture.ts, and
+ * the one list copy ("-list.webp", 360 px) that uploads of before the widths were given.
+ */
 export const SERVED_NAME = new RegExp(
-  `^[0-9a-f]{32}(\\.(png|jpg|gif|webp)|-(${Object.keys(PICTURE_SIZES).join('|')})\\.webp)$`,
+  `^[0-9a-f]{32}(\\.(png|jpg|gif|webp)|-(list|${PICTURE_WIDTHS.map((w) => `w${w}`).join('|')})\\.webp)$`,
 )
 
 /** The stored file name a picture address points at, whatever host it carries; null for any other address. */

@@ -14,7 +14,7 @@ import { makeMissingCopies } from './modules/system/pictureCopies'
 import { pictureStoreOf } from './modules/system/pictureStore'
 import { getSetting, setSetting } from './modules/system/repo'
 import { recountAll } from './modules/team/public'
-import { removeDemoUsers } from './modules/users/demo'
+import { removeDemoUsers } from './modules/users/demoRepo'
 import { findUserByMobile, setUserLevel, userIdByMobile } from './modules/users/repo'
 import type { LedgerKind } from './modules/wallet/ledger'
 import {

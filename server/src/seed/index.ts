@@ -1,6 +1,6 @@
 import type { DB } from '../db'
 import { syncIdSequences } from '../db/dialect'
-import { recordDemoSeed } from '../modules/users/demo'
+import { recordDemoSeed } from '../modules/users/demoRepo'
 import type { Settings } from '../settings'
 import { ACCOUNT_DEMO, seedAccount } from './account'
 import { seedHistory } from './history'

@@ -9,7 +9,7 @@ import { recordAudit } from '../operators/public'
 import { directMembers, teamDepthCounts, teamFigures } from '../team/public'
 import { balanceOf, LEDGER_KIND_TEXT } from '../wallet/public'
 import { setLevelById, userById, userSearchPage, userStoryParts } from './adminRepo'
-import { removeDemoUsers } from './demo'
+import { removeDemoUsers } from './demoRepo'
 import { setUserDisabled } from './repo'
 
 /** Members shown per step of the team tree. */

@@ -19,7 +19,21 @@ export type NavigateInput = ScreenUrl | { url: ScreenUrl; events?: Record<string
  */
 export function createAppStack(): ScreenStack {
   // A screen opens with its styles or not at all: what failed to arrive before is fetched first.
-  const loading = screens.map((s) => ({ ...s, load: () => refetchFailedStylesheets().then(s.load) }))
+  // Offline, the code of a screen not opened before is not asked for when nothing local holds it
+  // (neither the native shell nor the service worker): the browser remembers a module that failed
+  // to arrive as failed, and the screen could then not open until the page is loaded again. The
+  // first screen of a start is always asked for: the page itself came from somewhere.
+  const opened = new Set<string>()
+  const codeIsLocal = () => Capacitor.isNativePlatform() || Boolean(navigator.serviceWorker?.controller)
+  const load = (s: (typeof screens)[number]) => async () => {
+    if (navigator.onLine === false && opened.size > 0 && !opened.has(s.path) && !codeIsLocal())
+      throw new Error(`offline: ${s.path} not loaded`)
+    await refetchFailedStylesheets()
+    const mod = await s.load()
+    opened.add(s.path)
+    return mod
+  }
+  const loading = screens.map((s) => ({ ...s, load: load(s) }))
   const stack = createScreenStack({ screens: loading, entry: ENTRY_PATH, preload: preloadRules })
   setCurrentStack(stack)
   return stack

@@ -17,10 +17,14 @@ const popup = (page: Page) => top(page).locator('.spec-popup')
 const kefu = (page: Page) => top(page).locator('.detail-bar__kefu')
 
 /** Home, once its loading cover has faded and the featured goods can be tapped. */
-async function openHome(page: Page) {
+async function openHome(page: Page, { online = true } = {}) {
+  // The version check goes out once home has drawn (online); it is waited for here, so that the
+  // calls a test records next are the next screen's own.
+  const versionCheck = online ? page.waitForResponse(/\/(?:dev-)?api\/isAudit$/) : undefined
   await page.goto('/')
   await expect(top(page).locator('.goods-card').first()).toBeVisible()
   await expect(page.locator('.my-loading')).toHaveCount(0)
+  await versionCheck
 }
 
 /** The operations the page calls, by path, from now on. */
@@ -104,7 +108,7 @@ test.describe('home', () => {
       window.addEventListener('online', () => (offline = false), true)
     })
     const calls = recordCalls(page)
-    await openHome(page)
+    await openHome(page, { online: false })
     await page.waitForLoadState('networkidle')
     expect(calls.map((c) => c.path)).toEqual(['home'])
     for (let i = 0; i < 2; i++) {

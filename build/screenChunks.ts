@@ -7,20 +7,26 @@ import type { GetModuleInfo, ManualChunksOption } from 'rollup'
  * screen opened cold then fetched 20 to 40 small files (a kit component here, its stylesheet
  * there, a 21-byte chunk that only carries a stylesheet), six at a time over HTTP/1.1. Here:
  * - Vue and Pinia are one chunk, and the start-up's own modules stay in the entry chunk (a
- *   module named for another chunk takes with it every module it imports that is not named);
- * - the kit's helpers (composables, utilities) and every kit component or app widget that at
- *   least `SHARED_BY` screens draw when they open are one chunk, `kit`, with one stylesheet: a
- *   screen fetches a few kilobytes it may not draw rather than a dozen more files;
- * - nothing the home screen draws joins `kit`, so home fetches none of it;
- * - the rest (a screen's own parts, what two screens share) is left to Rollup.
+ *   module named for another chunk takes with it every module it imports that is not named), and
+ *   so does what home shares with other screens, since every start draws home;
+ * - the kit's helpers (composables, utilities, its texts and base stylesheet) are one chunk, `kit`;
+ * - every kit component or app module that at least `SHARED_BY` screens import when they open is
+ *   one chunk, `kit-shared`, with one stylesheet: a screen fetches a few kilobytes it may not draw
+ *   rather than a dozen more files;
+ * - nothing home draws joins `kit-shared`, nor a kit component its carousels draw after its first
+ *   paint, so home fetches none of it (nor the icon font's rules);
+ * - the other kit components are grouped by the screens that draw them; the rest (a screen's own
+ *   parts, what two screens share) is left to Rollup.
  */
-export const SHARED_BY = Number(process.env.SHARED_BY ?? 3)
+export const SHARED_BY = 3
 
 const VUE = /node_modules\/(@vue\/[\w-]+|vue|pinia)\//
-const KIT_HELPERS = /node_modules\/(@vant\/use|vant\/es\/(utils|composables))\//
+const KIT_HELPERS = /node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale|style))\//
 const KIT_FOLDER = /^(.*node_modules\/vant\/es\/)([a-z-]+)\//
 const APP_WIDGET = /\/src\/(components|common|platform)\//
 const SCREEN = /\/src\/pages\/.+\.vue$/
+/** Home's own parts, some loaded only after its first draw (the carousels, the version check). */
+const HOME_PARTS = /\/src\/components\/home\//
 const HOME_SCREEN = /\/src\/pages\/tabbar\/index\.vue$/
 
 interface Graph {
@@ -28,6 +34,8 @@ interface Graph {
   deps: (id: string) => Set<string>
   startUp: Set<string>
   home: Set<string>
+  /** What home's own parts loaded after its first draw (its carousels, the version check) import. */
+  homeLater: Set<string>
   /** The screens that import a module statically; what a screen imports dynamically does not count. */
   screensOf: Map<string, Set<string>>
   /** The same by kit folder (`button`, `popup`): any of the folder's modules. */
@@ -53,6 +61,13 @@ function graphOf(ids: string[], getModuleInfo: GetModuleInfo): Graph {
   // The page (index.html) and what it imports: the start-up.
   const startUp = new Set(ids.filter((id) => getModuleInfo(id)?.isEntry).flatMap((id) => [...deps(id)]))
   const home = new Set(ids.filter((id) => HOME_SCREEN.test(id)).flatMap((id) => [...deps(id)]))
+  const homeLater = new Set(
+    [...home].flatMap((id) =>
+      (getModuleInfo(id)?.dynamicallyImportedIds ?? [])
+        .filter((d) => HOME_PARTS.test(d))
+        .flatMap((d) => [...deps(d)]),
+    ),
+  )
   const screensOf = new Map<string, Set<string>>()
   for (const screen of ids.filter((id) => SCREEN.test(id)))
     for (const id of deps(screen)) {
@@ -68,7 +83,7 @@ function graphOf(ids: string[], getModuleInfo: GetModuleInfo): Graph {
     for (const screen of screens) of.add(screen)
     screensOfKitFolder.set(folder, of)
   }
-  return { deps, startUp, home, screensOf, screensOfKitFolder }
+  return { deps, startUp, home, homeLater, screensOf, screensOfKitFolder }
 }
 
 /**
@@ -85,6 +100,10 @@ function shared(id: string, g: Graph): boolean {
   const folder = KIT_FOLDER.exec(id)
   const screens = folder ? kitScreens(folder, g) : APP_WIDGET.test(id) ? g.screensOf.get(id) : undefined
   if (!screens || [...screens].some((s) => HOME_SCREEN.test(s))) return false
+  // Home's carousels and version check load right after its first draw: what they import stays
+  // out, or home would fetch the whole chunk (and the icon font's rules) with them.
+  if (folder ? [...g.homeLater].some((d) => KIT_FOLDER.exec(d)?.[2] === folder[2]) : g.homeLater.has(id))
+    return false
   // An app widget importing a part of home would take that part, and home with it, into the chunk.
   if (!folder && [...g.deps(id)].some((d) => g.home.has(d) && !g.startUp.has(d))) return false
   return screens.size >= SHARED_BY
@@ -120,7 +139,7 @@ export function screenChunks(): ManualChunksOption {
     // Every start draws home (beneath any other first screen): what home shares with other
     // screens (the goods card, its picture) comes with the start-up instead of as files of its own.
     if (g.home.has(id) && !HOME_SCREEN.test(id) && (g.screensOf.get(id)?.size ?? 0) > 1) return 'index'
-    if (shared(id, g)) return 'kit'
+    if (shared(id, g)) return 'kit-shared'
     return kitGroup(id, g, names)
   }
 }

@@ -2,7 +2,6 @@ import type { OrderRecord } from '@contract/orders'
 import { ref } from 'vue'
 import { api } from '@/common/api'
 import { orderListKey, takeEarly } from '@/common/early'
-import { tabOfQuery } from '@/common/screenQueries'
 import { usePagedList } from '@/components/goods/usePagedList'
 
 export const ORDER_TABS = ['全部', '待发货', '待收货', '可售后', '已完成'] as const

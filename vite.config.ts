@@ -1,13 +1,15 @@
 import { fileURLToPath, URL } from 'node:url'
-import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { consoleBuild, consoleComponents } from './build/consoleBuild'
+import { kitResolver } from './build/kitImports'
 import { kitLayerPlugin } from './build/kitLayer'
 import { precompress } from './build/precompress'
 import { rpxPlugin } from './build/rpx'
+import { screenChunks } from './build/screenChunks'
+import { startPreload } from './build/startPreload'
 import { vantIconFont } from './build/vantIconFont'
 
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'
@@ -18,7 +20,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({
-      resolvers: [VantResolver()],
+      resolvers: [kitResolver()],
       dts: 'src/components.d.ts',
       exclude: [/[\\/]node_modules[\\/]/, /[\\/]admin[\\/]/],
     }),
@@ -71,6 +73,8 @@ export default defineConfig({
         ],
       },
     }),
+    // The first screen's chunks are named by the page and fetched beside the start-up.
+    startPreload(),
     precompress(),
     consoleBuild(),
   ],
@@ -98,13 +102,8 @@ export default defineConfig({
     terserOptions: { module: true, compress: { passes: 2 }, format: { comments: false } },
     rollupOptions: {
       output: {
-        // The kit's helpers (composables, utilities) are a few hundred bytes each and shared by
-        // most of its components: one chunk instead of a dozen requests on every screen's start.
-        // Vue is named too, or it would follow the helpers that import it out of the start-up.
-        manualChunks(id) {
-          if (/node_modules\/(@vant\/use|vant\/es\/(utils|composables))\//.test(id)) return 'kit'
-          if (/node_modules\/(@vue\/[\w-]+|vue|pinia)\//.test(id)) return 'vue'
-        },
+        // Vue, the kit's helpers and what most screens share: build/screenChunks.ts.
+        manualChunks: screenChunks(),
       },
       // vConsole, loaded only when the debug switch is on, uses eval by design.
       onwarn(warning, warn) {

@@ -3,7 +3,8 @@
 // Chromium on a slow phone: mobile viewport, CPU slowed 4× and a 1.6 Mbps / 150 ms network, set
 // through the DevTools protocol. Each screen loads 5 times, each in a fresh browser context (empty
 // cache); printed are the medians of first paint, first card (the screen's first goods card, the
-// goods name on the detail, the first order, the newest team member's picture), largest contentful paint, cumulative layout shift, requests and bytes
+// goods name on the detail, the first order, the newest team member's picture), largest contentful
+// paint, cumulative layout shift, the requests started before the first card, all requests and bytes
 // on the wire, read from the browser's performance APIs and the protocol's network events.
 // Builds the client into a private folder and serves it from the backend on a fresh database;
 // BENCH_ROOT runs another checkout (an older commit, for a before-and-after figure); BENCH_RUNS
@@ -36,7 +37,7 @@ function fail(message) {
 // Collects paint, LCP and layout-shift entries from the first moment of the page, and the time
 // the first element matching the screen's "first card" selector appears.
 const OBSERVE = (selector) => {
-  const seen = { fp: 0, fcp: 0, lcp: 0, cls: 0, card: 0 }
+  const seen = { fp: 0, fcp: 0, lcp: 0, cls: 0, card: 0, before: 0 }
   window.__load = seen
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -55,7 +56,11 @@ const OBSERVE = (selector) => {
     if (document.querySelector(selector)) {
       // The frame it is drawn in.
       requestAnimationFrame(() => {
-        seen.card ||= performance.now()
+        if (seen.card) return
+        seen.card = performance.now()
+        // The page itself and every request it had started by then (code, styles, answers, pictures).
+        seen.before =
+          1 + performance.getEntriesByType('resource').filter((e) => e.startTime <= seen.card).length
       })
       observer.disconnect()
     }
@@ -215,9 +220,9 @@ try {
     `cold load, median of ${RUNS}${PHOTOS ? ', goods photos' : ''} (${PHONE.viewport.width}px phone, CPU ${CPU_SLOWDOWN}× slower, 1.6 Mbps / 150 ms; ${cpus()[0]?.model}, ${cpus().length} cores)`,
   )
   console.log(
-    '| screen | first paint | first card | LCP | CLS | requests | bytes on the wire | code from the network |',
+    '| screen | first paint | first card | LCP | CLS | requests before the first card | requests | bytes on the wire | code from the network |',
   )
-  console.log('|---|---:|---:|---:|---:|---:|---:|---:|')
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|')
   for (const screen of screens) {
     const runs = []
     for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, base, session, screen))
@@ -225,7 +230,7 @@ try {
     // A screen whose largest paint is a picture still fading in may report none.
     const ms = (key) => (m(key) > 0 ? `${(m(key) / 1000).toFixed(2)} s` : '-')
     console.log(
-      `| ${screen.name} | ${ms('fp')} | ${ms('card')} | ${ms('lcp')} | ${m('cls').toFixed(3)} | ${m('requests')} | ${Math.round(m('bytes')).toLocaleString('en')} B | ${m('code')} |`,
+      `| ${screen.name} | ${ms('fp')} | ${ms('card')} | ${ms('lcp')} | ${m('cls').toFixed(3)} | ${m('before')} | ${m('requests')} | ${Math.round(m('bytes')).toLocaleString('en')} B | ${m('code')} |`,
     )
   }
 } catch (error) {

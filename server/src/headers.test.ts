@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -5,12 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestApp, type TestApp } from './testing'
 
 let t: TestApp
+/** The page's own inline script (the build writes the first screen's preloads so). */
+const START = 'document.title="x"'
+const startHash = `'sha256-${createHash('sha256').update(START).digest('base64')}'`
 const client = mkdtempSync(join(tmpdir(), 'mall-client-'))
 beforeAll(async () => {
   mkdirSync(join(client, 'assets'))
   writeFileSync(
     join(client, 'index.html'),
-    '<!doctype html><script type="module" src="/assets/app-1a2b.js"></script>',
+    `<!doctype html><script type="module" src="/assets/app-1a2b.js"></script><body><script>${START}</script>`,
   )
   writeFileSync(join(client, 'assets', 'app-1a2b.js'), 'console.log(1)')
   t = await makeTestApp({ seed: false, settings: { clientDir: client } })
@@ -30,13 +34,20 @@ const directives = (csp: unknown) =>
   )
 
 describe('security headers', () => {
-  it.each(['/', '/assets/app-1a2b.js', '/pages/tabbar/center'])(
-    '%s: only own scripts, never framed',
-    async (url) => {
+  it.each([
+    ['/', `'self' ${startHash}`],
+    ['/index.html', `'self' ${startHash}`],
+    // A reload of a screen's address is the page too.
+    ['/pages-of-mine', `'self' ${startHash}`],
+    ['/assets/app-1a2b.js', "'self'"],
+    ['/pages/tabbar/center', "'self'"],
+  ])(
+    '%s: only own scripts (the page its own inline one, by its hash), never framed',
+    async (url, scripts) => {
       const res = await get(url)
       expect(res.statusCode).toBeLessThan(400)
       const csp = directives(res.headers['content-security-policy'])
-      expect(csp['script-src']).toBe("'self'")
+      expect(csp['script-src']).toBe(scripts)
       expect(csp['frame-ancestors']).toBe("'none'")
       expect(csp['object-src']).toBe("'none'")
       // The web view's sandboxed frame opens pages of other sites.

@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from './settings'
@@ -27,6 +30,38 @@ const DOCUMENT_ONLY = [
 ]
 
 const originOf = (url: string) => (url ? new URL(url).origin : '')
+
+/** Script elements written in the page itself (no `src`): their text. */
+const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g
+
+/**
+ * The hashes of the client page's own inline scripts (the few lines that name the first screen's
+ * chunks, written by the build), as CSP sources: the page may run exactly those and nothing else
+ * inline. Read again whenever the page on disk changes, as the files are served.
+ */
+export function pageScriptSources(clientDir: string): () => string[] {
+  const file = join(clientDir, 'index.html')
+  let seen: { mtime: number; sources: string[] } | undefined
+  return () => {
+    let mtime: number
+    try {
+      mtime = statSync(file).mtimeMs
+    } catch {
+      return []
+    }
+    if (seen?.mtime !== mtime) {
+      const html = readFileSync(file, 'utf8')
+      const sources = [...html.matchAll(INLINE_SCRIPT)].map(
+        ([, text]) =>
+          `'sha256-${createHash('sha256')
+            .update(text ?? '')
+            .digest('base64')}'`,
+      )
+      seen = { mtime, sources }
+    }
+    return seen.sources
+  }
+}
 
 /**
  * Security headers on every answer: the client may run only its own scripts and nobody may frame
@@ -66,9 +101,11 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
       : false,
   })
   const page = pageCsp(settings)
+  const pageScripts = pageScriptSources(settings.clientDir)
   app.addHook('onSend', async (req, reply, payload) => {
     const path = req.url
-    if (String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('application/json')) {
       // A JSON answer is never a document: its policies would only weigh on every small answer.
       for (const name of DOCUMENT_ONLY) reply.removeHeader(name)
     } else if (path.startsWith('/static/') || path.startsWith('/uploads/'))
@@ -76,6 +113,15 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
     else if (path.startsWith('/web/')) {
       reply.header('content-security-policy', page)
       reply.removeHeader('x-frame-options')
+    } else if (type.startsWith('text/html')) {
+      // The client's page: its own inline start script by its hash.
+      const sources = pageScripts()
+      const csp = reply.getHeader('content-security-policy')
+      if (sources.length && typeof csp === 'string')
+        reply.header(
+          'content-security-policy',
+          csp.replace("script-src 'self'", `script-src 'self' ${sources.join(' ')}`),
+        )
     }
     return payload
   })

@@ -1,5 +1,6 @@
 import { api } from '@/common/api'
 import { screenFromLocation } from '@/platform/router/url'
+import { listQuery, tabOfQuery } from './screenQueries'
 
 // Answers asked for at start-up, together with the first screen's code rather than after it: the
 // screen's address already names what it will ask. Each is taken once, by that screen's first load.
@@ -20,8 +21,16 @@ export function takeEarly<T>(key: string): Promise<T> | undefined {
 }
 
 export const goodsInfoKey = (id: string) => `shopping_goodsInfo:${id}`
+export const goodsListKey = (id: string | number) => `shopping_goodsList:${id}`
+export const orderListKey = (tab: number) => `shopping_order_list:${tab}`
 
-/** Sends the first screen's own request now, for a signed-in start onto home or a goods detail. */
+const GOODS_LISTS = ['/pages/index/col-warehouse', '/pages/index/row-warehouse']
+
+/**
+ * Sends the first screen's own request now, for a signed-in start onto home, a goods detail, a
+ * goods list (its first page), the order list (its tab's first page) or the team: the screens
+ * shared links, invitation links and payment returns open.
+ */
 export function askForFirstScreen(loc: Location, signedIn: boolean): void {
   if (!signedIn) return
   const link = screenFromLocation(loc)
@@ -29,7 +38,16 @@ export function askForFirstScreen(loc: Location, signedIn: boolean): void {
     ask('home', () => api.home())
     return
   }
-  const [path, query = ''] = link.url.split('?')
-  const id = new URLSearchParams(query).get('id')
-  if (path === '/pages/detail/detail' && id) ask(goodsInfoKey(id), () => api.shoppingGoodsInfo({ id }))
+  const [path = '', search = ''] = link.url.split('?')
+  const query = Object.fromEntries(new URLSearchParams(search))
+  if (path === '/pages/detail/detail' && query.id) {
+    const id = query.id
+    ask(goodsInfoKey(id), () => api.shoppingGoodsInfo({ id }))
+  } else if (GOODS_LISTS.includes(path)) {
+    const { key } = listQuery(query)
+    ask(goodsListKey(key), () => api.shoppingGoodsList({ page: 1, id: key }))
+  } else if (path === '/pages/tabbar/order') {
+    const current = tabOfQuery(query.index)
+    ask(orderListKey(current), () => api.shoppingOrderList({ current, page: 1, keyword: '' }))
+  } else if (path === '/pages/tabbar/team') ask('team', () => api.team())
 }

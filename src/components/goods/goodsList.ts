@@ -1,15 +1,12 @@
 import { ref } from 'vue'
 import { api } from '@/common/api'
+import { goodsListKey, takeEarly } from '@/common/early'
+import { DEFAULT_LIST_TITLE, listQuery } from '@/common/screenQueries'
 import type { GoodsItem } from '@/components/goods/types'
 import type { PageResult } from '@/components/goods/usePagedList'
 import { onLoad } from '@/platform/lifecycle'
 
-export const DEFAULT_LIST_TITLE = 'Pelloa福袋'
-
-/** The list key and title from the query; other query values (the home's `type`) are ignored. */
-export function listQuery(query: Record<string, string>): { key: string | number; title: string } {
-  return { key: query.id ?? 0, title: query.title ?? DEFAULT_LIST_TITLE }
-}
+export { DEFAULT_LIST_TITLE, listQuery } from '@/common/screenQueries'
 
 /** Wires a goods list screen: its key and title, and the page handler for the list. */
 export function useGoodsListScreen() {
@@ -23,7 +20,10 @@ export function useGoodsListScreen() {
     ready.value = true
   })
   async function fetchPage(page: number): Promise<PageResult<GoodsItem>> {
-    const answer = await api.shoppingGoodsList({ page, id: key })
+    // A cold start onto the list asked for its first page already.
+    const answer = await ((page === 1
+      ? takeEarly<Awaited<ReturnType<typeof api.shoppingGoodsList>>>(goodsListKey(key))
+      : undefined) ?? api.shoppingGoodsList({ page, id: key }))
     return { items: answer?.data ?? [], more: Boolean(answer?.links?.next) }
   }
   return { ready, title, fetchPage }

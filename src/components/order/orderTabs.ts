@@ -1,13 +1,12 @@
 import type { OrderRecord } from '@contract/orders'
 import { ref } from 'vue'
 import { api } from '@/common/api'
+import { orderListKey, takeEarly } from '@/common/early'
 import { usePagedList } from '@/components/goods/usePagedList'
 
 export const ORDER_TABS = ['全部', '待发货', '待收货', '可售后', '已完成'] as const
 
-/** The tab the `index` query opens: "1" to "4" name a tab, anything else the first. */
-export const tabOfQuery = (index: string | undefined): number =>
-  ['1', '2', '3', '4'].includes(index ?? '') ? Number(index) : 0
+export { tabOfQuery } from '@/common/screenQueries'
 
 /**
  * The five tabs' lists. A tab is loaded fresh when the pager settles on it while it is not
@@ -20,12 +19,16 @@ export function useOrderTabs() {
   const started = ref(ORDER_TABS.map(() => false))
   const lists = ORDER_TABS.map((_, current) =>
     usePagedList<OrderRecord>(async (page, last) => {
-      const answer = await api.shoppingOrderList({
-        current,
-        page,
-        keyword: '',
-        ...(last ? { after: last.id } : {}),
-      })
+      // A cold start onto the order list asked for its tab's first page already.
+      const answer = await ((page === 1
+        ? takeEarly<Awaited<ReturnType<typeof api.shoppingOrderList>>>(orderListKey(current))
+        : undefined) ??
+        api.shoppingOrderList({
+          current,
+          page,
+          keyword: '',
+          ...(last ? { after: last.id } : {}),
+        }))
       if (page === 1) requested.value[current] = true
       return { items: answer.data, more: Boolean(answer.links.next) }
     }),

@@ -1,9 +1,12 @@
 import { ref, shallowRef } from 'vue'
-import { inviteBase } from '@/common/dyTool'
-import { saveToAlbum } from '@/platform/album'
+import { inviteBase, type PosterLayout } from '@/common/dyTool'
 import { onHide, onUnload } from '@/platform/lifecycle'
-import { keepPicture, paintPoster, releasePicture } from '@/platform/poster'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
+
+// The painter (with its QR code maker) and the album come with the first "邀请好友", not with the
+// screen: a cold start onto the team does not wait for them.
+const posterCode = () => import('@/platform/poster')
+const paintPoster = (layout: PosterLayout): Promise<Blob> => posterCode().then((p) => p.paintPoster(layout))
 
 export interface PosterOwner {
   name?: string
@@ -23,6 +26,8 @@ export function usePoster(painter: typeof paintPoster = paintPoster) {
   const picture = shallowRef<Blob | null>(null)
   /** Set while the painter works, so a second tap does not start another. */
   const painting = ref(false)
+  /** The painter's module, in once a picture is made (it keeps and releases the picture's address). */
+  let code: Awaited<ReturnType<typeof posterCode>> | undefined
 
   async function open(user: PosterOwner): Promise<void> {
     if (!user.inviteBg) {
@@ -39,7 +44,8 @@ export function usePoster(painter: typeof paintPoster = paintPoster) {
           inviteBase(user.name ?? '', user.avatar ?? '', user.inviteUrl ?? '', user.inviteBg),
         )
         picture.value = blob
-        url.value = keepPicture(blob)
+        code = await posterCode()
+        url.value = code.keepPicture(blob)
       } catch (e) {
         console.warn('poster:', e)
         hideLoading()
@@ -56,6 +62,7 @@ export function usePoster(painter: typeof paintPoster = paintPoster) {
   async function save(): Promise<void> {
     if (!picture.value) return
     try {
+      const { saveToAlbum } = await import('@/platform/album')
       await saveToAlbum(picture.value, `invite-${Date.now()}`)
       toast('已保存到相册', { icon: 'success', duration: 2000 })
     } catch (e) {
@@ -65,7 +72,7 @@ export function usePoster(painter: typeof paintPoster = paintPoster) {
   }
 
   function release(): void {
-    if (url.value) releasePicture(url.value)
+    if (url.value) code?.releasePicture(url.value)
     url.value = ''
     picture.value = null
   }

@@ -2,14 +2,17 @@
 // large catalogue, then of the member's own figures and lists at a short and a long history. For
 // each size it seeds a fresh database (the demo data plus one category of that many goods, and for
 // a history that many more orders, commissions and ledger entries of the member, in one
-// transaction), starts the backend on a free loopback port without request logging, signs the
-// member in and drives each operation with autocannon (10 connections, 5 s). Each phase first
+// transaction), starts the backend as production runs it (NODE_ENV=production: no answer checks
+// against the schemas, the public base address; stand-in payment and SMS settings that it never
+// uses here) on a free loopback port without request logging, signs the member in and drives each
+// operation with autocannon (10 connections, 5 s). Each phase first
 // drives a bare Fastify route answering a fixed envelope (the ceiling: what the framework and the
 // loopback allow on this machine at this moment), and every operation is also given as a share of it.
 // BENCH_SIZES (default "2000,200000"), BENCH_HISTORY (default "100,100000") and BENCH_SECONDS
 // change the run; BENCH_ROOT runs another checkout's backend (an older commit, for a
 // before-and-after figure).
 import { execFileSync, spawn } from 'node:child_process'
+import { generateKeyPairSync } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -30,6 +33,28 @@ await app.listen({ host: '127.0.0.1', port: 0 })
 console.log('listening on http://127.0.0.1:' + app.server.address().port + '/')
 `
 
+// What a production start asks for. Nothing is paid or sent during the run: the keys are made for
+// it, and the addresses are never called.
+const keys = generateKeyPairSync('rsa', { modulusLength: 2048 })
+const PRODUCTION = {
+  NODE_ENV: 'production',
+  PUBLIC_BASE_URL: 'https://mall.bench.invalid',
+  WXPAY_APP_ID: 'wx0000000000000001',
+  WXPAY_MCH_ID: '1900000001',
+  WXPAY_SERIAL_NO: 'BENCH0000000000000000000000000000000000',
+  WXPAY_PRIVATE_KEY: keys.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+  WXPAY_API_V3_KEY: 'b'.repeat(32),
+  WXPAY_PLATFORM_PUBLIC_KEY: keys.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+  WXPAY_PLATFORM_SERIAL: 'PUB_KEY_ID_BENCH',
+  WXPAY_API_BASE: 'https://wxpay.bench.invalid',
+  SMS_PROVIDER: 'aliyun',
+  ALIYUN_ACCESS_KEY_ID: 'bench',
+  ALIYUN_ACCESS_KEY_SECRET: 'bench',
+  SMS_SIGN_NAME: 'bench',
+  SMS_TEMPLATE_CODE: 'SMS_000000000',
+  ALIYUN_SMS_ENDPOINT: 'sms.bench.invalid',
+}
+
 function startProcess(args) {
   const server = spawn(process.execPath, args, {
     cwd: ROOT,
@@ -47,6 +72,7 @@ async function startBackend(data) {
           cwd: ROOT,
           env: {
             ...process.env,
+            ...PRODUCTION,
             PORT: '0',
             HOST: '127.0.0.1',
             DATA_DIR: data,

@@ -28,6 +28,24 @@ const DOCUMENT_ONLY = [
 
 const originOf = (url: string) => (url ? new URL(url).origin : '')
 
+const HSTS_SECONDS = 180 * 86400
+
+/**
+ * What every JSON answer carries of the headers below: the ones that mean something to data.
+ * The operations' routes skip helmet (`{ helmet: false }`, which builds its headers anew on every
+ * request) and get these as they are.
+ */
+function dataHeaders(settings: Settings): Record<string, string> {
+  return {
+    'cross-origin-resource-policy': 'cross-origin',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    ...(settings.publicBaseUrl.startsWith('https:')
+      ? { 'strict-transport-security': `max-age=${HSTS_SECONDS}` }
+      : {}),
+  }
+}
+
 /**
  * Security headers on every answer: the client may run only its own scripts and nobody may frame
  * it; files are never sniffed into another type; no address leaks in a referrer. Pictures and web
@@ -62,15 +80,17 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: settings.publicBaseUrl.startsWith('https:')
-      ? { maxAge: 180 * 86400, includeSubDomains: false }
+      ? { maxAge: HSTS_SECONDS, includeSubDomains: false }
       : false,
   })
   const page = pageCsp(settings)
+  const data = dataHeaders(settings)
   app.addHook('onSend', async (req, reply, payload) => {
     const path = req.url
     if (String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
       // A JSON answer is never a document: its policies would only weigh on every small answer.
       for (const name of DOCUMENT_ONLY) reply.removeHeader(name)
+      reply.headers(data)
     } else if (path.startsWith('/static/') || path.startsWith('/uploads/'))
       reply.header('content-security-policy', PICTURE_CSP)
     else if (path.startsWith('/web/')) {

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import { pendingMigrations } from './db/migrate'
 import { listenToQueries } from './db/queryLog'
-import { answerNote, type Deps, PREFIXES } from './envelope'
+import { answerNote, type Deps, noteAnswers, PREFIXES } from './envelope'
 import { metrics, requestSeconds, requestsTotal } from './metrics'
 
 const PROBES = new Set(['/healthz', '/readyz'])
@@ -55,6 +55,7 @@ function operationOf(path: string): string | null {
  * is a warning. Debug adds a refusal's text and the body's field names, trace every statement.
  */
 function requestLog(app: FastifyInstance, deps: Deps): void {
+  noteAnswers(app)
   app.addHook('onResponse', async (req, reply) => {
     const path = req.url.split('?')[0] ?? ''
     const note = answerNote(req)

@@ -15,6 +15,7 @@ import * as m014 from './014_reconcile'
 import * as m015 from './015_console'
 import * as m017 from './017_console_users'
 import * as m018 from './018_running_totals'
+import * as m019 from './019_catalogue_version'
 
 // One file a migration, numbered; their names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '015_console': m015,
   '017_console_users': m017,
   '018_running_totals': m018,
+  '019_catalogue_version': m019,
 }

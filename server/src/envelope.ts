@@ -255,8 +255,7 @@ export function mountOps(app: FastifyInstance, deps: Deps, ops: OpDef[]): void {
       reply.serializer(serialize)
       return run(req, reply)
     }
-    // Answers are JSON: ./headers gives them their headers without building helmet's anew.
-    for (const prefix of PREFIXES) app.post(`${prefix}/${op.path}`, { helmet: false }, handle)
+    for (const prefix of PREFIXES) app.post(`${prefix}/${op.path}`, handle)
   }
 }
 

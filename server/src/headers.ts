@@ -1,5 +1,6 @@
-import fastifyHelmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from './settings'
 
 // Pictures: never run as a page if opened directly.
@@ -15,7 +16,7 @@ const pageCsp = (settings: Settings) =>
   `frame-ancestors 'self' ${settings.corsOrigins.join(' ')}`.trim()
 
 /** Headers that mean something only to a document (or a page the browser might open). */
-const DOCUMENT_ONLY = [
+const DOCUMENT_ONLY = new Set([
   'content-security-policy',
   'cross-origin-opener-policy',
   'origin-agent-cluster',
@@ -24,36 +25,14 @@ const DOCUMENT_ONLY = [
   'x-download-options',
   'x-permitted-cross-domain-policies',
   'x-xss-protection',
-]
+])
 
 const originOf = (url: string) => (url ? new URL(url).origin : '')
 
-const HSTS_SECONDS = 180 * 86400
-
-/**
- * What every JSON answer carries of the headers below: the ones that mean something to data.
- * The operations' routes skip helmet (`{ helmet: false }`, which builds its headers anew on every
- * request) and get these as they are.
- */
-function dataHeaders(settings: Settings): Record<string, string> {
-  return {
-    'cross-origin-resource-policy': 'cross-origin',
-    'referrer-policy': 'no-referrer',
-    'x-content-type-options': 'nosniff',
-    ...(settings.publicBaseUrl.startsWith('https:')
-      ? { 'strict-transport-security': `max-age=${HSTS_SECONDS}` }
-      : {}),
-  }
-}
-
-/**
- * Security headers on every answer: the client may run only its own scripts and nobody may frame
- * it; files are never sniffed into another type; no address leaks in a referrer. Pictures and web
- * pages get their own, stricter policies.
- */
-export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+/** The client's policies: only its own scripts, never framed, no address in a referrer. */
+function helmetOptions(settings: Settings): HelmetOptions {
   const api = originOf(settings.publicBaseUrl)
-  await app.register(fastifyHelmet, {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -80,23 +59,54 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: settings.publicBaseUrl.startsWith('https:')
-      ? { maxAge: HSTS_SECONDS, includeSubDomains: false }
+      ? { maxAge: 180 * 86400, includeSubDomains: false }
       : false,
+  }
+}
+
+/**
+ * The headers helmet sets for these options. None of them depends on the request (no nonces, no
+ * directive computed per request), so helmet runs once at the start and every answer gets the
+ * same headers, rather than helmet's whole set being built again for each request.
+ */
+function helmetHeaders(options: HelmetOptions): [string, string][] {
+  const headers = new Map<string, string>()
+  const res = {
+    setHeader: (name: string, value: unknown) => headers.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
+  }
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
   })
+  return [...headers]
+}
+
+/**
+ * Security headers on every answer: the client may run only its own scripts and nobody may frame
+ * it; files are never sniffed into another type; no address leaks in a referrer. A JSON answer
+ * is never a document, so it gets only the headers that mean something to data (the document
+ * policies would only weigh on every small answer); pictures and web pages get their own,
+ * stricter policies.
+ */
+export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  const all = helmetHeaders(helmetOptions(settings))
+  const documents = Object.fromEntries(all)
+  const data = Object.fromEntries(all.filter(([name]) => !DOCUMENT_ONLY.has(name)))
   const page = pageCsp(settings)
-  const data = dataHeaders(settings)
-  app.addHook('onSend', async (req, reply, payload) => {
-    const path = req.url
-    if (String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
-      // A JSON answer is never a document: its policies would only weigh on every small answer.
-      for (const name of DOCUMENT_ONLY) reply.removeHeader(name)
-      reply.headers(data)
-    } else if (path.startsWith('/static/') || path.startsWith('/uploads/'))
-      reply.header('content-security-policy', PICTURE_CSP)
-    else if (path.startsWith('/web/')) {
-      reply.header('content-security-policy', page)
-      reply.removeHeader('x-frame-options')
+  // Set as the answer leaves, whatever answered (a route, the error handler, a missing file).
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const type = reply.getHeader('content-type')
+    if (typeof type === 'string' && type.startsWith('application/json')) reply.headers(data)
+    else {
+      reply.headers(documents)
+      const path = req.url
+      if (path.startsWith('/static/') || path.startsWith('/uploads/'))
+        reply.header('content-security-policy', PICTURE_CSP)
+      else if (path.startsWith('/web/')) {
+        reply.header('content-security-policy', page)
+        reply.removeHeader('x-frame-options')
+      }
     }
-    return payload
+    done(null, payload)
   })
 }

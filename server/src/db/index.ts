@@ -79,6 +79,9 @@ export function sqliteOf(db: DB): SQLite.Database {
   return handle
 }
 
+/** The better-sqlite3 handle under a database opened here, or undefined (PostgreSQL, a transaction). */
+export const sqliteHandleOf = (db: DB): SQLite.Database | undefined => handles.get(db)
+
 const codeOf = (e: unknown): string => {
   const err = e as { code?: string; message?: string }
   return err.code && !err.code.startsWith('SQLITE_') ? err.code : (err.message ?? String(e))

@@ -16,7 +16,7 @@ import * as m015 from './015_console'
 import * as m017 from './017_console_users'
 import * as m018 from './018_running_totals'
 import * as m019 from './019_catalogue_version'
-import * as m020 from './020_team_paging'
+import * as m020 from './020_newest_first'
 
 // One file a migration, numbered; their names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -37,5 +37,5 @@ export const migrations: Record<string, Migration> = {
   '017_console_users': m017,
   '018_running_totals': m018,
   '019_catalogue_version': m019,
-  '020_team_paging': m020,
+  '020_newest_first': m020,
 }

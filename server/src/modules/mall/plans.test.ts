@@ -6,6 +6,7 @@ import type { Database } from '../../db/schema'
 import { prepareDatabase } from '../../prepare'
 import { seedBulkGoods } from '../../seed/mall'
 import { testSettings } from '../../settings'
+import { adminOrderPage } from '../orders/adminRepo'
 import { orderPage } from '../orders/repo'
 import { earningsPage, membersPage } from '../team/repo'
 import { ledgerPage } from '../wallet/repo'
@@ -133,6 +134,9 @@ describe('query plans over the orders and the ledger', () => {
       'a deep page of the ledger by kind',
       () => ledgerPage(db, MEMBER, { kind: 'commission', from: null, to: null }, 3, 15, 1),
     ],
+    ['the console’s orders, a deep page', () => adminOrderPage(db, { before: 1e9 })],
+    ['the console’s orders of one state', () => adminOrderPage(db, { state: 'paid' })],
+    ['the console’s orders of one delivery stage', () => adminOrderPage(db, { stage: 3 })],
     [
       'a page of the team earnings after the first',
       async () => earningsPage(db, MEMBER, 2, 1, await lastEarning()),

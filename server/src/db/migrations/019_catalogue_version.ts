@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { type Kysely, sql } from 'kysely'
 
 // The catalogue's version: answers kept in memory (home, a goods detail, a list page) are read
 // again once it moves (modules/mall/shelf.ts).
@@ -9,7 +9,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('id', 'integer', (c) => c.primaryKey())
     .addColumn('version', 'integer', (c) => c.notNull())
     .execute()
-  await db.insertInto('catalogue_version').values({ id: 1, version: 1 }).execute()
+  await sql`insert into catalogue_version (id, version) values (1, 1)`.execute(db)
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then

@@ -1,9 +1,9 @@
 import { type DB, now } from '../../db'
 import { textPosition } from '../../db/dialect'
-import { catalogueChanged } from './shelf'
 import type { StoreKind } from './tables'
+import { catalogueChanged } from './versionRepo'
 
-// Every write here moves the catalogue's version (./shelf), so no process keeps an answer of
+// Every write here moves the catalogue's version (./versionRepo), so no process keeps an answer of
 // what it changed.
 
 /** The goods columns the console edits, as stored. */

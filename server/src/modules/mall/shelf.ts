@@ -1,32 +1,15 @@
 import type { DB } from '../../db'
-import { preparedQuery } from '../../db/prepared'
+import { catalogueVersion } from './versionRepo'
 
 /**
  * Answers of the catalogue that are the same for everyone who sees the same stores (home's
  * banners, notices, hot goods and categories; a goods detail but its stock; a list page), kept in
  * memory while the catalogue's version stays. Every change to what they show moves the version in
- * its own transaction (`catalogueChanged`, called by the catalogue's writes in ./adminRepo, which
+ * its own transaction (`catalogueChanged` in ./versionRepo, called by the catalogue's writes in ./adminRepo, which
  * the console's operations and the operator commands go through), and every read asks the
  * database for it first, so a change made by any process or instance shows on the next answer.
  * Stock is never kept: a detail reads its combinations' stock each time.
  */
-
-const versionQuery = preparedQuery((db) =>
-  db.selectFrom('catalogue_version').select('version').where('id', '=', 1),
-)
-
-export async function catalogueVersion(db: DB): Promise<number> {
-  return (await versionQuery(db))[0]?.version ?? 0
-}
-
-/** Marks the catalogue as changed; run it in the transaction of the change (or after the change). */
-export async function catalogueChanged(db: DB): Promise<void> {
-  await db
-    .updateTable('catalogue_version')
-    .set((eb) => ({ version: eb('version', '+', 1) }))
-    .where('id', '=', 1)
-    .execute()
-}
 
 interface Kept<V> {
   version: number

@@ -4,6 +4,10 @@ import { op } from './op'
 
 const Next = Type.Object({ next: Type.Union([Type.String(), Type.Null()]) })
 const Page = Type.Integer({ minimum: 1, maximum: 100000, title: '页码' })
+/** The last row of the page before: the next page is read from it, not counted past. */
+const After = Type.Optional(
+  Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1, title: '上一页', errorMessage: '上一页不正确' }),
+)
 
 export const TeamAnswer = Type.Object({
   money: Type.Object({
@@ -75,7 +79,7 @@ export type ChartsAnswer = Static<typeof ChartsAnswer>
 
 export const teamContract = {
   team: op('team', Type.Object({}), TeamAnswer),
-  teamProfit: op('teamProfit', Type.Object({ page: Page }), TeamProfitAnswer),
+  teamProfit: op('teamProfit', Type.Object({ page: Page, after: After }), TeamProfitAnswer),
   friendList: op(
     'friendList',
     Type.Object({
@@ -84,6 +88,7 @@ export const teamContract = {
         errorMessage: '成员类别不正确',
       }),
       page: Page,
+      after: After,
     }),
     FriendListAnswer,
   ),

@@ -2,14 +2,17 @@
 // large catalogue, then of the member's own figures and lists at a short and a long history. For
 // each size it seeds a fresh database (the demo data plus one category of that many goods, and for
 // a history that many more orders, commissions and ledger entries of the member, in one
-// transaction), starts the backend on a free loopback port without request logging, signs the
-// member in and drives each operation with autocannon (10 connections, 5 s). Each phase first
-// drives a bare Fastify route answering a fixed envelope (the ceiling: what the framework and the
-// loopback allow on this machine at this moment), and every operation is also given as a share of it.
+// transaction), starts the backend as production runs it (NODE_ENV=production: no answer checks
+// against the schemas, the public base address; stand-in payment and SMS settings that it never
+// uses here) on a free loopback port without request logging, signs the member in and drives each
+// operation with autocannon (10 connections, 5 s). Right before each operation it drives a bare
+// Fastify route answering a fixed envelope (the ceiling: what the framework and the loopback allow
+// on this machine at that moment), and gives the operation's share of that ceiling.
 // BENCH_SIZES (default "2000,200000"), BENCH_HISTORY (default "100,100000") and BENCH_SECONDS
 // change the run; BENCH_ROOT runs another checkout's backend (an older commit, for a
 // before-and-after figure).
 import { execFileSync, spawn } from 'node:child_process'
+import { generateKeyPairSync } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -30,6 +33,28 @@ await app.listen({ host: '127.0.0.1', port: 0 })
 console.log('listening on http://127.0.0.1:' + app.server.address().port + '/')
 `
 
+// What a production start asks for. Nothing is paid or sent during the run: the keys are made for
+// it, and the addresses are never called.
+const keys = generateKeyPairSync('rsa', { modulusLength: 2048 })
+const PRODUCTION = {
+  NODE_ENV: 'production',
+  PUBLIC_BASE_URL: 'https://mall.bench.invalid',
+  WXPAY_APP_ID: 'wx0000000000000001',
+  WXPAY_MCH_ID: '1900000001',
+  WXPAY_SERIAL_NO: 'BENCH0000000000000000000000000000000000',
+  WXPAY_PRIVATE_KEY: keys.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+  WXPAY_API_V3_KEY: 'b'.repeat(32),
+  WXPAY_PLATFORM_PUBLIC_KEY: keys.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+  WXPAY_PLATFORM_SERIAL: 'PUB_KEY_ID_BENCH',
+  WXPAY_API_BASE: 'https://wxpay.bench.invalid',
+  SMS_PROVIDER: 'aliyun',
+  ALIYUN_ACCESS_KEY_ID: 'bench',
+  ALIYUN_ACCESS_KEY_SECRET: 'bench',
+  SMS_SIGN_NAME: 'bench',
+  SMS_TEMPLATE_CODE: 'SMS_000000000',
+  ALIYUN_SMS_ENDPOINT: 'sms.bench.invalid',
+}
+
 function startProcess(args) {
   const server = spawn(process.execPath, args, {
     cwd: ROOT,
@@ -47,6 +72,7 @@ async function startBackend(data) {
           cwd: ROOT,
           env: {
             ...process.env,
+            ...PRODUCTION,
             PORT: '0',
             HOST: '127.0.0.1',
             DATA_DIR: data,
@@ -99,14 +125,9 @@ function drive(base, token, path, body) {
   })
 }
 
-async function ceiling() {
-  const bare = await startBackend(null)
-  try {
-    const r = await drive(bare.base, 'none', 'ceiling', {})
-    return { rps: Math.round(r.requests.average), p99: r.latency.p99 }
-  } finally {
-    await bare.stop()
-  }
+const ceilingOf = async (bare) => {
+  const r = await drive(bare.base, 'none', 'ceiling', {})
+  return { rps: Math.round(r.requests.average), p99: r.latency.p99 }
 }
 
 /** Seeds, starts, signs in, drives each case; `cases(base, token)` names them. */
@@ -122,10 +143,9 @@ async function phase(label, size, history, cases) {
       { cwd: ROOT, encoding: 'utf8' },
     ).trim()
     console.error(`${label}: seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
-    const top = await ceiling()
-    rows.push({ label, name: 'bare Fastify route (ceiling)', ...top, share: 1 })
-    console.error(`${label}\tceiling\t${top.rps} req/s\tp99 ${top.p99} ms`)
+    const bare = await startBackend(null)
     const backend = await startBackend(data)
+    const tops = []
     try {
       const login = await post(backend.base, 'loginapp', {
         mobile: '13800000001',
@@ -137,15 +157,30 @@ async function phase(label, size, history, cases) {
       for (const [name, body, path = name] of await cases(backend.base, token, categoryId)) {
         const check = await post(backend.base, path, body, token)
         if (check.code !== 200) throw new Error(`${name} refused: ${check.msg}`)
+        // The bare route right before each operation: on a shared machine the ceiling moves by
+        // half within a minute, and the share is of the ceiling of that moment.
+        const top = await ceilingOf(bare)
+        tops.push(top)
         const r = await drive(backend.base, token, path, body)
         if (r.non2xx || r.errors) throw new Error(`${name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`)
         const rps = Math.round(r.requests.average)
         rows.push({ label, name, rps, p99: r.latency.p99, share: rps / top.rps })
-        console.error(`${label}\t${name}\t${rps} req/s\tp99 ${r.latency.p99} ms`)
+        console.error(`${label}\t${name}\t${rps} req/s\tp99 ${r.latency.p99} ms\t(ceiling ${top.rps})`)
       }
     } finally {
       await backend.stop()
+      await bare.stop()
     }
+    // The ceiling's row: the mean of the phase's measurements, with their range.
+    const rates = tops.map((x) => x.rps)
+    rows.unshift({
+      label,
+      name: 'bare Fastify route (ceiling)',
+      rps: Math.round(rates.reduce((a, b) => a + b, 0) / rates.length),
+      p99: Math.max(...tops.map((x) => x.p99)),
+      share: 1,
+      range: `${Math.min(...rates).toLocaleString('en')} to ${Math.max(...rates).toLocaleString('en')}`,
+    })
   } finally {
     rmSync(work, { recursive: true, force: true })
   }
@@ -195,7 +230,7 @@ for (const history of HISTORY)
 console.log(
   `requests per second (10 connections, ${SECONDS} s each; ${cpus()[0]?.model}, ${cpus().length} cores, load average ${loadavg()
     .map((l) => l.toFixed(0))
-    .join(' ')}); the share of the bare route's rate in brackets`,
+    .join(' ')}); the share of the rate of the bare route driven right before in brackets`,
 )
 for (const group of [
   SIZES.map((s) => `${s.toLocaleString('en')} goods`),
@@ -208,7 +243,9 @@ for (const group of [
   for (const name of names) {
     const cells = group.map((label) => {
       const r = rows.find((x) => x.label === label && x.name === name)
-      return r ? `${r.rps.toLocaleString('en')} (${Math.round(r.share * 100)}%, p99 ${r.p99} ms)` : '-'
+      if (!r) return '-'
+      if (r.range) return `${r.rps.toLocaleString('en')} (mean of ${r.range}, p99 ${r.p99} ms)`
+      return `${r.rps.toLocaleString('en')} (${Math.round(r.share * 100)}%, p99 ${r.p99} ms)`
     })
     console.log(`| \`${name}\` | ${cells.join(' | ')} |`)
   }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import { type DB, now } from './db'
+import { findSessionUserByToken, type SessionUser } from './modules/users/repo'
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>
 const TOKEN_DAYS = 30
@@ -32,15 +33,10 @@ export async function issueToken(db: DB, userId: number): Promise<string> {
   return token
 }
 
-export async function userIdFromToken(db: DB, token: string): Promise<number | null> {
-  if (token.length > 200) return null
-  const row = await db
-    .selectFrom('tokens')
-    .select('user_id')
-    .where('hash', '=', sha256(token))
-    .where('expires_at', '>', now())
-    .executeTakeFirst()
-  return row?.user_id ?? null
+/** The signed-in user a bearer token names, or undefined when none does (or it has expired). */
+export async function sessionUserOf(db: DB, token: string): Promise<SessionUser | undefined> {
+  if (token.length > 200) return undefined
+  return findSessionUserByToken(db, sha256(token))
 }
 
 export async function revokeTokens(db: DB, userId: number): Promise<number> {

@@ -2,10 +2,10 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type ValueError } from '@sinclair/typebox/compiler'
 import fastJson, { type Schema as JsonSchema } from 'fast-json-stringify'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { userIdFromToken } from './auth'
+import { sessionUserOf } from './auth'
 import { coerceTexts, hasControlCharacters } from './coerce'
 import type { DB } from './db'
-import { DISABLED_TEXT, findSessionUser, type SessionUser } from './modules/users/repo'
+import { DISABLED_TEXT, type SessionUser } from './modules/users/repo'
 import type { Settings } from './settings'
 
 /** The one answer form of every operation: HTTP 200 and this body. */
@@ -145,11 +145,12 @@ export const PREFIXES = ['/api', '/dev-api'] as const
 export async function signedInUser(db: DB, req: FastifyRequest): Promise<SessionUser | Envelope<null>> {
   const header = req.headers.authorization
   const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : ''
-  const userId = token ? await userIdFromToken(db, token) : null
-  if (userId === null) return refuse(token ? '登录已过期，请重新登录' : '请先登录', 401)
-  const user = await findSessionUser(db, userId)
-  if (user?.disabled_at) return refuse(DISABLED_TEXT, 401)
-  return user ?? refuse('用户不存在，请重新登录', 401)
+  if (!token) return refuse('请先登录', 401)
+  // The token and its user in one read: a token whose user is gone names nobody.
+  const user = await sessionUserOf(db, token)
+  if (!user) return refuse('登录已过期，请重新登录', 401)
+  if (user.disabled_at) return refuse(DISABLED_TEXT, 401)
+  return user
 }
 
 /**
@@ -215,14 +216,25 @@ export interface AnswerNote {
   unknown?: boolean
 }
 
-const notes = new WeakMap<FastifyRequest, AnswerNote>()
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** What the request log will say of the answer (set through noteAnswer). */
+    answerNote: AnswerNote | null
+  }
+}
+
+/** Gives every request of the app its answer note, empty (called once, before any route). */
+export function noteAnswers(app: FastifyInstance): void {
+  app.decorateRequest('answerNote', null)
+}
 
 /** Adds to what the request log will say of the request's answer. */
 export function noteAnswer(req: FastifyRequest, note: AnswerNote): void {
-  notes.set(req, { ...notes.get(req), ...note })
+  if (req.answerNote) Object.assign(req.answerNote, note)
+  else req.answerNote = { ...note }
 }
 
-export const answerNote = (req: FastifyRequest): AnswerNote | undefined => notes.get(req)
+export const answerNote = (req: FastifyRequest): AnswerNote | undefined => req.answerNote ?? undefined
 
 export function mountOps(app: FastifyInstance, deps: Deps, ops: OpDef[]): void {
   for (const op of ops) {

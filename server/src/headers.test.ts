@@ -94,6 +94,27 @@ describe('security headers', () => {
     for (const name of ['content-security-policy', 'cross-origin-opener-policy', 'x-frame-options'])
       expect(res.headers[name]).toBeUndefined()
   })
+
+  it('a refusal, an unknown operation and a page all carry them too; https adds HSTS', async () => {
+    const p = await makeTestApp({ seed: false, settings: { publicBaseUrl: 'https://m.example.com' } })
+    try {
+      const answers = await Promise.all([
+        p.app.inject({ method: 'POST', url: '/api/user', payload: {} }),
+        p.app.inject({ method: 'POST', url: '/api/noSuchOperation', payload: {} }),
+        p.app.inject({ method: 'GET', url: '/web/kefu.html' }),
+      ])
+      for (const res of answers)
+        expect(res.headers).toMatchObject({
+          'x-content-type-options': 'nosniff',
+          'referrer-policy': 'no-referrer',
+          'cross-origin-resource-policy': 'cross-origin',
+          'strict-transport-security': 'max-age=15552000',
+        })
+      expect(answers[0]!.headers['content-security-policy']).toBeUndefined()
+    } finally {
+      await p.close()
+    }
+  })
 })
 
 describe('absolute addresses', () => {

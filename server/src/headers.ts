@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
-import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from './settings'
 
 // Pictures: never run as a page if opened directly.
@@ -18,7 +19,7 @@ const pageCsp = (settings: Settings) =>
   `frame-ancestors 'self' ${settings.corsOrigins.join(' ')}`.trim()
 
 /** Headers that mean something only to a document (or a page the browser might open). */
-const DOCUMENT_ONLY = [
+const DOCUMENT_ONLY = new Set([
   'content-security-policy',
   'cross-origin-opener-policy',
   'origin-agent-cluster',
@@ -27,7 +28,7 @@ const DOCUMENT_ONLY = [
   'x-download-options',
   'x-permitted-cross-domain-policies',
   'x-xss-protection',
-]
+])
 
 const originOf = (url: string) => (url ? new URL(url).origin : '')
 
@@ -63,14 +64,10 @@ export function pageScriptSources(clientDir: string): () => string[] {
   }
 }
 
-/**
- * Security headers on every answer: the client may run only its own scripts and nobody may frame
- * it; files are never sniffed into another type; no address leaks in a referrer. Pictures and web
- * pages get their own, stricter policies.
- */
-export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+/** The client's policies: only its own scripts, never framed, no address in a referrer. */
+function helmetOptions(settings: Settings): HelmetOptions {
   const api = originOf(settings.publicBaseUrl)
-  await app.register(fastifyHelmet, {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -99,30 +96,62 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
     strictTransportSecurity: settings.publicBaseUrl.startsWith('https:')
       ? { maxAge: 180 * 86400, includeSubDomains: false }
       : false,
+  }
+}
+
+/**
+ * The headers helmet sets for these options. None of them depends on the request (no nonces, no
+ * directive computed per request), so helmet runs once at the start and every answer gets the
+ * same headers, rather than helmet's whole set being built again for each request.
+ */
+function helmetHeaders(options: HelmetOptions): [string, string][] {
+  const headers = new Map<string, string>()
+  const res = {
+    setHeader: (name: string, value: unknown) => headers.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
+  }
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
   })
+  return [...headers]
+}
+
+/**
+ * Security headers on every answer: the client may run only its own scripts and nobody may frame
+ * it; files are never sniffed into another type; no address leaks in a referrer. A JSON answer
+ * is never a document, so it gets only the headers that mean something to data (the document
+ * policies would only weigh on every small answer); pictures and web pages get their own,
+ * stricter policies.
+ */
+export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  const all = helmetHeaders(helmetOptions(settings))
+  const documents = Object.fromEntries(all)
+  const data = Object.fromEntries(all.filter(([name]) => !DOCUMENT_ONLY.has(name)))
   const page = pageCsp(settings)
   const pageScripts = pageScriptSources(settings.clientDir)
-  app.addHook('onSend', async (req, reply, payload) => {
-    const path = req.url
-    const type = String(reply.getHeader('content-type') ?? '')
-    if (type.startsWith('application/json')) {
-      // A JSON answer is never a document: its policies would only weigh on every small answer.
-      for (const name of DOCUMENT_ONLY) reply.removeHeader(name)
-    } else if (path.startsWith('/static/') || path.startsWith('/uploads/'))
-      reply.header('content-security-policy', PICTURE_CSP)
-    else if (path.startsWith('/web/')) {
-      reply.header('content-security-policy', page)
-      reply.removeHeader('x-frame-options')
-    } else if (type.startsWith('text/html')) {
-      // The client's page: its own inline start script by its hash.
-      const sources = pageScripts()
-      const csp = reply.getHeader('content-security-policy')
-      if (sources.length && typeof csp === 'string')
-        reply.header(
-          'content-security-policy',
-          csp.replace("script-src 'self'", `script-src 'self' ${sources.join(' ')}`),
-        )
+  // Set as the answer leaves, whatever answered (a route, the error handler, a missing file).
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const type = reply.getHeader('content-type')
+    if (typeof type === 'string' && type.startsWith('application/json')) reply.headers(data)
+    else {
+      reply.headers(documents)
+      const path = req.url
+      if (path.startsWith('/static/') || path.startsWith('/uploads/'))
+        reply.header('content-security-policy', PICTURE_CSP)
+      else if (path.startsWith('/web/')) {
+        reply.header('content-security-policy', page)
+        reply.removeHeader('x-frame-options')
+      } else if (typeof type === 'string' && type.startsWith('text/html')) {
+        // The client's page: its own inline start script by its hash.
+        const sources = pageScripts()
+        const csp = documents['content-security-policy']
+        if (sources.length && csp)
+          reply.header(
+            'content-security-policy',
+            csp.replace("script-src 'self'", `script-src 'self' ${sources.join(' ')}`),
+          )
+      }
     }
-    return payload
+    done(null, payload)
   })
 }

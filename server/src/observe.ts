@@ -1,8 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { pendingMigrations } from './db/migrate'
 import { listenToQueries } from './db/queryLog'
-import { answerNote, type Deps, PREFIXES } from './envelope'
+import { type AnswerNote, answerNote, type Deps, noteAnswers, PREFIXES } from './envelope'
 import { metrics, requestSeconds, requestsTotal } from './metrics'
 
 const PROBES = new Set(['/healthz', '/readyz'])
@@ -36,7 +36,7 @@ export function maskRecord(record: Record<string, unknown>): Record<string, unkn
 }
 
 /** Whether a logger writes at `level`; the silent logger of an app built without a log does not. */
-function logs(log: FastifyBaseLogger, level: 'debug' | 'trace'): boolean {
+function logs(log: FastifyBaseLogger, level: 'error' | 'warn' | 'info' | 'debug' | 'trace'): boolean {
   const pino = log as FastifyBaseLogger & { isLevelEnabled?: (l: string) => boolean }
   return typeof pino.isLevelEnabled === 'function' && pino.isLevelEnabled(level)
 }
@@ -47,6 +47,60 @@ function operationOf(path: string): string | null {
   return null
 }
 
+/** The request's one log line (see requestLog). */
+function logLine(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  op: string | null,
+  note: AnswerNote | undefined,
+  error: Error | undefined,
+): Record<string, unknown> {
+  const path = req.url.split('?')[0] ?? ''
+  const ms = Math.round(reply.elapsedTime)
+  const shown = maskMobiles(path.slice(0, 200))
+  const line: Record<string, unknown> = op
+    ? { op, code: note?.code ?? reply.statusCode, user: note?.userId ?? null, ip: req.ip, ms }
+    : note?.unknown
+      ? { path: shown, code: note.code, ip: req.ip, ms }
+      : { method: req.method, path: shown, status: reply.statusCode, ip: req.ip, ms }
+  // A route outside the registry that answers in the envelope (the sandbox gateway) has its code too.
+  if (!op && !note?.unknown && note?.code !== undefined) line.code = note.code
+  if (error) line.err = maskMobiles(error.stack ?? String(error))
+  if (logs(req.log, 'debug')) {
+    if (note?.code !== undefined && note.code !== 200 && note.msg) line.refusal = note.msg
+    const body = req.body
+    if (op && body && typeof body === 'object' && !Array.isArray(body))
+      line.fields = Object.keys(body)
+        .slice(0, 20)
+        .map((k) => maskMobiles(k.slice(0, 40)))
+  }
+  return line
+}
+
+const logMessage = (level: string, note: AnswerNote | undefined) =>
+  level === 'error' ? 'request failed' : note?.unknown ? 'unknown operation' : 'request'
+
+/** How many label pairs the request metrics keep their series for; past it they are looked up each time. */
+const SERIES_KEPT = 2000
+
+/**
+ * Counts an answered request by its label and code and observes its time, keeping each label
+ * pair's series (prom-client looks a series up by hashing its labels on every call).
+ */
+function countersOf(): (label: string, code: string, seconds: number) => void {
+  const series = new Map<string, { count: { inc(): void }; time: { observe(s: number): void } }>()
+  return (label, code, seconds) => {
+    const key = `${label} ${code}`
+    let kept = series.get(key)
+    if (!kept) {
+      kept = { count: requestsTotal.labels(label, code), time: requestSeconds.labels(label) }
+      if (series.size < SERIES_KEPT) series.set(key, kept)
+    }
+    kept.count.inc()
+    kept.time.observe(seconds)
+  }
+}
+
 /**
  * One line per answered request. An operation's line names it, its envelope code (the HTTP
  * status is 200 for refusals and successes alike), the signed-in user, the caller address and
@@ -55,38 +109,28 @@ function operationOf(path: string): string | null {
  * is a warning. Debug adds a refusal's text and the body's field names, trace every statement.
  */
 function requestLog(app: FastifyInstance, deps: Deps): void {
-  app.addHook('onResponse', async (req, reply) => {
-    const path = req.url.split('?')[0] ?? ''
+  noteAnswers(app)
+  const counted = countersOf()
+  app.addHook('onResponse', (req, reply, done) => {
     const note = answerNote(req)
     const route = req.routeOptions.url
     const op = route ? operationOf(route) : null
     const error = failures.get(req)
-    const ms = Math.round(reply.elapsedTime)
-    const shown = maskMobiles(path.slice(0, 200))
-    const line: Record<string, unknown> = op
-      ? { op, code: note?.code ?? reply.statusCode, user: note?.userId ?? null, ip: req.ip, ms }
-      : note?.unknown
-        ? { path: shown, code: note.code, ip: req.ip, ms }
-        : { method: req.method, path: shown, status: reply.statusCode, ip: req.ip, ms }
-    // A route outside the registry that answers in the envelope (the sandbox gateway) has its code too.
-    if (!op && !note?.unknown && note?.code !== undefined) line.code = note.code
-    if (error) line.err = maskMobiles(error.stack ?? String(error))
-    if (logs(req.log, 'debug')) {
-      if (note?.code !== undefined && note.code !== 200 && note.msg) line.refusal = note.msg
-      const body = req.body
-      if (op && body && typeof body === 'object' && !Array.isArray(body))
-        line.fields = Object.keys(body)
-          .slice(0, 20)
-          .map((k) => maskMobiles(k.slice(0, 40)))
-    }
+    const code =
+      op || note?.unknown || note?.code !== undefined ? (note?.code ?? reply.statusCode) : reply.statusCode
     const label = op ?? (note?.unknown ? 'unknown' : (route ?? 'other'))
-    requestsTotal.inc({ operation: label, code: String(line.code ?? reply.statusCode) })
-    requestSeconds.observe({ operation: label }, reply.elapsedTime / 1000)
-    if (error) req.log.error(line, 'request failed')
-    else if (note?.unknown) req.log.warn(line, 'unknown operation')
-    // A load balancer asks every few seconds; an answered probe is news only to a debug log.
-    else if (PROBES.has(route ?? '') && reply.statusCode < 400) req.log.debug(line, 'request')
-    else req.log.info(line, 'request')
+    counted(label, String(code), reply.elapsedTime / 1000)
+    const level = error
+      ? 'error'
+      : note?.unknown
+        ? 'warn'
+        : // A load balancer asks every few seconds; an answered probe is news only to a debug log.
+          PROBES.has(route ?? '') && reply.statusCode < 400
+          ? 'debug'
+          : 'info'
+    // Without a log at that level (no log at all, or a quieter one) no line is made.
+    if (logs(req.log, level)) req.log[level](logLine(req, reply, op, note, error), logMessage(level, note))
+    done()
   })
   if (logs(app.log, 'trace'))
     listenToQueries(deps.db, (text, ms, failed) =>

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { userIdFromToken } from './auth'
+import { sessionUserOf } from './auth'
 import { isPostgres } from './db/dialect'
 import { runOps } from './ops'
 import { DEMO } from './seed/users'
@@ -36,8 +36,8 @@ describe('operator commands', () => {
     const r = await runOps(t.db, ['revoke', DEMO.member])
     expect(r.code).toBe(0)
     expect(r.lines[0]).toMatch(/^revoked [2-9]\d* token/)
-    for (const token of [a, b]) expect(await userIdFromToken(t.db, token)).toBeNull()
-    expect(await userIdFromToken(t.db, other)).toBe(2)
+    for (const token of [a, b]) expect(await sessionUserOf(t.db, token)).toBeUndefined()
+    expect((await sessionUserOf(t.db, other))?.id).toBe(2)
   })
 
   it('sets a level that the next sign-in reports', async () => {

@@ -5,9 +5,11 @@ import {
   CompiledQuery,
   type DatabaseConnection,
   Kysely,
+  type SqliteDatabase,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
+  type SqliteStatement,
 } from 'kysely'
 import { openPostgres } from './postgres'
 import { queryLogOption } from './queryLog'
@@ -35,6 +37,36 @@ class ImmediateDialect extends SqliteDialect {
   }
 }
 
+/** How many prepared statements a database keeps: every statement text the backend writes, with room. */
+const STATEMENTS_KEPT = 1000
+
+/**
+ * The handle Kysely runs statements on, keeping each statement text's prepared statement for the
+ * next time it is run (Kysely prepares every statement anew, which costs as much as running a
+ * small one). The least recently used go first past STATEMENTS_KEPT. Kysely holds the one
+ * connection for a statement's whole run, streamed ones included, so a kept statement is never
+ * run twice at once.
+ */
+export function keepingStatements(sqlite: SQLite.Database, kept = STATEMENTS_KEPT): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text) {
+      let statement = statements.get(text)
+      if (statement) statements.delete(text)
+      else {
+        statement = sqlite.prepare(text)
+        if (statements.size >= kept) statements.delete(statements.keys().next().value as string)
+      }
+      statements.set(text, statement)
+      return statement
+    },
+  }
+}
+
 /** A start-up fault in the data folder: its message is the one line the operator sees. */
 export class DataDirError extends Error {}
 
@@ -46,6 +78,9 @@ export function sqliteOf(db: DB): SQLite.Database {
   if (!handle) throw new Error('not a database opened by openDatabase')
   return handle
 }
+
+/** The better-sqlite3 handle under a database opened here, or undefined (PostgreSQL, a transaction). */
+export const sqliteHandleOf = (db: DB): SQLite.Database | undefined => handles.get(db)
 
 const codeOf = (e: unknown): string => {
   const err = e as { code?: string; message?: string }
@@ -90,7 +125,10 @@ export function openDatabase(dataDir: string | ':memory:'): DB {
     throw new DataDirError(`DATA_DIR ${dataDir}: the database ${file} ${describeOpenError(e)}`)
   }
   const queries = queryLogOption()
-  const db = new Kysely<Database>({ dialect: new ImmediateDialect({ database: sqlite }), log: queries.log })
+  const db = new Kysely<Database>({
+    dialect: new ImmediateDialect({ database: keepingStatements(sqlite) }),
+    log: queries.log,
+  })
   queries.bind(db)
   handles.set(db, sqlite)
   return db

@@ -26,3 +26,8 @@ export function listenToQueries(db: object, listener: QueryListener | null): voi
   const sink = sinks.get(db)
   if (sink) sink.listener = listener
 }
+
+/** The listener of a database opened here, for statements run outside Kysely (db/prepared.ts). */
+export function queryListenerOf(db: object): QueryListener | null {
+  return sinks.get(db)?.listener ?? null
+}

@@ -15,7 +15,9 @@ import * as m014 from './014_reconcile'
 import * as m015 from './015_console'
 import * as m017 from './017_console_users'
 import * as m018 from './018_running_totals'
-import * as m020 from './020_goods_sort'
+import * as m019 from './019_catalogue_version'
+import * as m020 from './020_newest_first'
+import * as m021 from './021_goods_sort'
 
 // One file a migration, numbered; their names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -35,5 +37,7 @@ export const migrations: Record<string, Migration> = {
   '015_console': m015,
   '017_console_users': m017,
   '018_running_totals': m018,
-  '020_goods_sort': m020,
+  '019_catalogue_version': m019,
+  '020_newest_first': m020,
+  '021_goods_sort': m021,
 }

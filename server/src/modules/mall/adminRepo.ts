@@ -1,6 +1,10 @@
 import { type DB, now } from '../../db'
 import { textPosition } from '../../db/dialect'
 import type { StoreKind } from './tables'
+import { catalogueChanged } from './versionRepo'
+
+// Every write here moves the catalogue's version (./versionRepo), so no process keeps an answer of
+// what it changed.
 
 /** The goods columns the console edits, as stored. */
 export interface GoodsFields {
@@ -119,11 +123,13 @@ export async function insertGoods(db: DB, fields: GoodsFields): Promise<number> 
     .values({ ...fields, group_num: 1, created_at: now() })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await catalogueChanged(db)
   return r.id
 }
 
 export async function updateGoods(db: DB, id: number, fields: Partial<GoodsFields>): Promise<boolean> {
   const r = await db.updateTable('goods').set(fields).where('id', '=', id).executeTakeFirst()
+  await catalogueChanged(db)
   return Number(r.numUpdatedRows) === 1
 }
 
@@ -134,6 +140,7 @@ export async function replacePictures(db: DB, goodsId: number, urls: string[]): 
       .insertInto('goods_pictures')
       .values(urls.map((url, sort) => ({ goods_id: goodsId, url, sort })))
       .execute()
+  await catalogueChanged(db)
 }
 
 export function pictureUrls(db: DB, goodsId: number) {
@@ -181,11 +188,13 @@ export async function insertGroup(db: DB, goodsId: number, name: string, sort: n
     .values({ goods_id: goodsId, name, sort })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await catalogueChanged(db)
   return r.id
 }
 
 export async function setGroupSort(db: DB, id: number, sort: number): Promise<void> {
   await db.updateTable('goods_spec_groups').set({ sort }).where('id', '=', id).execute()
+  await catalogueChanged(db)
 }
 
 export async function insertValue(db: DB, goodsId: number, groupId: number, name: string, sort: number) {
@@ -194,19 +203,25 @@ export async function insertValue(db: DB, goodsId: number, groupId: number, name
     .values({ goods_id: goodsId, group_id: groupId, name, sort })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await catalogueChanged(db)
   return r.id
 }
 
 export async function setValueSort(db: DB, id: number, sort: number): Promise<void> {
   await db.updateTable('goods_spec_values').set({ sort }).where('id', '=', id).execute()
+  await catalogueChanged(db)
 }
 
 export async function deleteValues(db: DB, ids: number[]): Promise<void> {
-  if (ids.length) await db.deleteFrom('goods_spec_values').where('id', 'in', ids).execute()
+  if (!ids.length) return
+  await db.deleteFrom('goods_spec_values').where('id', 'in', ids).execute()
+  await catalogueChanged(db)
 }
 
 export async function deleteGroups(db: DB, ids: number[]): Promise<void> {
-  if (ids.length) await db.deleteFrom('goods_spec_groups').where('id', 'in', ids).execute()
+  if (!ids.length) return
+  await db.deleteFrom('goods_spec_groups').where('id', 'in', ids).execute()
+  await catalogueChanged(db)
 }
 
 export async function insertSku(db: DB, goodsId: number, attrPath: string, stock: number, image: string) {
@@ -215,15 +230,19 @@ export async function insertSku(db: DB, goodsId: number, attrPath: string, stock
     .values({ goods_id: goodsId, attr_path: attrPath, stock, image })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await catalogueChanged(db)
   return r.id
 }
 
 export async function setSkuPath(db: DB, id: number, attrPath: string, image: string): Promise<void> {
   await db.updateTable('goods_skus').set({ attr_path: attrPath, image }).where('id', '=', id).execute()
+  await catalogueChanged(db)
 }
 
 export async function deleteSkus(db: DB, ids: number[]): Promise<void> {
-  if (ids.length) await db.deleteFrom('goods_skus').where('id', 'in', ids).execute()
+  if (!ids.length) return
+  await db.deleteFrom('goods_skus').where('id', 'in', ids).execute()
+  await catalogueChanged(db)
 }
 
 /** Removes a goods and all its parts (the caller has made sure no order names it). */
@@ -231,6 +250,7 @@ export async function deleteGoodsRows(db: DB, goodsId: number): Promise<void> {
   for (const table of ['goods_skus', 'goods_spec_values', 'goods_spec_groups', 'goods_pictures'] as const)
     await db.deleteFrom(table).where('goods_id', '=', goodsId).execute()
   await db.deleteFrom('goods').where('id', '=', goodsId).execute()
+  await catalogueChanged(db)
 }
 
 export function categoriesWithCounts(db: DB) {
@@ -264,6 +284,7 @@ export async function saveCategory(db: DB, row: { id?: number; name: string; ima
       .set({ name: row.name, image: row.image, sort: row.sort })
       .where('id', '=', row.id)
       .execute()
+    await catalogueChanged(db)
     return row.id
   }
   const r = await db
@@ -271,11 +292,13 @@ export async function saveCategory(db: DB, row: { id?: number; name: string; ima
     .values({ name: row.name, image: row.image, sort: row.sort })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await catalogueChanged(db)
   return r.id
 }
 
 export async function deleteCategory(db: DB, id: number): Promise<void> {
   await db.deleteFrom('goods_categories').where('id', '=', id).execute()
+  await catalogueChanged(db)
 }
 
 export function bannerRows(db: DB) {
@@ -302,13 +325,17 @@ export async function saveBanner(
   const { id, ...set } = row
   if (id) {
     await db.updateTable('banners').set(set).where('id', '=', id).execute()
+    await catalogueChanged(db)
     return id
   }
-  return (await db.insertInto('banners').values(set).returning('id').executeTakeFirstOrThrow()).id
+  const created = (await db.insertInto('banners').values(set).returning('id').executeTakeFirstOrThrow()).id
+  await catalogueChanged(db)
+  return created
 }
 
 export async function deleteBanner(db: DB, id: number): Promise<void> {
   await db.deleteFrom('banners').where('id', '=', id).execute()
+  await catalogueChanged(db)
 }
 
 export function noticeRows(db: DB) {
@@ -335,17 +362,19 @@ export async function saveNotice(
   const { id, ...set } = row
   if (id) {
     await db.updateTable('notices').set(set).where('id', '=', id).execute()
+    await catalogueChanged(db)
     return id
   }
-  return (
-    await db
-      .insertInto('notices')
-      .values({ ...set, created_at: now() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id
+  const created = await db
+    .insertInto('notices')
+    .values({ ...set, created_at: now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await catalogueChanged(db)
+  return created.id
 }
 
 export async function deleteNotice(db: DB, id: number): Promise<void> {
   await db.deleteFrom('notices').where('id', '=', id).execute()
+  await catalogueChanged(db)
 }

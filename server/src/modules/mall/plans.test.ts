@@ -6,7 +6,9 @@ import type { Database } from '../../db/schema'
 import { prepareDatabase } from '../../prepare'
 import { seedBulkGoods } from '../../seed/mall'
 import { testSettings } from '../../settings'
+import { adminOrderPage } from '../orders/adminRepo'
 import { orderPage } from '../orders/repo'
+import { earningsPage, membersPage } from '../team/repo'
 import { ledgerPage } from '../wallet/repo'
 import { adminGoodsPage } from './adminRepo'
 import {
@@ -145,12 +147,27 @@ describe('query plans over the orders and the ledger', () => {
       'a deep page of the ledger by kind',
       () => ledgerPage(db, MEMBER, { kind: 'commission', from: null, to: null }, 3, 15, 1),
     ],
+    ['the console’s orders, a deep page', () => adminOrderPage(db, { before: 1e9 })],
+    ['the console’s orders of one state', () => adminOrderPage(db, { state: 'paid' })],
+    ['the console’s orders of one delivery stage', () => adminOrderPage(db, { stage: 3 })],
+    [
+      'a page of the team earnings after the first',
+      async () => earningsPage(db, MEMBER, 2, 1, await lastEarning()),
+    ],
+    [
+      'a page of the directly invited members after the first',
+      async () => membersPage(db, MEMBER, 'direct', 2, 1, await lastInvitee()),
+    ],
   ]
+  // The first row of the first page, read before the plans are: the next page is read from it.
+  const lastEarning = async () => (await earningsPage(db, MEMBER, 1, 1)).rows[0]!.id
+  const lastInvitee = async () => (await membersPage(db, MEMBER, 'direct', 1, 1)).rows[0]!.id
   it.each(cases)('%s reads by an index and walks no table', async (_name, run) => {
     const plans = await plansOf(run)
+    expect(plans.length).toBeGreaterThan(0)
     for (const plan of plans) {
       const text = plan.join('\n')
-      expect(text, text).not.toMatch(/\bSCAN (orders|ledger_entries|order_grams)\b/)
+      expect(text, text).not.toMatch(/\bSCAN (orders|ledger_entries|order_grams|commissions|users)\b/)
       // Only the pieces' matches (at most a thousand) may be put in order.
       if (!text.includes('order_grams')) expect(text, text).not.toMatch(/TEMP B-TREE/)
     }

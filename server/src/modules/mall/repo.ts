@@ -1,7 +1,8 @@
 import type { SelectQueryBuilder } from 'kysely'
 import { type DB, pageOf } from '../../db'
+import { preparedQuery } from '../../db/prepared'
 import type { Database } from '../../db/schema'
-import { canSeeStore, type RuleGoods } from './rules'
+import { type RuleGoods, visibleStores } from './rules'
 import { goodsMatching } from './search'
 import type { StoreKind } from './tables'
 
@@ -29,7 +30,7 @@ export interface GoodsCardRow {
   group_num: number
 }
 
-const STORES: StoreKind[] = ['pop', 'user']
+const ALL_STORES = visibleStores(1).length
 
 /**
  * Only goods of the stores a user of this level may see: the lists filter by the rule the detail
@@ -40,8 +41,8 @@ function ofVisibleStores<O>(
   q: SelectQueryBuilder<Database, 'goods', O>,
   level: number,
 ): SelectQueryBuilder<Database, 'goods', O> {
-  const stores = STORES.filter((store) => canSeeStore(level, store))
-  return stores.length === STORES.length ? q : q.where('store', 'in', stores)
+  const stores = visibleStores(level)
+  return stores.length === ALL_STORES ? q : q.where('store', 'in', stores)
 }
 
 export function listCategories(db: DB) {
@@ -243,13 +244,17 @@ export function specValues(db: DB, goodsId: number) {
     .execute()
 }
 
-export function goodsSkus(db: DB, goodsId: number) {
-  return db
+const skusOf = preparedQuery((db, goodsId: number) =>
+  db
     .selectFrom('goods_skus')
     .select(['attr_path', 'stock', 'image'])
     .where('goods_id', '=', goodsId)
-    .orderBy('id')
-    .execute()
+    .orderBy('id'),
+)
+
+/** The combinations of a goods with their stock: read on every detail, so built once. */
+export function goodsSkus(db: DB, goodsId: number) {
+  return skusOf(db, goodsId)
 }
 
 export async function goodsPictures(db: DB, goodsId: number): Promise<string[]> {

@@ -1,4 +1,6 @@
+import type { Static } from '@sinclair/typebox'
 import { mallContract } from '../../../../contract/mall'
+import type { DB } from '../../db'
 import { defineOp, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
 import { releaseExpiredHolds } from '../stock/stock'
@@ -17,7 +19,9 @@ import {
   specGroups,
   specValues,
 } from './repo'
-import { canSeeStore } from './rules'
+import { canSeeStore, visibleStores } from './rules'
+import { Shelf } from './shelf'
+import type { StoreKind } from './tables'
 
 /** Items per list page; the client never sends a size. */
 export const PAGE_SIZE = 10
@@ -44,23 +48,33 @@ const bannerTarget = (link: string) => {
   return goods ? `/pages/detail/detail?id=${goods[1]}` : link
 }
 
+// Kept answers (./shelf), by the address base of their pictures and the stores their reader sees.
+const homes = new Shelf<Omit<Static<typeof mallContract.home.response>, 'user'>>(20)
+const listPages = new Shelf<Static<typeof mallContract.shoppingGoodsList.response>>(2000)
+const details = new Shelf<KeptDetail | null>(1000)
+
 const home = defineOp({
   ...mallContract.home,
   auth: true,
   async handler({ db, user, url }) {
-    const [banners, notices, hot, categories] = await Promise.all([
-      listBanners(db),
-      listNotices(db),
-      hotGoods(db, user.level, HOT_LIMIT),
-      listCategories(db),
-    ])
+    const shared = await homes.get(db, `${url('/')} ${visibleStores(user.level).join()}`, async () => {
+      const [banners, notices, hot, categories] = await Promise.all([
+        listBanners(db),
+        listNotices(db),
+        hotGoods(db, user.level, HOT_LIMIT),
+        listCategories(db),
+      ])
+      return {
+        banner: banners.map((b) => url(b.image)),
+        banner_link: banners.map((b) => bannerTarget(b.link)),
+        ad: notices,
+        hot_goods: hot.map((row) => card(row, url)),
+        goods_type: categories.map((c) => ({ ...c, image: url(c.image) })),
+      }
+    })
     return {
       user: { id: user.id, name: user.name, avatar: url(user.avatar), level: user.level },
-      banner: banners.map((b) => url(b.image)),
-      banner_link: banners.map((b) => bannerTarget(b.link)),
-      ad: notices,
-      hot_goods: hot.map((row) => card(row, url)),
-      goods_type: categories.map((c) => ({ ...c, image: url(c.image) })),
+      ...shared,
     }
   },
 })
@@ -81,12 +95,15 @@ const shoppingGoodsList = defineOp({
   async handler({ db, user, body, url }) {
     const key = listKey(body.id ?? 0)
     if (key && 'store' in key && !canSeeStore(user.level, key.store)) throw new Refusal('该专区仅对会员开放')
-    const { rows, more } = await goodsPage(db, key, user.level, body.page, PAGE_SIZE)
-    return {
-      data: rows.map((row) => card(row, url)),
-      links: { next: more ? `?page=${body.page + 1}` : null },
-      meta: { current_page: body.page, per_page: PAGE_SIZE },
-    }
+    const shelfKey = `${url('/')} ${visibleStores(user.level).join()} ${JSON.stringify(key)} ${body.page}`
+    return listPages.get(db, shelfKey, async () => {
+      const { rows, more } = await goodsPage(db, key, user.level, body.page, PAGE_SIZE)
+      return {
+        data: rows.map((row) => card(row, url)),
+        links: { next: more ? `?page=${body.page + 1}` : null },
+        meta: { current_page: body.page, per_page: PAGE_SIZE },
+      }
+    })
   },
 })
 
@@ -104,51 +121,75 @@ const searchKey = defineOp({
 const absoluteImages = (html: string, url: Url) =>
   html.replace(/(<img\b[^>]*?\bsrc=")(\/[^"]*)"/g, (_m, head: string, path: string) => `${head}${url(path)}"`)
 
+type DetailAnswer = Static<typeof mallContract.shoppingGoodsInfo.response>
+
+/** What a detail shows the same to everyone who may see the goods: all but the reader and the stock. */
+interface KeptDetail {
+  store: StoreKind
+  onSale: boolean
+  detail: DetailAnswer['detail']
+  good_sku: DetailAnswer['good_sku']
+}
+
+async function keptDetail(db: DB, id: number, url: Url): Promise<KeptDetail | null> {
+  const goods = await findGoods(db, id)
+  if (!goods) return null
+  const [pictures, groups, values] = await Promise.all([
+    goodsPictures(db, goods.id),
+    specGroups(db, goods.id),
+    specValues(db, goods.id),
+  ])
+  // Off-sale goods answer without specifications, which the detail shows as "商品已下架".
+  const onSale = goods.on_sale === 1
+  return {
+    store: goods.store,
+    onSale,
+    detail: {
+      id: goods.id,
+      name: goods.name,
+      amount: centsToText(goods.amount_cents),
+      listAmount: centsToText(goods.list_amount_cents),
+      originalAmount: centsToText(goods.original_amount_cents),
+      is_hide: goods.is_hide,
+      goods_type: goods.merchant,
+      express: goods.carrier,
+      content: absoluteImages(goods.content, url),
+      mainImageUrl: (pictures.length ? pictures : [goods.image]).map(url),
+      kefu: goods.kefu ? url(goods.kefu) : '',
+    },
+    good_sku: onSale
+      ? groups.map((g) => ({
+          id: g.id,
+          name: g.name,
+          val: values.filter((v) => v.group_id === g.id).map((v) => ({ id: v.id, name: v.name })),
+        }))
+      : [],
+  }
+}
+
 const shoppingGoodsInfo = defineOp({
   ...mallContract.shoppingGoodsInfo,
   auth: true,
   async handler({ db, settings, user, body, url }) {
     // Holds past their payment time give their stock back before it is shown.
     await releaseExpiredHolds(db, settings)
-    const goods = await findGoods(db, body.id)
+    const goods = await details.get(db, `${url('/')} ${body.id}`, () => keptDetail(db, body.id, url))
     if (!goods) throw new Refusal('商品不存在')
     if (!canSeeStore(user.level, goods.store)) throw new Refusal('该商品仅对会员开放')
-    const [pictures, groups, values, skus] = await Promise.all([
-      goodsPictures(db, goods.id),
-      specGroups(db, goods.id),
-      specValues(db, goods.id),
-      goodsSkus(db, goods.id),
-    ])
-    // Off-sale goods answer without specifications, which the detail shows as "商品已下架".
-    const onSale = goods.on_sale === 1
+    // The stock is read every time.
+    const skus = goods.onSale ? await goodsSkus(db, body.id) : []
     return {
       avatar: user.profile_done ? url(user.avatar) : '123',
       mobiel: user.mobile ?? '',
       level: user.level,
       parent_id: user.parent_id ?? 0,
-      detail: {
-        id: goods.id,
-        name: goods.name,
-        amount: centsToText(goods.amount_cents),
-        listAmount: centsToText(goods.list_amount_cents),
-        originalAmount: centsToText(goods.original_amount_cents),
-        is_hide: goods.is_hide,
-        goods_type: goods.merchant,
-        express: goods.carrier,
-        content: absoluteImages(goods.content, url),
-        mainImageUrl: (pictures.length ? pictures : [goods.image]).map(url),
-        kefu: goods.kefu ? url(goods.kefu) : '',
-      },
-      good_sku: onSale
-        ? groups.map((g) => ({
-            id: g.id,
-            name: g.name,
-            val: values.filter((v) => v.group_id === g.id).map((v) => ({ id: v.id, name: v.name })),
-          }))
-        : [],
-      goods_norm: onSale
-        ? skus.map((s) => ({ attr_path: s.attr_path, stock: s.stock, image: s.image ? url(s.image) : '' }))
-        : [],
+      detail: goods.detail,
+      good_sku: goods.good_sku,
+      goods_norm: skus.map((s) => ({
+        attr_path: s.attr_path,
+        stock: s.stock,
+        image: s.image ? url(s.image) : '',
+      })),
     }
   },
 })

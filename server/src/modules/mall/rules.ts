@@ -16,6 +16,12 @@ import type { StoreKind } from './tables'
 
 export { canSeeStore }
 
+const STORES: StoreKind[] = ['pop', 'user']
+
+/** The stores a user of this level sees: users who see the same stores see the same catalogue. */
+export const visibleStores = (level: number): StoreKind[] =>
+  STORES.filter((store) => canSeeStore(level, store))
+
 export interface RuleGoods {
   store: StoreKind
   is_hide: number

@@ -118,6 +118,16 @@ export interface NoticesTable {
   created_at: number
 }
 
+/**
+ * One row (id 1): moved in the transaction of every change to what the shop's screens show of the
+ * catalogue (goods, their pictures and specifications, categories, banners, notices), so every
+ * process and instance can tell that the answers it keeps in memory are out of date.
+ */
+export interface CatalogueVersionTable {
+  id: number
+  version: number
+}
+
 export interface MallTables {
   goods_categories: GoodsCategoriesTable
   goods: GoodsTable
@@ -127,4 +137,5 @@ export interface MallTables {
   goods_skus: GoodsSkusTable
   banners: BannersTable
   notices: NoticesTable
+  catalogue_version: CatalogueVersionTable
 }

@@ -1,9 +1,10 @@
 import type { Insertable } from 'kysely'
 import { type DB, now } from '../../db'
+import { preparedQuery } from '../../db/prepared'
 import { emitOrder } from '../../events'
 import type { Settings } from '../../settings'
 import { gatewayFor } from '../payment'
-import { returnStock } from '../stock/stock'
+import { type HoldReleaser, returnStock } from '../stock/stock'
 import { releaseCoupon, spendCoupon } from './couponRepo'
 import type { DeliverStatus, OrdersTable, PaymentsTable } from './tables'
 
@@ -29,18 +30,13 @@ async function closeUnpaid(db: DB, orderId: number, at: number): Promise<boolean
 }
 
 /**
- * Closes every unpaid order whose payment time ran out, giving back stock and coupons. Run inside
- * a transaction. An order whose payment a real provider holds is left to the payment sweep: the
- * buyer may have paid while the notification is lost, so only the provider's answer (paid:
- * settled; unpaid: closed there first) may close it. The sandbox settles at once, so there is
- * nothing to ask.
+ * The unpaid orders whose payment time ran out and that may be closed here. An order whose
+ * payment a real provider holds is left to the payment sweep: the buyer may have paid while the
+ * notification is lost, so only the provider's answer (paid: settled; unpaid: closed there first)
+ * may close it. The sandbox settles at once, so there is nothing to ask.
  */
-export async function closeExpiredOrders(db: DB, at: number, settings: Settings): Promise<number> {
-  const asked = (['alipay', 'wxpay'] as const).filter((c) => {
-    const name = gatewayFor(settings, c)?.name
-    return name !== undefined && name !== 'sandbox'
-  })
-  const due = await db
+function expiredOrders(db: DB, at: number, asked: readonly Provider[]) {
+  return db
     .selectFrom('orders')
     .select('id')
     .where('state', '=', 'unpaid')
@@ -59,10 +55,44 @@ export async function closeExpiredOrders(db: DB, at: number, settings: Settings)
         ),
       ),
     )
-    .execute()
-  let n = 0
-  for (const o of due) if (await closeUnpaid(db, o.id, at)) n++
-  return n
+}
+
+type Provider = 'alipay' | 'wxpay'
+
+/** The providers that hold their orders' payments: every real one (the sandbox settles at once). */
+const askedProviders = (settings: Settings): Provider[] =>
+  (['alipay', 'wxpay'] as const).filter((c) => {
+    const name = gatewayFor(settings, c)?.name
+    return name !== undefined && name !== 'sandbox'
+  })
+
+// Whether any order's hold ran out, asked on every goods detail: built once for each set of
+// providers asked (the providers are part of the query, not values).
+const anyExpired = new Map<string, (db: DB, at: number) => Promise<unknown[]>>()
+function anyExpiredFor(asked: Provider[]) {
+  const key = asked.join()
+  let query = anyExpired.get(key)
+  if (!query) {
+    query = preparedQuery((db, at: number) => expiredOrders(db, at, asked).limit(1))
+    anyExpired.set(key, query)
+  }
+  return query
+}
+
+/**
+ * The unpaid orders' hold on stock and coupons: whether one ran out (a read), and closing every
+ * one that did, giving back stock and coupons (run inside a transaction).
+ */
+export const expiredOrderHolds: HoldReleaser = {
+  async anyDue(db, at, settings) {
+    return (await anyExpiredFor(askedProviders(settings))(db, at)).length > 0
+  },
+  async release(db, at, settings) {
+    const due = await expiredOrders(db, at, askedProviders(settings)).execute()
+    let n = 0
+    for (const o of due) if (await closeUnpaid(db, o.id, at)) n++
+    return n
+  },
 }
 
 /**

@@ -2,7 +2,7 @@ import type { OpDef } from '../../envelope'
 import type { Wiring } from '../../wiring'
 import { addressOps } from './addressRoutes'
 import { couponOps } from './couponRoutes'
-import { closeExpiredOrders } from './orderRepo'
+import { expiredOrderHolds } from './orderRepo'
 import { orderOps } from './orderRoutes'
 import { orderPayable } from './payable'
 
@@ -10,7 +10,7 @@ import { orderPayable } from './payable'
 export const purchaseWiring: Wiring = {
   area: 'purchase',
   payables: { order: orderPayable },
-  holdReleasers: [closeExpiredOrders],
+  holdReleasers: [expiredOrderHolds],
 }
 
 export const purchaseOps: OpDef[] = [...addressOps, ...couponOps, ...orderOps]

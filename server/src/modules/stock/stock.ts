@@ -30,8 +30,15 @@ export async function returnStock(db: DB, skuId: number, quantity: number): Prom
     .execute()
 }
 
-/** Closes the holds that ran out at `at` inside the transaction, giving their stock back; the count closed. */
-export type HoldReleaser = (trx: DB, at: number, settings: Settings) => Promise<number>
+/**
+ * What holds stock until a deadline: whether any hold ran out at `at` (a read, outside any
+ * transaction), and closing the ones that did inside the transaction, giving their stock back
+ * (the count closed).
+ */
+export interface HoldReleaser {
+  anyDue(db: DB, at: number, settings: Settings): Promise<boolean>
+  release(trx: DB, at: number, settings: Settings): Promise<number>
+}
 
 const releasers: HoldReleaser[] = []
 
@@ -43,13 +50,18 @@ export function onReleaseHolds(releaser: HoldReleaser): void {
 /**
  * Lets holds past their deadline go, in a transaction of its own. The background job runs it
  * every minute; where stock is read or taken it runs too, so nobody sees held stock as sold out.
+ * The write transaction begins only when a hold is due: a goods detail, read often, costs a read.
  */
-export const releaseExpiredHolds = (db: DB, settings: Settings, at = now()): Promise<number> =>
-  db.transaction().execute(async (trx) => {
+export async function releaseExpiredHolds(db: DB, settings: Settings, at = now()): Promise<number> {
+  const due: HoldReleaser[] = []
+  for (const releaser of releasers) if (await releaser.anyDue(db, at, settings)) due.push(releaser)
+  if (!due.length) return 0
+  return db.transaction().execute(async (trx) => {
     let n = 0
-    for (const release of releasers) n += await release(trx, at, settings)
+    for (const releaser of due) n += await releaser.release(trx, at, settings)
     return n
   })
+}
 
 /**
  * Moves a combination's stock by `delta` for a person, with the reason, and records the change.

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { type DB, pageOf } from '../../db'
+import { type DB, keysetPageOf } from '../../db'
 import { AGENT, VALID_DELIVERIES } from './ranks'
 import { teamMemberIds } from './treeRepo'
 
@@ -30,8 +30,23 @@ export async function latestDirectMember(db: DB, userId: number) {
 }
 
 /** The user's earnings, newest first, with the order, member and goods behind each. */
-export function earningsPage(db: DB, userId: number, page: number, size: number) {
-  const query = db
+/**
+ * One page of the user's earnings, newest first. `after`: the last entry of the page before (one
+ * of the user's own; any other reads as nothing), from which the page is read instead of counting
+ * past the pages before it.
+ */
+export async function earningsPage(db: DB, userId: number, page: number, size: number, after?: number) {
+  const last =
+    after === undefined
+      ? undefined
+      : await db
+          .selectFrom('commissions')
+          .select(['id', 'created_at'])
+          .where('id', '=', after)
+          .where('user_id', '=', userId)
+          .executeTakeFirst()
+  if (after !== undefined && !last) return { rows: [], more: false }
+  let query = db
     .selectFrom('commissions as c')
     .innerJoin('orders as o', 'o.id', 'c.order_id')
     .innerJoin('users as b', 'b.id', 'c.buyer_id')
@@ -48,19 +63,38 @@ export function earningsPage(db: DB, userId: number, page: number, size: number)
     ])
     .where('c.user_id', '=', userId)
     .where('c.state', '<>', 'cancelled')
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc')
-  return pageOf(query, page, size)
+  // The range on created_at lets commissions_user start at the last entry; the rest settles equal times.
+  if (last)
+    query = query
+      .where('c.created_at', '<=', last.created_at)
+      .where((eb) => eb.or([eb('c.created_at', '<', last.created_at), eb('c.id', '<', last.id)]))
+  return keysetPageOf(query.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc'), page, size, after)
 }
 
-/** Members invited by the user, or (indirect) everyone further down the user's team, newest first. */
-export function membersPage(
+/**
+ * Members invited by the user, or (indirect) everyone further down the user's team, newest first.
+ * `after`: the last member of the page before (one of this tab's; any other reads as nothing).
+ */
+export async function membersPage(
   db: DB,
   userId: number,
   depth: 'direct' | 'indirect',
   page: number,
   size: number,
+  after?: number,
 ) {
+  const last =
+    after === undefined
+      ? undefined
+      : await db
+          .selectFrom('users as u')
+          .select(['u.id', 'u.created_at'])
+          .where('u.id', '=', after)
+          .where((eb) =>
+            depth === 'direct' ? eb('u.parent_id', '=', userId) : eb('u.id', 'in', teamMemberIds(userId, 2)),
+          )
+          .executeTakeFirst()
+  if (after !== undefined && !last) return { rows: [], more: false }
   let query = db
     .selectFrom('users as u')
     .select([
@@ -73,11 +107,15 @@ export function membersPage(
       ),
     ])
     .where('u.id', '<>', userId)
-  query =
-    depth === 'direct'
-      ? query.where('u.parent_id', '=', userId)
-      : query.where('u.id', 'in', teamMemberIds(userId, 2))
-  return pageOf(query.orderBy('u.created_at', 'desc').orderBy('u.id', 'desc'), page, size)
+    .where((eb) =>
+      depth === 'direct' ? eb('u.parent_id', '=', userId) : eb('u.id', 'in', teamMemberIds(userId, 2)),
+    )
+  // The range on created_at lets users_parent_newest start at the last member.
+  if (last)
+    query = query
+      .where('u.created_at', '<=', last.created_at)
+      .where((eb) => eb.or([eb('u.created_at', '<', last.created_at), eb('u.id', '<', last.id)]))
+  return keysetPageOf(query.orderBy('u.created_at', 'desc').orderBy('u.id', 'desc'), page, size, after)
 }
 
 export type BoardMeasure = 'income' | 'sales'

@@ -24,7 +24,9 @@ const POSTER_BG = '/static/team/poster-bg.svg'
 const RIGHTS_PICTURE = '/static/team/rights.svg'
 
 const shownTime = (t: number) => chinaClock(t).replace('T', ' ')
-const next = (more: boolean, page: number) => (more ? `?page=${page + 1}` : null)
+/** The next page's address: its number and the last row of this one, which it is read from. */
+const next = (path: string, more: boolean, page: number, last: number | undefined) =>
+  more ? `${path}?page=${page + 1}&after=${last}` : null
 
 async function member(db: DB, userId: number) {
   const user = await findMember(db, userId)
@@ -74,7 +76,7 @@ const teamProfit = defineOp({
     await member(db, userId)
     const [income, { rows, more }] = await Promise.all([
       incomeFigures(db, userId, now()),
-      earningsPage(db, userId, body.page, PAGE_SIZE),
+      earningsPage(db, userId, body.page, PAGE_SIZE, body.after),
     ])
     return {
       balance: centsToText(income.total),
@@ -91,7 +93,7 @@ const teamProfit = defineOp({
           goods_name: r.goods_name,
           goods_sku: r.sku_text,
         })),
-        links: { next: next(more, body.page) },
+        links: { next: next('teamProfit', more, body.page, rows.at(-1)?.id) },
       },
     }
   },
@@ -108,6 +110,7 @@ const friendList = defineOp({
       body.current === 0 ? 'direct' : 'indirect',
       body.page,
       PAGE_SIZE,
+      body.after,
     )
     return {
       users: {
@@ -118,7 +121,7 @@ const friendList = defineOp({
           isActivate: r.valid === 1,
           createdAt: shownTime(r.created_at),
         })),
-        links: { next: next(more, body.page) },
+        links: { next: next('friendList', more, body.page, rows.at(-1)?.id) },
       },
     }
   },

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ChartsAnswer, FriendListAnswer, TeamAnswer, TeamProfitAnswer } from '../../../../contract/team'
 import { issueToken } from '../../auth'
+import { now } from '../../db'
 import { commands } from '../../ops'
 import { makeTestApp, type TestApp } from '../../testing'
 import { ledgerRef } from './commissionRepo'
@@ -155,6 +156,75 @@ describe('members and earnings', () => {
     expect(counted.data.myteam.childNum).toBe(all.length + 2)
     expect((await t.call('friendList', { current: 2, page: 1 }, token)).code).not.toBe(200)
   })
+
+  // Each list: a user with 12 rows (earnings of one moment, so equal times are settled by id), a
+  // way to add one more at the top, and the operation and its list.
+  type Paged = { ids: number[]; next: string | null }
+  const pagedLists: [
+    string,
+    () => Promise<{ token: string; more: () => Promise<unknown> }>,
+    (token: string, body: object) => Promise<Paged>,
+  ][] = [
+    [
+      'earnings',
+      async () => {
+        const root = await addUser(t.db, { level: DIRECTOR, parent: null })
+        const buyer = await addUser(t.db, { level: 0, parent: root })
+        const at = now()
+        for (let i = 0; i < 12; i++) await payOrder(t.db, { buyer, at })
+        return { token: await issueToken(t.db, root), more: () => payOrder(t.db, { buyer, at: at + 60 }) }
+      },
+      async (token, body) => {
+        const r = await t.call<TeamProfitAnswer>('teamProfit', body, token)
+        return { ids: r.data.details.data.map((e) => e.id), next: r.data.details.links.next }
+      },
+    ],
+    ...(['direct', 'indirect'] as const).map(
+      (tab) =>
+        [
+          `${tab} members`,
+          async () => {
+            const root = await addUser(t.db, { level: 1, parent: null })
+            const top = tab === 'direct' ? root : await addUser(t.db, { level: 1, parent: root })
+            for (let i = 0; i < 12; i++) await addUser(t.db, { level: 1, parent: top })
+            return {
+              token: await issueToken(t.db, root),
+              more: () => addUser(t.db, { level: 1, parent: top }),
+            }
+          },
+          async (token: string, body: object) => {
+            const r = await t.call<FriendListAnswer>(
+              'friendList',
+              { current: tab === 'direct' ? 0 : 1, ...body },
+              token,
+            )
+            return { ids: r.data.users.data.map((m) => m.id), next: r.data.users.links.next }
+          },
+        ] as (typeof pagedLists)[number],
+    ),
+  ]
+  it.each(pagedLists)(
+    '%s: the next page is read from the last row shown, and rows added on top move nothing',
+    async (_name, make, read) => {
+      const { token, more } = await make()
+      const first = await read(token, { page: 1 })
+      const byNumber = await read(token, { page: 2 })
+      const after = Number(new URLSearchParams(first.next!.split('?')[1]).get('after'))
+      expect(after).toBe(first.ids.at(-1))
+      const second = await read(token, { page: 2, after })
+      expect(second).toEqual(byNumber)
+      expect(second.ids).toHaveLength(2)
+      expect(second.next).toBeNull()
+      expect(new Set([...first.ids, ...second.ids]).size).toBe(12)
+      // A row on top shifts the numbered pages but not the page read from the last row.
+      await more()
+      expect((await read(token, { page: 2 })).ids[0]).toBe(first.ids.at(-1))
+      expect(await read(token, { page: 2, after })).toEqual(second)
+      // Another user's row names no place in this list.
+      const stranger = await make()
+      expect((await read(stranger.token, { page: 2, after })).ids).toEqual([])
+    },
+  )
 
   it('earnings list each share with order, member and goods; cancelled ones are left out', async () => {
     const root = await addUser(t.db, { level: DIRECTOR, parent: null })

@@ -1,5 +1,6 @@
 import { type DB, now } from '../../db'
 import { forUpdate } from '../../db/dialect'
+import { preparedQuery } from '../../db/prepared'
 
 /**
  * The users repository: every area reads and writes user rows through here. Sign-in secrets
@@ -35,6 +36,27 @@ export const DISABLED_TEXT = '账号已停用，请联系客服'
 
 export function findSessionUser(db: DB, id: number): Promise<SessionUser | undefined> {
   return db.selectFrom('users').select(SESSION_COLUMNS).where('id', '=', id).executeTakeFirst()
+}
+
+const sessionOfToken = preparedQuery((db, hash: string, at: number) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select(SESSION_COLUMNS.map((c) => `users.${c}` as const))
+    .where('tokens.hash', '=', hash)
+    .where('tokens.expires_at', '>', at),
+)
+
+/**
+ * The user a sign-in token (its stored hash) names while it has not expired: the one query of
+ * every signed-in request's check.
+ */
+export async function findSessionUserByToken(
+  db: DB,
+  hash: string,
+  at = now(),
+): Promise<SessionUser | undefined> {
+  return (await sessionOfToken(db, hash, at))[0]
 }
 
 export function findUserByMobile(db: DB, mobile: string) {

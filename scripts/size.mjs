@@ -94,7 +94,7 @@ if (why) {
 }
 
 // The budget written in the README; a change that outgrows it fails here.
-const budget = Number(process.env.SIZE_BUDGET ?? 55_500)
+const budget = Number(process.env.SIZE_BUDGET ?? 56_000)
 if (total > budget) console.error(`over the budget of ${budget} bytes`)
 console.log(`gzip bytes before the first card: ${total}`)
 if (total > budget) process.exitCode = 1

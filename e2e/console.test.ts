@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { withDb } from './accountDb'
+import { changeCatalogue, withDb } from './accountDb'
 import type { Backend } from './backend'
 import { DEMO, expect, openScreen, signIn, test } from './fixtures'
 
@@ -254,7 +254,7 @@ test.describe('operator console', () => {
   })
 
   test("a banner's link to goods opens their detail from home", async ({ page, backend }) => {
-    await withDb(backend, (db) => db.updateTable('banners').set({ link: 'goods:1' }).execute())
+    await changeCatalogue(backend, (db) => db.updateTable('banners').set({ link: 'goods:1' }).execute())
     await signIn(page, backend, DEMO.member)
     await openScreen(page, '/pages/tabbar/index')
     await page.getByRole('link', { name: '查看轮播详情' }).click()

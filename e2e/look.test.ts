@@ -136,7 +136,8 @@ const SCREENS: Shot[] = [
   { name: 'list-row', path: '/pages/index/row-warehouse?id=is_user&title=优选' },
   { name: 'landing', path: '/pages/index/login?parentId=2', who: null },
   { name: 'search', path: '/pages/index/search' },
-  { name: 'registered', path: '/pages/index/registered', who: null },
+  // The profile sheet after registering: the new user is signed in and their summary is read.
+  { name: 'registered', path: '/pages/index/registered' },
   { name: 'my-information', path: '/pages/index/myinformation' },
   { name: 'binding', path: '/pages/index/binding' },
   { name: 'login', path: '/pages/login/login', who: null },

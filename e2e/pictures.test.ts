@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { PICTURE_WIDTHS } from '../contract/pictures'
-import { withDb } from './accountDb'
+import { changeCatalogue, withDb } from './accountDb'
 import type { Backend } from './backend'
 import { DEMO, expect, openScreen, signIn, test } from './fixtures'
 import { top } from './look'
@@ -51,7 +51,7 @@ async function oldUpload(backend: Backend): Promise<string> {
 }
 
 const setImage = (backend: Backend, goodsId: number, image: string) =>
-  withDb(backend, (db) => db.updateTable('goods').set({ image }).where('id', '=', goodsId).execute())
+  changeCatalogue(backend, (db) => db.updateTable('goods').set({ image }).where('id', '=', goodsId).execute())
 
 /** What each picture of the screen on top is: its box, its loading and priority, what it shows. */
 const picturesOf = (page: Page) =>

@@ -1,6 +1,6 @@
 import type { DB } from '../../db'
 import type { Settings } from '../../settings'
-import { getSettings } from '../system/public'
+import { getSettings, wholeNumberSetting } from '../system/public'
 
 const DAY = 86400
 
@@ -27,16 +27,8 @@ export const AUTO_RECEIVE_DAYS = { min: 1, max: 365 } as const
  * Days after shipping that an order nobody confirmed counts as received: the console's setting,
  * AUTO_RECEIVE_DAYS until one is stored (or when the stored one does not read).
  */
-export async function autoReceiveDays(db: DB, settings: Settings): Promise<number> {
-  const { auto_receive_days } = await getSettings(db, [AFTER_SALE_KEYS.autoReceiveDays])
-  const days = Number(auto_receive_days)
-  return auto_receive_days !== undefined &&
-    Number.isInteger(days) &&
-    days >= AUTO_RECEIVE_DAYS.min &&
-    days <= AUTO_RECEIVE_DAYS.max
-    ? days
-    : settings.autoReceiveDays
-}
+export const autoReceiveDays = (db: DB, settings: Settings): Promise<number> =>
+  wholeNumberSetting(db, AFTER_SALE_KEYS.autoReceiveDays, AUTO_RECEIVE_DAYS, settings.autoReceiveDays)
 
 /** The merchant's contact for returned goods. */
 export async function returnContact(db: DB): Promise<{ nickname: string; mobile: string; address: string }> {

@@ -14,6 +14,21 @@ export async function getSettings<K extends string>(
   return Object.fromEntries(rows.map((r) => [r.key, r.value])) as Partial<Record<K, string>>
 }
 
+/**
+ * A whole-number setting within its range; `fallback` (the environment's value) while none is
+ * stored or when the stored one does not read.
+ */
+export async function wholeNumberSetting(
+  db: DB,
+  key: string,
+  range: { min: number; max: number },
+  fallback: number,
+): Promise<number> {
+  const stored = await getSetting(db, key)
+  const n = Number(stored)
+  return stored !== undefined && Number.isInteger(n) && n >= range.min && n <= range.max ? n : fallback
+}
+
 export async function setSetting(db: DB, key: string, value: string): Promise<void> {
   await db
     .insertInto('settings_kv')

@@ -1,7 +1,7 @@
 import type { DB } from '../../db'
 import { textToCents } from '../../money'
 import type { Settings } from '../../settings'
-import { getSettings, setSetting } from '../system/public'
+import { getSettings, setSetting, wholeNumberSetting } from '../system/public'
 import { chinaTimeOfDay } from './clock'
 
 /** The settings that hold the withdrawal terms, and their defaults. */
@@ -65,13 +65,5 @@ export const RECHARGE_HOLD_DAYS = { min: 0, max: 365 } as const
  * until one is stored (or when the stored one does not read). A recharge keeps the hold it was
  * made with.
  */
-export async function rechargeHoldDays(db: DB, settings: Settings): Promise<number> {
-  const { recharge_hold_days: stored } = await getSettings(db, [TERM_KEYS.rechargeHoldDays])
-  const days = Number(stored)
-  return stored !== undefined &&
-    Number.isInteger(days) &&
-    days >= RECHARGE_HOLD_DAYS.min &&
-    days <= RECHARGE_HOLD_DAYS.max
-    ? days
-    : settings.rechargeHoldDays
-}
+export const rechargeHoldDays = (db: DB, settings: Settings): Promise<number> =>
+  wholeNumberSetting(db, TERM_KEYS.rechargeHoldDays, RECHARGE_HOLD_DAYS, settings.rechargeHoldDays)

@@ -9,7 +9,10 @@ import type { GetModuleInfo, ManualChunksOption } from 'rollup'
  * - Vue and Pinia are one chunk, and the start-up's own modules stay in the entry chunk (a
  *   module named for another chunk takes with it every module it imports that is not named), and
  *   so does what home shares with other screens, since every start draws home;
- * - the kit's helpers (composables, utilities, its texts and base stylesheet) are one chunk, `kit`;
+ * - the kit's helpers (composables, utilities, its texts and base stylesheet) are one chunk, `kit`,
+ *   and so are the kit components home's carousels draw after its first paint (the swipe): home
+ *   fetches the helpers only with those, and every other screen needs both (`kit-shared` builds
+ *   on the swipe), so they come as one file and one stylesheet rather than two of each;
  * - every kit component or app module that at least `SHARED_BY` screens import when they open is
  *   one chunk, `kit-shared`, with one stylesheet: a screen fetches a few kilobytes it may not draw
  *   rather than a dozen more files;
@@ -95,6 +98,13 @@ function kitScreens(folder: RegExpExecArray, g: Graph): Set<string> | undefined 
   return g.screensOfKitFolder.get(folder[2] as string)
 }
 
+/** A kit component that home draws only after its first paint (its carousels), never in it. */
+function drawnLaterByHome(id: string, g: Graph): boolean {
+  const folder = KIT_FOLDER.exec(id)?.[2]
+  if (!folder || [...g.home].some((d) => KIT_FOLDER.exec(d)?.[2] === folder)) return false
+  return [...g.homeLater].some((d) => KIT_FOLDER.exec(d)?.[2] === folder)
+}
+
 /** Whether a kit component or an app widget joins the shared chunk. */
 function shared(id: string, g: Graph): boolean {
   const folder = KIT_FOLDER.exec(id)
@@ -136,6 +146,7 @@ export function screenChunks(): ManualChunksOption {
     }
     const { g, names } = build
     if (g.startUp.has(id)) return 'index'
+    if (drawnLaterByHome(id, g)) return 'kit'
     // Every start draws home (beneath any other first screen): what home shares with other
     // screens (the goods card, its picture) comes with the start-up instead of as files of its own.
     if (g.home.has(id) && !HOME_SCREEN.test(id) && (g.screensOf.get(id)?.size ?? 0) > 1) return 'index'

@@ -28,6 +28,9 @@ describe('the server process', () => {
       const server = new Instance({ ...(await databaseEnv()), JOBS: jobs, LOG_LEVEL: 'info' })
       try {
         await server.start()
+        // The log is written apart from the start-up lines; Fastify's own line on listening comes
+        // after the jobs' in it, so once that is in, whether the jobs started is known.
+        await expect.poll(() => server.output.includes('Server listening at'), { timeout: 20_000 }).toBe(true)
         expect(server.output.includes('"msg":"jobs started"')).toBe(started)
         if (started) expect(server.output).toContain('"expire-holds"')
       } finally {

@@ -18,6 +18,7 @@ import * as m018 from './018_running_totals'
 import * as m019 from './019_catalogue_version'
 import * as m020 from './020_newest_first'
 import * as m021 from './021_goods_sort'
+import * as m022 from './022_team_paths'
 
 // One file a migration, numbered; their names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '019_catalogue_version': m019,
   '020_newest_first': m020,
   '021_goods_sort': m021,
+  '022_team_paths': m022,
 }

@@ -158,16 +158,22 @@ describe('query plans over the orders and the ledger', () => {
       'a page of the directly invited members after the first',
       async () => membersPage(db, MEMBER, 'direct', 2, 1, await lastInvitee()),
     ],
+    ['the first page of the members further down', () => membersPage(db, MEMBER, 'indirect', 1, 1)],
+    [
+      'a page of the members further down after the first',
+      async () => membersPage(db, MEMBER, 'indirect', 2, 1, await lastFurther()),
+    ],
   ]
   // The first row of the first page, read before the plans are: the next page is read from it.
   const lastEarning = async () => (await earningsPage(db, MEMBER, 1, 1)).rows[0]!.id
   const lastInvitee = async () => (await membersPage(db, MEMBER, 'direct', 1, 1)).rows[0]!.id
+  const lastFurther = async () => (await membersPage(db, MEMBER, 'indirect', 1, 1)).rows[0]!.id
   it.each(cases)('%s reads by an index and walks no table', async (_name, run) => {
     const plans = await plansOf(run)
     expect(plans.length).toBeGreaterThan(0)
     for (const plan of plans) {
       const text = plan.join('\n')
-      expect(text, text).not.toMatch(/\bSCAN (orders|ledger_entries|order_grams|commissions|users)\b/)
+      expect(text, text).not.toMatch(/\bSCAN (orders|ledger_entries|order_grams|commissions|users|team_paths)\b/)
       // Only the pieces' matches (at most a thousand) may be put in order.
       if (!text.includes('order_grams')) expect(text, text).not.toMatch(/TEMP B-TREE/)
     }

@@ -1,7 +1,6 @@
 import { sql } from 'kysely'
 import { type DB, keysetPageOf } from '../../db'
 import { AGENT, VALID_DELIVERIES } from './ranks'
-import { teamMemberIds } from './treeRepo'
 
 const DAY = 86400
 const CHINA = 8 * 3600
@@ -71,6 +70,9 @@ export async function earningsPage(db: DB, userId: number, page: number, size: n
   return keysetPageOf(query.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc'), page, size, after)
 }
 
+/** Whether a member is a valid agent: an agent who received enough orders without a refund. */
+const validMember = sql<number>`case when u.level >= ${AGENT} and (select count(*) from team_deliveries d where d.user_id = u.id) >= ${VALID_DELIVERIES} then 1 else 0 end`
+
 /**
  * Members invited by the user, or (indirect) everyone further down the user's team, newest first.
  * `after`: the last member of the page before (one of this tab's; any other reads as nothing).
@@ -83,39 +85,66 @@ export async function membersPage(
   size: number,
   after?: number,
 ) {
+  return depth === 'direct'
+    ? directPage(db, userId, page, size, after)
+    : indirectPage(db, userId, page, size, after)
+}
+
+async function directPage(db: DB, userId: number, page: number, size: number, after?: number) {
   const last =
     after === undefined
       ? undefined
       : await db
-          .selectFrom('users as u')
-          .select(['u.id', 'u.created_at'])
-          .where('u.id', '=', after)
-          .where((eb) =>
-            depth === 'direct' ? eb('u.parent_id', '=', userId) : eb('u.id', 'in', teamMemberIds(userId, 2)),
-          )
+          .selectFrom('users')
+          .select(['id', 'created_at'])
+          .where('id', '=', after)
+          .where('parent_id', '=', userId)
           .executeTakeFirst()
   if (after !== undefined && !last) return { rows: [], more: false }
   let query = db
     .selectFrom('users as u')
-    .select([
-      'u.id',
-      'u.name',
-      'u.avatar',
-      'u.created_at',
-      sql<number>`case when u.level >= ${AGENT} and (select count(*) from team_deliveries d where d.user_id = u.id) >= ${VALID_DELIVERIES} then 1 else 0 end`.as(
-        'valid',
-      ),
-    ])
+    .select(['u.id', 'u.name', 'u.avatar', 'u.created_at', validMember.as('valid')])
     .where('u.id', '<>', userId)
-    .where((eb) =>
-      depth === 'direct' ? eb('u.parent_id', '=', userId) : eb('u.id', 'in', teamMemberIds(userId, 2)),
-    )
+    .where('u.parent_id', '=', userId)
   // The range on created_at lets users_parent_newest start at the last member.
   if (last)
     query = query
       .where('u.created_at', '<=', last.created_at)
       .where((eb) => eb.or([eb('u.created_at', '<', last.created_at), eb('u.id', '<', last.id)]))
   return keysetPageOf(query.orderBy('u.created_at', 'desc').orderBy('u.id', 'desc'), page, size, after)
+}
+
+/** Everyone two or more steps below the user, read newest first from team_paths_newest. */
+async function indirectPage(db: DB, userId: number, page: number, size: number, after?: number) {
+  const last =
+    after === undefined
+      ? undefined
+      : await db
+          .selectFrom('team_paths')
+          .select(['member_id as id', 'member_created_at as created_at'])
+          .where('ancestor_id', '=', userId)
+          .where('member_id', '=', after)
+          .where('depth', '>=', 2)
+          .executeTakeFirst()
+  if (after !== undefined && !last) return { rows: [], more: false }
+  let query = db
+    .selectFrom('team_paths as p')
+    .innerJoin('users as u', 'u.id', 'p.member_id')
+    .select(['u.id', 'u.name', 'u.avatar', 'u.created_at', validMember.as('valid')])
+    .where('p.ancestor_id', '=', userId)
+    .where('p.depth', '>=', 2)
+  if (last)
+    query = query
+      .where('p.member_created_at', '<=', last.created_at)
+      .where((eb) =>
+        eb.or([eb('p.member_created_at', '<', last.created_at), eb('p.member_id', '<', last.id)]),
+      )
+  return keysetPageOf(
+    query.orderBy('p.member_created_at', 'desc').orderBy('p.member_id', 'desc'),
+    page,
+    size,
+    after,
+  )
 }
 
 export type BoardMeasure = 'income' | 'sales'

@@ -56,8 +56,21 @@ export interface IncomeTotalsTable {
   pending_cents: number
 }
 
+/**
+ * The team tree as pairs: every inviter above a member, with the distance (1 = invited directly).
+ * Kept by triggers on users (migration 022) whenever a user joins or an inviter changes.
+ */
+export interface TeamPathsTable {
+  ancestor_id: number
+  member_id: number
+  depth: number
+  /** The member's time of joining, for pages newest first. */
+  member_created_at: number
+}
+
 export interface TeamTables {
   commissions: CommissionsTable
   income_totals: IncomeTotalsTable
   team_deliveries: TeamDeliveriesTable
+  team_paths: TeamPathsTable
 }

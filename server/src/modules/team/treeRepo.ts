@@ -7,20 +7,14 @@ const MAX_DEPTH = 64
 
 /** The inviters above a user, nearest first. */
 export async function ancestorsOf(db: DB, userId: number, count = MAX_DEPTH): Promise<number[]> {
-  const chain: number[] = []
-  let current: number | null = userId
-  while (chain.length < count) {
-    const row: { parent_id: number | null } | undefined = await db
-      .selectFrom('users')
-      .select('parent_id')
-      .where('id', '=', current as number)
-      .executeTakeFirst()
-    const parent: number | null = row?.parent_id ?? null
-    if (parent === null || parent === userId || chain.includes(parent)) break
-    chain.push(parent)
-    current = parent
-  }
-  return chain
+  const rows = await db
+    .selectFrom('team_paths')
+    .select('ancestor_id')
+    .where('member_id', '=', userId)
+    .orderBy('depth')
+    .limit(count)
+    .execute()
+  return rows.map((r) => r.ancestor_id)
 }
 
 /** Whether the user is a valid agent: an agent who received enough orders without a refund. */
@@ -35,22 +29,6 @@ export interface TeamCounts extends PromotionFigures {
   agents: number
 }
 
-/** The user's team: everyone under the user, with their distance (1 = invited by the user). */
-const tree = (userId: number) => sql`
-    with recursive tree(id, depth) as (
-      select id, 1 from users where parent_id = ${userId} and id <> ${userId}
-      union all
-      select u.id, t.depth + 1 from users u join tree t on u.parent_id = t.id where t.depth < ${MAX_DEPTH}
-    )`
-
-/**
- * The ids of the user's team members at `minDepth` or further down: the member list's indirect
- * tab takes everyone below the direct members, so the two tabs together are the count the team
- * screen shows.
- */
-export const teamMemberIds = (userId: number, minDepth: number) =>
-  sql<number>`(${tree(userId)} select id from tree where depth >= ${minDepth} and id <> ${userId})`
-
 export async function teamCounts(db: DB, userId: number): Promise<TeamCounts> {
   const { rows } = await sql<{
     depth: number
@@ -58,9 +36,9 @@ export async function teamCounts(db: DB, userId: number): Promise<TeamCounts> {
     valid: number
     n: number
   }>`
-    ${tree(userId)}
     select case when t.depth < 3 then t.depth else 3 end as depth, u.level as level, ${validAgent} as valid, count(*) as n
-    from tree t join users u on u.id = t.id
+    from team_paths t join users u on u.id = t.member_id
+    where t.ancestor_id = ${userId}
     group by 1, 2, 3
   `.execute(db)
   const c: TeamCounts = {
@@ -116,10 +94,13 @@ export async function recountAll(db: DB): Promise<number> {
 
 /** How many members the user's team has at each distance (1 = invited by the user), nearest first. */
 export async function teamDepthCounts(db: DB, userId: number): Promise<{ depth: number; count: number }[]> {
-  const { rows } = await sql<{ depth: number; n: number | string }>`
-    ${tree(userId)}
-    select depth, count(*) as n from tree group by depth order by depth
-  `.execute(db)
+  const rows = await db
+    .selectFrom('team_paths')
+    .select(['depth', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('ancestor_id', '=', userId)
+    .groupBy('depth')
+    .orderBy('depth')
+    .execute()
   return rows.map((r) => ({ depth: Number(r.depth), count: Number(r.n) }))
 }
 

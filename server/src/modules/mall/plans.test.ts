@@ -173,7 +173,9 @@ describe('query plans over the orders and the ledger', () => {
     expect(plans.length).toBeGreaterThan(0)
     for (const plan of plans) {
       const text = plan.join('\n')
-      expect(text, text).not.toMatch(/\bSCAN (orders|ledger_entries|order_grams|commissions|users|team_paths)\b/)
+      expect(text, text).not.toMatch(
+        /\bSCAN (orders|ledger_entries|order_grams|commissions|users|team_paths)\b/,
+      )
       // Only the pieces' matches (at most a thousand) may be put in order.
       if (!text.includes('order_grams')) expect(text, text).not.toMatch(/TEMP B-TREE/)
     }

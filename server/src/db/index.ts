@@ -41,14 +41,60 @@ class ImmediateDialect extends SqliteDialect {
 const STATEMENTS_KEPT = 1000
 
 /**
+ * Runs a reading statement's rows as objects built in JavaScript from its rows as arrays: the
+ * driver builds each row's object field by field in C++, looking each column's name up again,
+ * which costs about as much as running a small statement. Every row of a statement has the same
+ * columns, so one object literal of them builds each row at once, with the same shape.
+ */
+export function objectRows(statement: SQLite.Statement): {
+  all(parameters: readonly unknown[]): Record<string, unknown>[]
+  iterate(parameters: readonly unknown[]): IterableIterator<Record<string, unknown>>
+} {
+  const names = statement.columns().map((c) => c.name)
+  // A name that is not a plain own field of an object literal keeps the driver's objects.
+  if (names.some((n) => n === '__proto__'))
+    return {
+      all: (parameters) => statement.all(parameters) as Record<string, unknown>[],
+      iterate: (parameters) => statement.iterate(parameters) as IterableIterator<Record<string, unknown>>,
+    }
+  statement.raw(true)
+  const build = new Function(
+    'r',
+    `return {${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')}}`,
+  ) as (row: unknown[]) => Record<string, unknown>
+  return {
+    all(parameters) {
+      const rows = statement.all(parameters) as unknown[][]
+      const out = new Array<Record<string, unknown>>(rows.length)
+      for (let i = 0; i < rows.length; i++) out[i] = build(rows[i] as unknown[])
+      return out
+    },
+    *iterate(parameters) {
+      for (const row of statement.iterate(parameters) as IterableIterator<unknown[]>) yield build(row)
+    },
+  }
+}
+
+/**
  * The handle Kysely runs statements on, keeping each statement text's prepared statement for the
  * next time it is run (Kysely prepares every statement anew, which costs as much as running a
- * small one). The least recently used go first past STATEMENTS_KEPT. Kysely holds the one
- * connection for a statement's whole run, streamed ones included, so a kept statement is never
- * run twice at once.
+ * small one), its rows built as objectRows builds them. The least recently used go first past
+ * STATEMENTS_KEPT. Kysely holds the one connection for a statement's whole run, streamed ones
+ * included, so a kept statement is never run twice at once.
  */
 export function keepingStatements(sqlite: SQLite.Database, kept = STATEMENTS_KEPT): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>()
+  const prepare = (text: string): SqliteStatement => {
+    const statement = sqlite.prepare(text)
+    if (!statement.reader) return statement
+    const rows = objectRows(statement)
+    return {
+      reader: true,
+      all: rows.all,
+      iterate: rows.iterate,
+      run: (parameters: readonly unknown[]) => statement.run(parameters),
+    } as SqliteStatement
+  }
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -58,7 +104,7 @@ export function keepingStatements(sqlite: SQLite.Database, kept = STATEMENTS_KEP
       let statement = statements.get(text)
       if (statement) statements.delete(text)
       else {
-        statement = sqlite.prepare(text)
+        statement = prepare(text)
         if (statements.size >= kept) statements.delete(statements.keys().next().value as string)
       }
       statements.set(text, statement)

@@ -145,7 +145,8 @@ async function measure(backend, token, path, body) {
   const before = cpuSeconds(backend.pid)
   const r = await drive(backend.base, token, path, body)
   const after = cpuSeconds(backend.pid)
-  const cpu = before === null || after === null ? null : Math.round(((after - before) * 1e6) / r.requests.total)
+  const cpu =
+    before === null || after === null ? null : Math.round(((after - before) * 1e6) / r.requests.total)
   return { r, cpu }
 }
 
@@ -260,7 +261,9 @@ for (const history of HISTORY)
 console.log(
   `requests per second (10 connections, ${SECONDS} s each; ${cpus()[0]?.model}, ${cpus().length} cores, load average ${loadavg()
     .map((l) => l.toFixed(0))
-    .join(' ')}); the share of the rate of the bare route driven right before in brackets, then the backend's CPU time per request`,
+    .join(
+      ' ',
+    )}); the share of the rate of the bare route driven right before in brackets, then the backend's CPU time per request`,
 )
 for (const group of [
   SIZES.map((s) => `${s.toLocaleString('en')} goods`),

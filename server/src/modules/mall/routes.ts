@@ -1,4 +1,3 @@
-import type { Static } from '@sinclair/typebox'
 import { mallContract } from '../../../../contract/mall'
 import type { DB } from '../../db'
 import { answerSplicer, defineOp, type KeptText, type OpDef, Refusal } from '../../envelope'

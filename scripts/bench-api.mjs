@@ -8,12 +8,14 @@
 // operation with autocannon (10 connections, 5 s). Right before each operation it drives a bare
 // Fastify route answering a fixed envelope (the ceiling: what the framework and the loopback allow
 // on this machine at that moment), and gives the operation's share of that ceiling.
+// Each row also gives the backend process's CPU time per request (user and system, read from
+// /proc around the drive), which wanders less with the machine's load than the rates do.
 // BENCH_SIZES (default "2000,200000"), BENCH_HISTORY (default "100,100000") and BENCH_SECONDS
-// change the run; BENCH_ROOT runs another checkout's backend (an older commit, for a
-// before-and-after figure).
+// change the run, BENCH_OPS (names, comma-separated) drives only those operations; BENCH_ROOT runs
+// another checkout's backend (an older commit, for a before-and-after figure).
 import { execFileSync, spawn } from 'node:child_process'
 import { generateKeyPairSync } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
@@ -22,6 +24,19 @@ const ROOT = resolve(process.env.BENCH_ROOT ?? join(import.meta.dirname, '..'))
 const SIZES = (process.env.BENCH_SIZES ?? '2000,200000').split(',').filter(Boolean).map(Number)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const HISTORY = (process.env.BENCH_HISTORY ?? '100,100000').split(',').filter(Boolean).map(Number)
+const ONLY = process.env.BENCH_OPS ? new Set(process.env.BENCH_OPS.split(',').map((s) => s.trim())) : null
+
+/** A process's CPU time so far in seconds (user and system), from /proc; null where there is none. */
+function cpuSeconds(pid) {
+  try {
+    // The fields after the command's name, which is in brackets and may hold spaces.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    // utime and stime, fields 14 and 15 of the line, in clock ticks (100 a second on Linux).
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return null
+  }
+}
 
 // The ceiling: the same framework, one route, no database, no hooks.
 const CEILING = `
@@ -99,7 +114,7 @@ async function startBackend(data) {
       server.once('exit', ok)
       server.kill('SIGTERM')
     })
-  return { base, stop }
+  return { base, stop, pid: server.pid }
 }
 
 const post = (base, path, body, token) =>
@@ -125,9 +140,19 @@ function drive(base, token, path, body) {
   })
 }
 
+/** Drives `path` on a backend, with the backend's CPU time per answered request in µs (null without /proc). */
+async function measure(backend, token, path, body) {
+  const before = cpuSeconds(backend.pid)
+  const r = await drive(backend.base, token, path, body)
+  const after = cpuSeconds(backend.pid)
+  const cpu =
+    before === null || after === null ? null : Math.round(((after - before) * 1e6) / r.requests.total)
+  return { r, cpu }
+}
+
 const ceilingOf = async (bare) => {
-  const r = await drive(bare.base, 'none', 'ceiling', {})
-  return { rps: Math.round(r.requests.average), p99: r.latency.p99 }
+  const { r, cpu } = await measure(bare, 'none', 'ceiling', {})
+  return { rps: Math.round(r.requests.average), p99: r.latency.p99, cpu }
 }
 
 /** Seeds, starts, signs in, drives each case; `cases(base, token)` names them. */
@@ -155,17 +180,20 @@ async function phase(label, size, history, cases) {
       if (login.code !== 200) throw new Error(`sign-in refused: ${login.msg}`)
       const token = login.data.token
       for (const [name, body, path = name] of await cases(backend.base, token, categoryId)) {
+        if (ONLY && !ONLY.has(name)) continue
         const check = await post(backend.base, path, body, token)
         if (check.code !== 200) throw new Error(`${name} refused: ${check.msg}`)
         // The bare route right before each operation: on a shared machine the ceiling moves by
         // half within a minute, and the share is of the ceiling of that moment.
         const top = await ceilingOf(bare)
         tops.push(top)
-        const r = await drive(backend.base, token, path, body)
+        const { r, cpu } = await measure(backend, token, path, body)
         if (r.non2xx || r.errors) throw new Error(`${name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`)
         const rps = Math.round(r.requests.average)
-        rows.push({ label, name, rps, p99: r.latency.p99, share: rps / top.rps })
-        console.error(`${label}\t${name}\t${rps} req/s\tp99 ${r.latency.p99} ms\t(ceiling ${top.rps})`)
+        rows.push({ label, name, rps, p99: r.latency.p99, share: rps / top.rps, cpu })
+        console.error(
+          `${label}\t${name}\t${rps} req/s\tp99 ${r.latency.p99} ms\t${cpu ?? '-'} µs CPU\t(ceiling ${top.rps}, ${top.cpu ?? '-'} µs CPU)`,
+        )
       }
     } finally {
       await backend.stop()
@@ -173,12 +201,15 @@ async function phase(label, size, history, cases) {
     }
     // The ceiling's row: the mean of the phase's measurements, with their range.
     const rates = tops.map((x) => x.rps)
+    const cpus = tops.map((x) => x.cpu).filter((x) => x !== null)
+    if (!rates.length) return rows
     rows.unshift({
       label,
       name: 'bare Fastify route (ceiling)',
       rps: Math.round(rates.reduce((a, b) => a + b, 0) / rates.length),
       p99: Math.max(...tops.map((x) => x.p99)),
       share: 1,
+      cpu: cpus.length ? Math.round(cpus.reduce((a, b) => a + b, 0) / cpus.length) : null,
       range: `${Math.min(...rates).toLocaleString('en')} to ${Math.max(...rates).toLocaleString('en')}`,
     })
   } finally {
@@ -230,7 +261,9 @@ for (const history of HISTORY)
 console.log(
   `requests per second (10 connections, ${SECONDS} s each; ${cpus()[0]?.model}, ${cpus().length} cores, load average ${loadavg()
     .map((l) => l.toFixed(0))
-    .join(' ')}); the share of the rate of the bare route driven right before in brackets`,
+    .join(
+      ' ',
+    )}); the share of the rate of the bare route driven right before in brackets, then the backend's CPU time per request`,
 )
 for (const group of [
   SIZES.map((s) => `${s.toLocaleString('en')} goods`),
@@ -244,8 +277,9 @@ for (const group of [
     const cells = group.map((label) => {
       const r = rows.find((x) => x.label === label && x.name === name)
       if (!r) return '-'
-      if (r.range) return `${r.rps.toLocaleString('en')} (mean of ${r.range}, p99 ${r.p99} ms)`
-      return `${r.rps.toLocaleString('en')} (${Math.round(r.share * 100)}%, p99 ${r.p99} ms)`
+      const cpu = r.cpu === null ? '' : `, ${r.cpu} µs`
+      if (r.range) return `${r.rps.toLocaleString('en')} (mean of ${r.range}, p99 ${r.p99} ms${cpu})`
+      return `${r.rps.toLocaleString('en')} (${Math.round(r.share * 100)}%, p99 ${r.p99} ms${cpu})`
     })
     console.log(`| \`${name}\` | ${cells.join(' | ')} |`)
   }

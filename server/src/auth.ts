@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import { type DB, now } from './db'
 import { findSessionUserByToken, type SessionUser } from './modules/users/repo'
@@ -20,7 +20,7 @@ export async function verifyPassword(password: string, stored: string | null): P
   return timingSafeEqual(actual, expected)
 }
 
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+const sha256 = (text: string) => hash('sha256', text, 'hex')
 
 /** A new random token for the user; only its hash is stored. */
 export async function issueToken(db: DB, userId: number): Promise<string> {
@@ -35,9 +35,12 @@ export async function issueToken(db: DB, userId: number): Promise<string> {
 
 /** The signed-in user a bearer token names, or undefined when none does (or it has expired). */
 export async function sessionUserOf(db: DB, token: string): Promise<SessionUser | undefined> {
-  if (token.length > 200) return undefined
-  return findSessionUserByToken(db, sha256(token))
+  const stored = tokenHash(token)
+  return stored === null ? undefined : findSessionUserByToken(db, stored)
 }
+
+/** What is stored of a bearer token, or null for a text no token can be. */
+export const tokenHash = (token: string): string | null => (token.length > 200 ? null : sha256(token))
 
 export async function revokeTokens(db: DB, userId: number): Promise<number> {
   const r = await db.deleteFrom('tokens').where('user_id', '=', userId).executeTakeFirst()

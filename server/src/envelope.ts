@@ -1,11 +1,18 @@
-import type { Static, TSchema } from '@sinclair/typebox'
+import type { Static, TObject, TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type ValueError } from '@sinclair/typebox/compiler'
 import fastJson, { type Schema as JsonSchema } from 'fast-json-stringify'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { sessionUserOf } from './auth'
+import { tokenHash } from './auth'
 import { coerceTexts, hasControlCharacters } from './coerce'
-import type { DB } from './db'
-import { DISABLED_TEXT, type SessionUser } from './modules/users/repo'
+import { type DB, now } from './db'
+import {
+  DISABLED_TEXT,
+  findSessionUserByToken,
+  type SessionReads,
+  type SessionUser,
+  type SessionWithReads,
+  sessionUserWith,
+} from './modules/users/repo'
 import type { Settings } from './settings'
 
 /** The one answer form of every operation: HTTP 200 and this body. */
@@ -53,6 +60,8 @@ export interface RouteContext<A extends Auth> extends Deps {
   user: UserOf<A>
   /** Absolute address of a path on this backend's image host, e.g. '/static/x.png'; absolute addresses pass unchanged. */
   url(path: string): string
+  /** What the operation's reads beside the sign-in check found, by their names (see OpDef.alongside). */
+  read: Record<string, unknown>
 }
 
 export interface OpContext<B, A extends Auth> extends RouteContext<A> {
@@ -69,7 +78,21 @@ export interface OpDef<S extends TSchema = TSchema, A extends Auth = Auth, R ext
    * a field it does not name never leaves the backend.
    */
   response: R
-  handler(ctx: OpContext<Static<S>, A>): Promise<Static<R>> | Static<R>
+  /** The answer's data, or its JSON text already written (a kept answer, see answerSplicer). */
+  handler(ctx: OpContext<Static<S>, A>): Promise<Static<R> | JsonText> | Static<R> | JsonText
+  /**
+   * Reads the operation makes on every request, made in the sign-in check's own statement (one
+   * statement and one snapshot instead of several; see sessionUserWith): built once for the app's
+   * settings, with the values of the checked body they use. The handler finds them in `read`.
+   */
+  alongside?: (settings: Settings) => Alongside<Static<S>>
+}
+
+/** An operation's reads beside the sign-in check: named subqueries, and the values they use. */
+export interface Alongside<B> {
+  reads: SessionReads
+  /** The values `reads` takes, from the checked body and the time of the check. */
+  values(body: B, at: number): unknown[]
 }
 
 /** An operation: its contract (path, body and response schemas) spread in, with who may call it and what it does. */
@@ -79,9 +102,15 @@ export function defineOp<S extends TSchema, A extends Auth, R extends TSchema = 
   return def
 }
 
+/** An answer's data already written as JSON by its schema (see answerSplicer), put in the envelope as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /**
  * The envelope's serialiser for one answer schema. Refusals carry data null, so data is nullable;
- * a schema that is not a plain typed one (a union, null itself) is wrapped instead.
+ * a schema that is not a plain typed one (a union, null itself) is wrapped instead. Data that is
+ * a JsonText goes in as written.
  */
 export function envelopeSerializer(response: TSchema): (envelope: Envelope) => string {
   // TypeBox schemas are plain JSON Schema objects; only their TypeScript types differ.
@@ -91,11 +120,65 @@ export function envelopeSerializer(response: TSchema): (envelope: Envelope) => s
       ? { ...schema, nullable: true }
       : { anyOf: [schema, { type: 'null' }] }
   ) as JsonSchema
-  return fastJson({
+  const serialize = fastJson({
     type: 'object',
     properties: { code: { type: 'integer' }, msg: { type: 'string' }, data },
     required: ['code', 'msg', 'data'],
   })
+  const writeCode = fastJson({ type: 'integer' })
+  const writeMsg = fastJson({ type: 'string' })
+  const ok = `{"code":200,"msg":"ok","data":`
+  return (envelope) => {
+    const { data } = envelope
+    if (!(data instanceof JsonText)) return serialize(envelope)
+    if (envelope.code === 200 && envelope.msg === 'ok') return `${ok}${data.text}}`
+    return `{"code":${writeCode(envelope.code)},"msg":${writeMsg(envelope.msg)},"data":${data.text}}`
+  }
+}
+
+/** The kept fields of an answer, written (see answerSplicer). */
+export type KeptText = readonly string[]
+
+/**
+ * Writes answers of an object schema of which some fields are the same for many answers (kept
+ * with a kept answer) and the others are the reader's own. `keep` writes the kept fields once;
+ * `answer` writes the reader's fields and puts the kept text between them. The text is the one
+ * the whole schema's serialiser writes, field for field in the schema's order (envelope.test.ts).
+ */
+export function answerSplicer<T extends TObject, K extends keyof Static<T> & string>(
+  schema: T,
+  kept: readonly K[],
+): {
+  keep(value: Pick<Static<T>, K>): KeptText
+  answer(own: Omit<Static<T>, K>, text: KeptText): JsonText
+} {
+  const keys = Object.keys(schema.properties)
+  const isKept = new Set<string>(kept)
+  const write = new Map(keys.map((k) => [k, fastJson(schema.properties[k] as unknown as JsonSchema)]))
+  const head = new Map(keys.map((k, i) => [k, `${i ? ',' : '{'}${JSON.stringify(k)}:`]))
+  const own = keys.filter((k) => !isKept.has(k))
+  const field = (k: string, value: unknown) => `${head.get(k)}${write.get(k)?.(value)}`
+  return {
+    // The kept fields between two of the reader's, one text for each gap (and the end's).
+    keep(value) {
+      const gaps: string[] = []
+      let gap = ''
+      for (const k of keys)
+        if (isKept.has(k)) gap += field(k, (value as Record<string, unknown>)[k])
+        else {
+          gaps.push(gap)
+          gap = ''
+        }
+      gaps.push(`${gap || (keys.length ? '' : '{')}}`)
+      return gaps
+    },
+    answer(values, text) {
+      let out = text[0] ?? ''
+      for (let i = 0; i < own.length; i++)
+        out += field(own[i] as string, (values as Record<string, unknown>)[own[i] as string]) + text[i + 1]
+      return new JsonText(out)
+    },
+  }
 }
 
 /** PostgreSQL's answers for a transaction that lost a race: a deadlock, or a serialisation failure. */
@@ -123,7 +206,8 @@ export function answerCheck(
 ): ((data: unknown) => void) | null {
   if (production) return null
   const check = TypeCompiler.Compile(op.response)
-  return (data) => {
+  return (answer) => {
+    const data = answer instanceof JsonText ? JSON.parse(answer.text) : answer
     if (check.Check(data)) return
     const e = check.Errors(data).First()
     throw new Error(`answer of ${op.path} does not match its schema at ${e?.path || '/'}: ${e?.message}`)
@@ -141,16 +225,36 @@ export function describe(error: ValueError): string {
 
 export const PREFIXES = ['/api', '/dev-api'] as const
 
-/** The bearer token's user, or the 401 refusal to answer with when there is none, it has expired or its user is gone. */
-export async function signedInUser(db: DB, req: FastifyRequest): Promise<SessionUser | Envelope<null>> {
+type SignIn = (hash: string, at: number) => Promise<SessionWithReads | undefined>
+
+const NO_READS: Record<string, unknown> = Object.freeze({}) as Record<string, unknown>
+
+/** The sign-in check alone. */
+const checkOnly =
+  (db: DB): SignIn =>
+  async (hash, at) => {
+    const user = await findSessionUserByToken(db, hash, at)
+    return user && { user, read: NO_READS }
+  }
+
+/**
+ * The bearer token's user, or the 401 refusal to answer with when there is none, it has expired or
+ * its user is gone; with what reads made beside the check found, when `signIn` makes some.
+ */
+export async function signedInUser(
+  db: DB,
+  req: FastifyRequest,
+  signIn: SignIn = checkOnly(db),
+): Promise<SessionWithReads | Envelope<null>> {
   const header = req.headers.authorization
   const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : ''
   if (!token) return refuse('请先登录', 401)
   // The token and its user in one read: a token whose user is gone names nobody.
-  const user = await sessionUserOf(db, token)
-  if (!user) return refuse('登录已过期，请重新登录', 401)
-  if (user.disabled_at) return refuse(DISABLED_TEXT, 401)
-  return user
+  const hash = tokenHash(token)
+  const found = hash === null ? undefined : await signIn(hash, now())
+  if (!found) return refuse('登录已过期，请重新登录', 401)
+  if (found.user.disabled_at) return refuse(DISABLED_TEXT, 401)
+  return found
 }
 
 /**
@@ -176,32 +280,39 @@ export function absoluteUrl(settings: Settings, req: FastifyRequest): (path: str
  * outbox): never cached, the caller signed in as `auth` asks (their user loaded once), and a
  * Refusal thrown anywhere inside answers as a refusal in the envelope.
  */
-export function answering<A extends Auth>(
+export function answering<A extends Auth, X = undefined>(
   deps: Deps,
   auth: A,
-  run: (ctx: RouteContext<A>) => Promise<Envelope> | Envelope,
-): (req: FastifyRequest, reply: FastifyReply) => Promise<Envelope> {
-  const answer = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+  run: (ctx: RouteContext<A>, extra: X) => Promise<Envelope> | Envelope,
+  /** The sign-in check with the route's reads beside it, given what the route passes along (`extra`). */
+  signInWith?: (extra: X) => SignIn,
+): (req: FastifyRequest, reply: FastifyReply, extra?: X) => Promise<Envelope> {
+  const plain = checkOnly(deps.db)
+  const answer = async (req: FastifyRequest, reply: FastifyReply, extra: X): Promise<Envelope> => {
     // Set here: a route's own serializer leaves the answer without a type otherwise.
     reply.header('cache-control', 'no-store').type('application/json; charset=utf-8')
     let user: SessionUser | null = null
+    let read = NO_READS
     if (auth) {
-      const who = await signedInUser(deps.db, req)
+      const who = await signedInUser(deps.db, req, signInWith ? signInWith(extra) : plain)
       if ('code' in who) {
         if (auth === true) return who
-      } else user = who
+      } else ({ user, read } = who)
     }
     noteAnswer(req, { userId: user?.id ?? null })
     const url = absoluteUrl(deps.settings, req)
     try {
-      return await run({ ...deps, req, reply, user: user as never, userId: (user?.id ?? null) as never, url })
+      return await run(
+        { ...deps, req, reply, user: user as never, userId: (user?.id ?? null) as never, url, read },
+        extra,
+      )
     } catch (e) {
       if (e instanceof Refusal) return refuse(e.message, e.code)
       throw e
     }
   }
-  return async (req, reply) => {
-    const envelope = await answer(req, reply)
+  return async (req, reply, extra) => {
+    const envelope = await answer(req, reply, extra as X)
     noteAnswer(req, { code: envelope.code, msg: envelope.msg })
     return envelope
   }
@@ -236,24 +347,46 @@ export function noteAnswer(req: FastifyRequest, note: AnswerNote): void {
 
 export const answerNote = (req: FastifyRequest): AnswerNote | undefined => req.answerNote ?? undefined
 
+/** A request body checked against its operation's schema: the body, or the refusal to answer with. */
+type Checked = { body: unknown } | { refusal: Envelope<null> }
+
 export function mountOps(app: FastifyInstance, deps: Deps, ops: OpDef[]): void {
   for (const op of ops) {
     const check = TypeCompiler.Compile(op.body)
     const serialize = envelopeSerializer(op.response)
     const checkAnswer = answerCheck(op, deps.settings.production)
-    const run = answering(deps, op.auth, async (ctx) => {
-      const raw = ctx.req.body ?? {}
-      if (typeof raw !== 'object' || Array.isArray(raw)) return refuse('请求格式错误')
+    const checked = (raw: unknown): Checked => {
+      if (raw === null || raw === undefined) raw = {}
+      if (typeof raw !== 'object' || Array.isArray(raw)) return { refusal: refuse('请求格式错误') }
       const body = coerceTexts(op.body, raw)
-      if (hasControlCharacters(body)) return refuse('内容包含不允许的控制字符')
-      if (!check.Check(body)) return refuse(describe(check.Errors(body).First()!))
-      const data = (await retryingConflicts(() => op.handler({ ...ctx, body } as never))) ?? null
-      checkAnswer?.(data)
-      return ok(data)
-    })
+      if (hasControlCharacters(body)) return { refusal: refuse('内容包含不允许的控制字符') }
+      if (!check.Check(body)) return { refusal: refuse(describe(check.Errors(body).First()!)) }
+      return { body }
+    }
+    const alongside = op.alongside?.(deps.settings)
+    const withReads = alongside && sessionUserWith(alongside.reads)
+    // The body is checked before the sign-in, as the reads beside it may use its values; a bad
+    // body is still answered only after the check, so an unsigned caller is told to sign in.
+    const signInWith =
+      withReads &&
+      ((c: Checked): SignIn =>
+        'body' in c
+          ? (hash, at) => withReads(deps.db, hash, at, alongside.values(c.body, at))
+          : checkOnly(deps.db))
+    const run = answering(
+      deps,
+      op.auth,
+      async (ctx, c: Checked) => {
+        if ('refusal' in c) return c.refusal
+        const data = (await retryingConflicts(() => op.handler({ ...ctx, body: c.body } as never))) ?? null
+        checkAnswer?.(data)
+        return ok(data)
+      },
+      signInWith,
+    )
     const handle = (req: FastifyRequest, reply: FastifyReply) => {
       reply.serializer(serialize)
-      return run(req, reply)
+      return run(req, reply, checked(req.body))
     }
     for (const prefix of PREFIXES) app.post(`${prefix}/${op.path}`, handle)
   }

@@ -41,24 +41,84 @@ class ImmediateDialect extends SqliteDialect {
 const STATEMENTS_KEPT = 1000
 
 /**
+ * Runs a reading statement's rows as objects built in JavaScript from its rows as arrays: the
+ * driver builds each row's object field by field in C++, looking each column's name up again,
+ * which costs about as much as running a small statement. Every row of a statement has the same
+ * columns, so one object literal of them builds each row at once, with the same shape. A row of
+ * another width (the table changed under a kept statement) builds the literal again.
+ */
+export function objectRows(statement: SQLite.Statement): {
+  all(parameters: readonly unknown[]): Record<string, unknown>[]
+  iterate(parameters: readonly unknown[]): IterableIterator<Record<string, unknown>>
+} {
+  statement.raw(true)
+  let width = -1
+  let build: (row: unknown[]) => Record<string, unknown> = () => ({})
+  const builder = () => {
+    const names = statement.columns().map((c) => c.name)
+    width = names.length
+    // A name an object literal would not make a plain own field of keeps the generic way.
+    build = names.includes('__proto__')
+      ? (row) => Object.fromEntries(names.map((n, i) => [n, row[i]]))
+      : (new Function('r', `return {${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')}}`) as (
+          row: unknown[],
+        ) => Record<string, unknown>)
+  }
+  const object = (row: unknown[]) => {
+    if (row.length !== width) builder()
+    return build(row)
+  }
+  return {
+    all(parameters) {
+      const rows = statement.all(parameters) as unknown[][]
+      const out = new Array<Record<string, unknown>>(rows.length)
+      for (let i = 0; i < rows.length; i++) out[i] = object(rows[i] as unknown[])
+      return out
+    },
+    *iterate(parameters) {
+      for (const row of statement.iterate(parameters) as IterableIterator<unknown[]>) yield object(row)
+    },
+  }
+}
+
+/** A statement that changes what tables there are or their columns. */
+const CHANGES_SCHEMA = /^\s*(create|alter|drop)\b/i
+
+/**
  * The handle Kysely runs statements on, keeping each statement text's prepared statement for the
  * next time it is run (Kysely prepares every statement anew, which costs as much as running a
- * small one). The least recently used go first past STATEMENTS_KEPT. Kysely holds the one
- * connection for a statement's whole run, streamed ones included, so a kept statement is never
- * run twice at once.
+ * small one), its rows built as objectRows builds them. The least recently used go first past
+ * STATEMENTS_KEPT; a statement that changes the schema (a migration) lets them all go, so none
+ * builds its rows by columns that changed. Kysely holds the one connection for a statement's
+ * whole run, streamed ones included, so a kept statement is never run twice at once.
  */
 export function keepingStatements(sqlite: SQLite.Database, kept = STATEMENTS_KEPT): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>()
+  const prepare = (text: string): SqliteStatement => {
+    const statement = sqlite.prepare(text)
+    if (!statement.reader) return statement
+    const rows = objectRows(statement)
+    return {
+      reader: true,
+      all: rows.all,
+      iterate: rows.iterate,
+      run: (parameters: readonly unknown[]) => statement.run(parameters),
+    } as SqliteStatement
+  }
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction
     },
     prepare(text) {
+      if (CHANGES_SCHEMA.test(text)) {
+        statements.clear()
+        return sqlite.prepare(text)
+      }
       let statement = statements.get(text)
       if (statement) statements.delete(text)
       else {
-        statement = sqlite.prepare(text)
+        statement = prepare(text)
         if (statements.size >= kept) statements.delete(statements.keys().next().value as string)
       }
       statements.set(text, statement)

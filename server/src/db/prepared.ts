@@ -1,6 +1,6 @@
 import type { Compilable, CompiledQuery } from 'kysely'
 import type { DB } from '.'
-import { sqliteHandleOf } from '.'
+import { objectRows, sqliteHandleOf } from '.'
 import { queryListenerOf } from './queryLog'
 
 const STAND_IN = '\u0000value '
@@ -40,7 +40,7 @@ export function preparedQuery<P extends unknown[], R>(
       if (new Set(slots.filter((s) => s !== null)).size !== values.length)
         throw new Error(`a prepared query uses each of its ${values.length} values as a value: ${query.sql}`)
       const sqlite = sqliteHandleOf(db)
-      c = { query, slots, statement: sqlite ? sqlite.prepare(query.sql) : null }
+      c = { query, slots, statement: sqlite ? objectRows(sqlite.prepare(query.sql)) : null }
       compiled.set(db, c)
     }
     const { query, slots, statement } = c

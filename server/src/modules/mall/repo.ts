@@ -1,5 +1,8 @@
 import type { SelectQueryBuilder } from 'kysely'
+import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres'
+import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite'
 import { type DB, pageOf } from '../../db'
+import { isPostgres } from '../../db/dialect'
 import { preparedQuery } from '../../db/prepared'
 import type { Database } from '../../db/schema'
 import { type RuleGoods, visibleStores } from './rules'
@@ -252,10 +255,29 @@ const skusOf = preparedQuery((db, goodsId: number) =>
     .orderBy('id'),
 )
 
+type SkuRow = { attr_path: string; stock: number; image: string }
+
 /** The combinations of a goods with their stock: read on every detail, so built once. */
-export function goodsSkus(db: DB, goodsId: number) {
+export function goodsSkus(db: DB, goodsId: number): Promise<SkuRow[]> {
   return skusOf(db, goodsId)
 }
+
+/**
+ * The same combinations as a read of another statement (the sign-in check's), named `skus`: one
+ * JSON array, which skusFound reads.
+ */
+export function goodsSkusRead(db: DB, goodsId: number) {
+  const rows = db
+    .selectFrom('goods_skus')
+    .select(['attr_path', 'stock', 'image'])
+    .where('goods_id', '=', goodsId)
+    .orderBy('id')
+  return (isPostgres(db) ? pgJsonArrayFrom(rows) : sqliteJsonArrayFrom(rows)).as('skus')
+}
+
+/** What a goodsSkusRead found: SQLite answers the JSON's text, PostgreSQL the array itself. */
+export const skusFound = (read: Record<string, unknown>): SkuRow[] =>
+  (typeof read.skus === 'string' ? JSON.parse(read.skus) : read.skus) as SkuRow[]
 
 export async function goodsPictures(db: DB, goodsId: number): Promise<string[]> {
   const rows = await db

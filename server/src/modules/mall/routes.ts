@@ -1,27 +1,29 @@
-import type { Static } from '@sinclair/typebox'
 import { mallContract } from '../../../../contract/mall'
 import type { DB } from '../../db'
-import { defineOp, type OpDef, Refusal } from '../../envelope'
+import { answerSplicer, defineOp, type KeptText, type OpDef, Refusal } from '../../envelope'
 import { centsToText } from '../../money'
-import { releaseExpiredHolds } from '../stock/stock'
+import { holdsDueFound, holdsDueRead, releaseExpiredHolds } from '../stock/stock'
 import {
   findGoods,
   type GoodsCardRow,
   goodsPage,
   goodsPictures,
   goodsSkus,
+  goodsSkusRead,
   hotGoods,
   type ListKey,
   listBanners,
   listCategories,
   listNotices,
   searchGoods,
+  skusFound,
   specGroups,
   specValues,
 } from './repo'
 import { canSeeStore, visibleStores } from './rules'
 import { Shelf } from './shelf'
 import type { StoreKind } from './tables'
+import { catalogueVersionRead, versionFound } from './versionRepo'
 
 /** Items per list page; the client never sends a size. */
 export const PAGE_SIZE = 10
@@ -48,34 +50,53 @@ const bannerTarget = (link: string) => {
   return goods ? `/pages/detail/detail?id=${goods[1]}` : link
 }
 
-// Kept answers (./shelf), by the address base of their pictures and the stores their reader sees.
-const homes = new Shelf<Omit<Static<typeof mallContract.home.response>, 'user'>>(20)
-const listPages = new Shelf<Static<typeof mallContract.shoppingGoodsList.response>>(2000)
+// Kept answers (./shelf), by the address base of their pictures and the stores their reader
+// sees, kept written: each answer writes only the reader's own fields.
+const homeText = answerSplicer(mallContract.home.response, [
+  'banner',
+  'banner_link',
+  'ad',
+  'hot_goods',
+  'goods_type',
+])
+const listText = answerSplicer(mallContract.shoppingGoodsList.response, ['data', 'links', 'meta'])
+const detailText = answerSplicer(mallContract.shoppingGoodsInfo.response, ['detail', 'good_sku'])
+const homes = new Shelf<KeptText>(20)
+const listPages = new Shelf<KeptText>(2000)
 const details = new Shelf<KeptDetail | null>(1000)
+
+/** The catalogue's version, read beside the sign-in check, for the kept answers. */
+const withVersion = () => ({ reads: (db: DB) => [catalogueVersionRead(db)], values: () => [] })
 
 const home = defineOp({
   ...mallContract.home,
   auth: true,
-  async handler({ db, user, url }) {
-    const shared = await homes.get(db, `${url('/')} ${visibleStores(user.level).join()}`, async () => {
-      const [banners, notices, hot, categories] = await Promise.all([
-        listBanners(db),
-        listNotices(db),
-        hotGoods(db, user.level, HOT_LIMIT),
-        listCategories(db),
-      ])
-      return {
-        banner: banners.map((b) => url(b.image)),
-        banner_link: banners.map((b) => bannerTarget(b.link)),
-        ad: notices,
-        hot_goods: hot.map((row) => card(row, url)),
-        goods_type: categories.map((c) => ({ ...c, image: url(c.image) })),
-      }
-    })
-    return {
-      user: { id: user.id, name: user.name, avatar: url(user.avatar), level: user.level },
-      ...shared,
-    }
+  alongside: withVersion,
+  async handler({ db, user, url, read }) {
+    const shared = await homes.get(
+      db,
+      `${url('/')} ${visibleStores(user.level).join()}`,
+      async () => {
+        const [banners, notices, hot, categories] = await Promise.all([
+          listBanners(db),
+          listNotices(db),
+          hotGoods(db, user.level, HOT_LIMIT),
+          listCategories(db),
+        ])
+        return homeText.keep({
+          banner: banners.map((b) => url(b.image)),
+          banner_link: banners.map((b) => bannerTarget(b.link)),
+          ad: notices,
+          hot_goods: hot.map((row) => card(row, url)),
+          goods_type: categories.map((c) => ({ ...c, image: url(c.image) })),
+        })
+      },
+      versionFound(read),
+    )
+    return homeText.answer(
+      { user: { id: user.id, name: user.name, avatar: url(user.avatar), level: user.level } },
+      shared,
+    )
   },
 })
 
@@ -92,18 +113,25 @@ function listKey(id: string | number): ListKey {
 const shoppingGoodsList = defineOp({
   ...mallContract.shoppingGoodsList,
   auth: true,
-  async handler({ db, user, body, url }) {
+  alongside: withVersion,
+  async handler({ db, user, body, url, read }) {
     const key = listKey(body.id ?? 0)
     if (key && 'store' in key && !canSeeStore(user.level, key.store)) throw new Refusal('该专区仅对会员开放')
     const shelfKey = `${url('/')} ${visibleStores(user.level).join()} ${JSON.stringify(key)} ${body.page}`
-    return listPages.get(db, shelfKey, async () => {
-      const { rows, more } = await goodsPage(db, key, user.level, body.page, PAGE_SIZE)
-      return {
-        data: rows.map((row) => card(row, url)),
-        links: { next: more ? `?page=${body.page + 1}` : null },
-        meta: { current_page: body.page, per_page: PAGE_SIZE },
-      }
-    })
+    const text = await listPages.get(
+      db,
+      shelfKey,
+      async () => {
+        const { rows, more } = await goodsPage(db, key, user.level, body.page, PAGE_SIZE)
+        return listText.keep({
+          data: rows.map((row) => card(row, url)),
+          links: { next: more ? `?page=${body.page + 1}` : null },
+          meta: { current_page: body.page, per_page: PAGE_SIZE },
+        })
+      },
+      versionFound(read),
+    )
+    return listText.answer({}, text)
   },
 })
 
@@ -121,14 +149,11 @@ const searchKey = defineOp({
 const absoluteImages = (html: string, url: Url) =>
   html.replace(/(<img\b[^>]*?\bsrc=")(\/[^"]*)"/g, (_m, head: string, path: string) => `${head}${url(path)}"`)
 
-type DetailAnswer = Static<typeof mallContract.shoppingGoodsInfo.response>
-
-/** What a detail shows the same to everyone who may see the goods: all but the reader and the stock. */
+/** What a detail shows the same to everyone who may see the goods: all but the reader and the stock, written. */
 interface KeptDetail {
   store: StoreKind
   onSale: boolean
-  detail: DetailAnswer['detail']
-  good_sku: DetailAnswer['good_sku']
+  text: KeptText
 }
 
 async function keptDetail(db: DB, id: number, url: Url): Promise<KeptDetail | null> {
@@ -144,53 +169,73 @@ async function keptDetail(db: DB, id: number, url: Url): Promise<KeptDetail | nu
   return {
     store: goods.store,
     onSale,
-    detail: {
-      id: goods.id,
-      name: goods.name,
-      amount: centsToText(goods.amount_cents),
-      listAmount: centsToText(goods.list_amount_cents),
-      originalAmount: centsToText(goods.original_amount_cents),
-      is_hide: goods.is_hide,
-      goods_type: goods.merchant,
-      express: goods.carrier,
-      content: absoluteImages(goods.content, url),
-      mainImageUrl: (pictures.length ? pictures : [goods.image]).map(url),
-      kefu: goods.kefu ? url(goods.kefu) : '',
-    },
-    good_sku: onSale
-      ? groups.map((g) => ({
-          id: g.id,
-          name: g.name,
-          val: values.filter((v) => v.group_id === g.id).map((v) => ({ id: v.id, name: v.name })),
-        }))
-      : [],
+    text: detailText.keep({
+      detail: {
+        id: goods.id,
+        name: goods.name,
+        amount: centsToText(goods.amount_cents),
+        listAmount: centsToText(goods.list_amount_cents),
+        originalAmount: centsToText(goods.original_amount_cents),
+        is_hide: goods.is_hide,
+        goods_type: goods.merchant,
+        express: goods.carrier,
+        content: absoluteImages(goods.content, url),
+        mainImageUrl: (pictures.length ? pictures : [goods.image]).map(url),
+        kefu: goods.kefu ? url(goods.kefu) : '',
+      },
+      good_sku: onSale
+        ? groups.map((g) => ({
+            id: g.id,
+            name: g.name,
+            val: values.filter((v) => v.group_id === g.id).map((v) => ({ id: v.id, name: v.name })),
+          }))
+        : [],
+    }),
   }
 }
 
 const shoppingGoodsInfo = defineOp({
   ...mallContract.shoppingGoodsInfo,
   auth: true,
-  async handler({ db, settings, user, body, url }) {
-    // Holds past their payment time give their stock back before it is shown.
-    await releaseExpiredHolds(db, settings)
-    const goods = await details.get(db, `${url('/')} ${body.id}`, () => keptDetail(db, body.id, url))
+  // Beside the sign-in check, in its statement: whether a hold ran out, the catalogue's version
+  // and the goods' stock, all as of that one moment.
+  alongside: (settings) => ({
+    reads: (db: DB, id: number, at: number) => [
+      holdsDueRead(db, at, settings),
+      catalogueVersionRead(db),
+      goodsSkusRead(db, id),
+    ],
+    values: (body, at) => [body.id, at],
+  }),
+  async handler({ db, settings, user, body, url, read }) {
+    // Holds past their payment time give their stock back before it is shown; when one was due,
+    // the stock read beside the check is read again after.
+    const due = holdsDueFound(read)
+    await releaseExpiredHolds(db, settings, undefined, due)
+    const goods = await details.get(
+      db,
+      `${url('/')} ${body.id}`,
+      () => keptDetail(db, body.id, url),
+      versionFound(read),
+    )
     if (!goods) throw new Refusal('商品不存在')
     if (!canSeeStore(user.level, goods.store)) throw new Refusal('该商品仅对会员开放')
     // The stock is read every time.
-    const skus = goods.onSale ? await goodsSkus(db, body.id) : []
-    return {
-      avatar: user.profile_done ? url(user.avatar) : '123',
-      mobiel: user.mobile ?? '',
-      level: user.level,
-      parent_id: user.parent_id ?? 0,
-      detail: goods.detail,
-      good_sku: goods.good_sku,
-      goods_norm: skus.map((s) => ({
-        attr_path: s.attr_path,
-        stock: s.stock,
-        image: s.image ? url(s.image) : '',
-      })),
-    }
+    const skus = goods.onSale ? (due ? await goodsSkus(db, body.id) : skusFound(read)) : []
+    return detailText.answer(
+      {
+        avatar: user.profile_done ? url(user.avatar) : '123',
+        mobiel: user.mobile ?? '',
+        level: user.level,
+        parent_id: user.parent_id ?? 0,
+        goods_norm: skus.map((s) => ({
+          attr_path: s.attr_path,
+          stock: s.stock,
+          image: s.image ? url(s.image) : '',
+        })),
+      },
+      goods.text,
+    )
   },
 })
 

@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GoodsInput, GoodsRecord } from '../../../../contract/admin/catalogue'
-import { openDatabase } from '../../db'
+import { mallContract } from '../../../../contract/mall'
+import { now, openDatabase } from '../../db'
+import { envelopeSerializer } from '../../envelope'
 import { DEMO_OPERATOR } from '../../seed/operators'
 import { DEMO } from '../../seed/users'
 import { makeTestApp, type TestApp } from '../../testing'
 import { type ConsoleClient, consoleClient } from '../operators/testkit'
+import { setUserDisabled } from '../users/repo'
 import { updateGoods } from './adminRepo'
 
 // Home, list pages and goods details are kept in memory (./shelf). Every change the console,
@@ -140,4 +143,73 @@ describe('kept catalogue answers', () => {
       expect((await hot())?.name).toBe('别处改名')
     },
   )
+})
+
+describe('kept answers written once', () => {
+  const raw = async (path: string, body: unknown, token = member) =>
+    (
+      await t.app.inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      })
+    ).body
+  const cases = [
+    ['home', {}, mallContract.home.response],
+    ['shopping_goodsList', { id: 'is_pop', page: 1 }, mallContract.shoppingGoodsList.response],
+    ['shopping_goodsInfo', () => ({ id: goods.id }), mallContract.shoppingGoodsInfo.response],
+  ] as const
+
+  it('are the text the serialiser of the whole answer writes, for each reader, before and after a console change', async () => {
+    const same = async () => {
+      for (const [path, body, schema] of cases)
+        for (const token of [member, starter]) {
+          const text = await raw(path, typeof body === 'function' ? body() : body, token)
+          // Asked twice: the second answer is the kept one.
+          expect(await raw(path, typeof body === 'function' ? body() : body, token)).toBe(text)
+          expect(text, path).toBe(envelopeSerializer(schema)(JSON.parse(text)))
+        }
+    }
+    await same()
+    expect((await admin.call('goods_save', edit({ id: goods.id, name: '引号"与\\斜杠' }))).msg).toBe('ok')
+    expect((await detail()).data.detail.name).toBe('引号"与\\斜杠')
+    await same()
+  })
+})
+
+describe('the sign-in check made with the reads beside it', () => {
+  const asks = [
+    ['home', () => ({})],
+    ['shopping_goodsList', () => ({ id: 'is_pop', page: 1 })],
+    ['shopping_goodsInfo', () => ({ id: goods.id })],
+  ] as const
+
+  it('refuses a token revoked by the operator command on the very next request', async () => {
+    const token = await t.login(DEMO.member)
+    for (const [path, body] of asks) expect((await t.call(path, body(), token)).code, path).toBe(200)
+    const revoked = await t.cli('revoke', DEMO.member)
+    expect(revoked.code, revoked.out).toBe(0)
+    for (const [path, body] of asks)
+      expect(await t.call(path, body(), token), path).toMatchObject({ code: 401, data: null })
+    member = await t.login(DEMO.member)
+  })
+
+  it('refuses a stopped account, and answers a bad body to a caller signed in only', async () => {
+    const token = await t.login(DEMO.starter)
+    const starterId = (await t.call<{ user: { id: number } }>('home', {}, token)).data.user.id
+    expect(await t.call('shopping_goodsInfo', { id: 'x' }, 'not-a-token')).toMatchObject({ code: 401 })
+    expect(await t.call('shopping_goodsInfo', { id: 'x' }, token)).toMatchObject({ code: 400 })
+    await setUserDisabled(t.db, starterId, true, now())
+    try {
+      for (const [path, body] of asks)
+        expect(await t.call(path, body(), token), path).toMatchObject({
+          code: 401,
+          msg: '账号已停用，请联系客服',
+        })
+    } finally {
+      await setUserDisabled(t.db, starterId, false, now())
+    }
+    expect((await t.call('home', {}, token)).code).toBe(200)
+  })
 })

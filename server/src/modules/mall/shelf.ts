@@ -23,11 +23,15 @@ export class Shelf<V> {
 
   constructor(private readonly size: number) {}
 
-  /** The answer kept under `key` at the catalogue's current version, or `load`'s, then kept. */
-  async get(db: DB, key: string, load: () => Promise<V>): Promise<V> {
+  /**
+   * The answer kept under `key` at the catalogue's current version, or `load`'s, then kept.
+   * `current` is the version when the caller read it already in this request (beside the
+   * sign-in check, catalogueVersionRead), before anything of the answer.
+   */
+  async get(db: DB, key: string, load: () => Promise<V>, current?: number): Promise<V> {
     // The version is read before the answer: a change committed in between moves it again for
     // the next read, so an answer is never kept under a version newer than what it read.
-    const version = await catalogueVersion(db)
+    const version = current ?? (await catalogueVersion(db))
     let kept = this.kept.get(db)
     if (!kept || kept.version < version) {
       kept = { version, entries: new Map() }

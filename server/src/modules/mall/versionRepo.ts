@@ -11,6 +11,13 @@ export async function catalogueVersion(db: DB): Promise<number> {
   return (await versionQuery(db))[0]?.version ?? 0
 }
 
+/** The catalogue's version as a read of another statement (the sign-in check's), named `catalogue_version`. */
+export const catalogueVersionRead = (db: DB) =>
+  db.selectFrom('catalogue_version').select('version').where('id', '=', 1).as('catalogue_version')
+
+/** The version a catalogueVersionRead found (none: the table's row is missing, as catalogueVersion reads it). */
+export const versionFound = (read: Record<string, unknown>): number => Number(read.catalogue_version ?? 0)
+
 /** Marks the catalogue as changed; run it in the transaction of the change (or after the change). */
 export async function catalogueChanged(db: DB): Promise<void> {
   await db

@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely'
+import { type Insertable, sql } from 'kysely'
 import { type DB, now } from '../../db'
 import { preparedQuery } from '../../db/prepared'
 import { emitOrder } from '../../events'
@@ -34,12 +34,16 @@ async function closeUnpaid(db: DB, orderId: number, at: number): Promise<boolean
  * payment a real provider holds is left to the payment sweep: the buyer may have paid while the
  * notification is lost, so only the provider's answer (paid: settled; unpaid: closed there first)
  * may close it. The sandbox settles at once, so there is nothing to ask.
+ *
+ * The state is written into the statement, not passed as a value: SQLite asks a passed value
+ * whether the partial index orders_one_unpaid (state 'unpaid') applies, and then plans the
+ * statement anew each time it is run with its values (about as much as the read itself).
  */
 function expiredOrders(db: DB, at: number, asked: readonly Provider[]) {
   return db
     .selectFrom('orders')
     .select('id')
-    .where('state', '=', 'unpaid')
+    .where('state', '=', sql.lit('unpaid'))
     .where('pay_deadline', '<=', at)
     .$if(asked.length > 0, (q) =>
       q.where(({ not, exists, selectFrom }) =>
@@ -87,6 +91,7 @@ export const expiredOrderHolds: HoldReleaser = {
   async anyDue(db, at, settings) {
     return (await anyExpiredFor(askedProviders(settings))(db, at)).length > 0
   },
+  dueQuery: (db, at, settings) => expiredOrders(db, at, askedProviders(settings)).limit(1),
   async release(db, at, settings) {
     const due = await expiredOrders(db, at, askedProviders(settings)).execute()
     let n = 0

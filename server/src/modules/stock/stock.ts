@@ -1,3 +1,4 @@
+import type { Expression } from 'kysely'
 import { type DB, now } from '../../db'
 import type { Settings } from '../../settings'
 
@@ -37,6 +38,8 @@ export async function returnStock(db: DB, skuId: number, quantity: number): Prom
  */
 export interface HoldReleaser {
   anyDue(db: DB, at: number, settings: Settings): Promise<boolean>
+  /** The holds that ran out at `at`, as a query for another statement to ask whether any exists. */
+  dueQuery(db: DB, at: number, settings: Settings): Expression<unknown>
   release(trx: DB, at: number, settings: Settings): Promise<number>
 }
 
@@ -52,9 +55,17 @@ export function onReleaseHolds(releaser: HoldReleaser): void {
  * every minute; where stock is read or taken it runs too, so nobody sees held stock as sold out.
  * The write transaction begins only when a hold is due: a goods detail, read often, costs a read.
  */
-export async function releaseExpiredHolds(db: DB, settings: Settings, at = now()): Promise<number> {
+export async function releaseExpiredHolds(
+  db: DB,
+  settings: Settings,
+  at = now(),
+  /** Whether any hold was due at `at`, when a read beside another already asked (holdsDueRead). */
+  anyDue?: boolean,
+): Promise<number> {
+  if (anyDue === false) return 0
   const due: HoldReleaser[] = []
-  for (const releaser of releasers) if (await releaser.anyDue(db, at, settings)) due.push(releaser)
+  for (const releaser of releasers)
+    if (anyDue || (await releaser.anyDue(db, at, settings))) due.push(releaser)
   if (!due.length) return 0
   return db.transaction().execute(async (trx) => {
     let n = 0
@@ -62,6 +73,24 @@ export async function releaseExpiredHolds(db: DB, settings: Settings, at = now()
     return n
   })
 }
+
+/**
+ * Whether any hold ran out at `at`, as a read of another statement (the sign-in check's), named
+ * `holds_due`; releaseExpiredHolds takes what it found (holdsDueFound).
+ */
+export function holdsDueRead(db: DB, at: number, settings: Settings) {
+  return db
+    .selectNoFrom((eb) =>
+      (releasers.length
+        ? eb.or(releasers.map((r) => eb.exists(r.dueQuery(db, at, settings))))
+        : eb.lit(false)
+      ).as('due'),
+    )
+    .as('holds_due')
+}
+
+/** What a holdsDueRead found (SQLite answers 0 or 1, PostgreSQL a boolean). */
+export const holdsDueFound = (read: Record<string, unknown>): boolean => Boolean(Number(read.holds_due))
 
 /**
  * Moves a combination's stock by `delta` for a person, with the reason, and records the change.

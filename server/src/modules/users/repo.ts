@@ -1,3 +1,4 @@
+import type { AliasedExpression } from 'kysely'
 import { type DB, now } from '../../db'
 import { forUpdate } from '../../db/dialect'
 import { preparedQuery } from '../../db/prepared'
@@ -38,14 +39,16 @@ export function findSessionUser(db: DB, id: number): Promise<SessionUser | undef
   return db.selectFrom('users').select(SESSION_COLUMNS).where('id', '=', id).executeTakeFirst()
 }
 
-const sessionOfToken = preparedQuery((db, hash: string, at: number) =>
-  db
+function sessionQuery(db: DB, hash: string, at: number) {
+  return db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select(SESSION_COLUMNS.map((c) => `users.${c}` as const))
     .where('tokens.hash', '=', hash)
-    .where('tokens.expires_at', '>', at),
-)
+    .where('tokens.expires_at', '>', at)
+}
+
+const sessionOfToken = preparedQuery(sessionQuery)
 
 /**
  * The user a sign-in token (its stored hash) names while it has not expired: the one query of
@@ -58,6 +61,42 @@ export async function findSessionUserByToken(
 ): Promise<SessionUser | undefined> {
   return (await sessionOfToken(db, hash, at))[0]
 }
+
+/**
+ * Reads of other areas made in the sign-in check's own statement: each a subquery with its name,
+ * using `values` only as values in the query (see preparedQuery).
+ */
+// biome-ignore lint/suspicious/noExplicitAny: a read's result is named and typed by its reader
+export type SessionReads = (db: DB, ...values: any[]) => AliasedExpression<unknown, string>[]
+
+/** The signed-in user with what the reads beside the check found, by their names. */
+export interface SessionWithReads {
+  user: SessionUser
+  read: Record<string, unknown>
+}
+
+/**
+ * The sign-in check with other reads in the same statement: for an operation that makes the same
+ * few reads on every request, one statement and one snapshot instead of several. The check is
+ * the same read of the token and its user as findSessionUserByToken's.
+ */
+export function sessionUserWith(
+  reads: SessionReads,
+): (db: DB, hash: string, at: number, values: unknown[]) => Promise<SessionWithReads | undefined> {
+  const query = preparedQuery((db, hash: string, at: number, ...values: unknown[]) =>
+    sessionQuery(db, hash, at).select(reads(db, ...values)),
+  )
+  return async (db, hash, at, values) => {
+    const row = (await query(db, hash, at, ...values))[0] as Record<string, unknown> | undefined
+    if (!row) return undefined
+    const user = {} as Record<string, unknown>
+    const read = {} as Record<string, unknown>
+    for (const key in row) (SESSION_KEYS.has(key) ? user : read)[key] = row[key]
+    return { user: user as unknown as SessionUser, read }
+  }
+}
+
+const SESSION_KEYS = new Set<string>(SESSION_COLUMNS)
 
 export function findUserByMobile(db: DB, mobile: string) {
   return db

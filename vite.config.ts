@@ -11,6 +11,7 @@ import { rpxPlugin } from './build/rpx'
 import { screenChunks } from './build/screenChunks'
 import { startPreload } from './build/startPreload'
 import { vantIconFont } from './build/vantIconFont'
+import { vueLater } from './build/vueLater'
 
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
@@ -27,6 +28,8 @@ export default defineConfig({
     // The operator console (admin.html, its own build: build/consoleBuild.ts); in development, its components.
     consoleComponents(),
     vantIconFont(),
+    // What of Vue only other screens and the kit's popups use, out of the Vue chunk.
+    vueLater(),
     // The web build's service worker: the shell and every screen's code and styles are kept, so a
     // repeat start fetches none of them; backend operations and other folders always go to the
     // network. It waits until the version check says a release is due (src/platform/update.ts).

@@ -1,4 +1,5 @@
 import type { GetModuleInfo, ManualChunksOption } from 'rollup'
+import { isLaterVue } from './vueLater'
 
 /**
  * How the phone client's code is cut into chunks.
@@ -137,6 +138,8 @@ export function screenChunks(): ManualChunksOption {
   // One walk per build (a build has its own getModuleInfo).
   const builds = new WeakMap<GetModuleInfo, { g: Graph; names: Map<string, string> }>()
   return (id, { getModuleIds, getModuleInfo }) => {
+    // The parts of Vue home's first draw does not use (build/vueLater.ts) go with the kit's helpers.
+    if (isLaterVue(id)) return 'kit'
     if (VUE.test(id)) return 'vue'
     if (KIT_HELPERS.test(id)) return 'kit'
     let build = builds.get(getModuleInfo)

@@ -43,6 +43,7 @@ export const LATER: Record<'core' | 'dom', string[]> = {
     'watchPostEffect',
     'watchSyncEffect',
     'useTemplateRef',
+    'defineAsyncComponent',
   ],
   dom: [
     'Transition',
@@ -305,6 +306,26 @@ export function splitModule(
   return { first: firstParts.join(''), later: laterParts.join('\n'), moved: moved.size }
 }
 
+/**
+ * A file without the branches the build's constants switch off, so that the options API's hooks
+ * and the development checks hold no declaration in place; names and statements stay as they are.
+ */
+export async function withoutSwitchedOff(
+  code: string,
+  id: string,
+  define: Record<string, string>,
+): Promise<string> {
+  return (
+    await transformWithEsbuild(code, id, {
+      define,
+      minifySyntax: true,
+      format: 'esm',
+      target: 'esnext',
+      sourcemap: false,
+    })
+  ).code
+}
+
 export function vueLater(): Plugin {
   /** The build's constants (Vue's feature flags, the mode), so that the code they switch off reaches nothing. */
   let define: Record<string, string> = {}
@@ -363,17 +384,7 @@ export function vueLater(): Plugin {
       const kind = FILES.core.test(id) ? 'core' : FILES.dom.test(id) ? 'dom' : undefined
       if (!kind) return null
       const core = kind === 'dom' ? (await this.resolve('@vue/runtime-core', id))?.id : undefined
-      // Without the branches the build's constants switch off, the options API's hooks and the
-      // development checks do not hold declarations in place; names and layout stay as they are.
-      code = (
-        await transformWithEsbuild(code, id, {
-          define,
-          minifySyntax: true,
-          format: 'esm',
-          target: 'esnext',
-          sourcemap: false,
-        })
-      ).code
+      code = await withoutSwitchedOff(code, id, define)
       const split = splitModule(
         code,
         this.parse(code) as unknown as Program,

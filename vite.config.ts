@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { consoleBuild, consoleComponents } from './build/consoleBuild'
-import { kitResolver } from './build/kitImports'
+import { kitResolver, kitTheme } from './build/kitImports'
 import { kitLayerPlugin } from './build/kitLayer'
 import { precompress } from './build/precompress'
 import { rpxPlugin } from './build/rpx'
@@ -28,6 +28,7 @@ export default defineConfig({
     // The operator console (admin.html, its own build: build/consoleBuild.ts); in development, its components.
     consoleComponents(),
     vantIconFont(),
+    kitTheme(),
     // What of Vue only other screens and the kit's popups use, out of the Vue chunk.
     vueLater(),
     // The web build's service worker: the shell and every screen's code and styles are kept, so a

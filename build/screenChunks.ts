@@ -1,4 +1,5 @@
 import type { GetModuleInfo, ManualChunksOption } from 'rollup'
+import { KIT_THEME } from './kitImports'
 import { isLaterVue } from './vueLater'
 
 /**
@@ -10,7 +11,8 @@ import { isLaterVue } from './vueLater'
  * - Vue and Pinia are one chunk, and the start-up's own modules stay in the entry chunk (a
  *   module named for another chunk takes with it every module it imports that is not named), and
  *   so does what home shares with other screens, since every start draws home;
- * - the kit's helpers (composables, utilities, its texts and base stylesheet) are one chunk, `kit`,
+ * - the kit's helpers (composables, utilities, its texts, base stylesheet and the app's theme for
+ *   it, build/kitImports.ts) and the parts of Vue home does not use (build/vueLater.ts) are one chunk, `kit`,
  *   and so are the kit components home's carousels draw after its first paint (the swipe): home
  *   fetches the helpers only with those, and every other screen needs both (`kit-shared` builds
  *   on the swipe), so they come as one file and one stylesheet rather than two of each;
@@ -141,7 +143,7 @@ export function screenChunks(): ManualChunksOption {
     // The parts of Vue home's first draw does not use (build/vueLater.ts) go with the kit's helpers.
     if (isLaterVue(id)) return 'kit'
     if (VUE.test(id)) return 'vue'
-    if (KIT_HELPERS.test(id)) return 'kit'
+    if (KIT_HELPERS.test(id) || id === KIT_THEME) return 'kit'
     let build = builds.get(getModuleInfo)
     if (!build) {
       build = { g: graphOf([...getModuleIds()], getModuleInfo), names: new Map() }

@@ -54,6 +54,7 @@ export const LATER: Record<'core' | 'dom', string[]> = {
     'vModelSelect',
     'vModelDynamic',
     'withModifiers',
+    'withKeys',
     'initDirectivesForSSR',
   ],
 }

@@ -34,6 +34,8 @@ const SCREEN = /\/src\/pages\/.+\.vue$/
 /** Home's own parts, some loaded only after its first draw (the carousels, the version check). */
 const HOME_PARTS = /\/src\/components\/home\//
 const HOME_SCREEN = /\/src\/pages\/tabbar\/index\.vue$/
+const LOADER_TABLE = /\/src\/config\/screenLoaders\.ts$/
+const TITLE_BAR = /\/src\/platform\/router\/frame\/TitleBar\.vue($|\?)/
 
 interface Graph {
   /** Everything a module imports, through any chain of static imports (the module included). */
@@ -144,6 +146,9 @@ export function screenChunks(): ManualChunksOption {
     if (isLaterVue(id)) return 'kit'
     if (VUE.test(id)) return 'vue'
     if (KIT_HELPERS.test(id) || id === KIT_THEME) return 'kit'
+    // The title bar, which no tab screen draws, comes with the loader table that every other
+    // screen opens through (src/platform/router/frame/titleBar.ts).
+    if (LOADER_TABLE.test(id) || TITLE_BAR.test(id)) return 'screenLoaders'
     let build = builds.get(getModuleInfo)
     if (!build) {
       build = { g: graphOf([...getModuleIds()], getModuleInfo), names: new Map() }

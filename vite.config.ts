@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { consoleBuild, consoleComponents } from './build/consoleBuild'
 import { kitResolver, kitTheme } from './build/kitImports'
 import { kitLayerPlugin } from './build/kitLayer'
+import { pageMinify } from './build/pageMinify'
 import { precompress } from './build/precompress'
 import { rpxPlugin } from './build/rpx'
 import { screenChunks } from './build/screenChunks'
@@ -79,6 +80,8 @@ export default defineConfig({
     }),
     // The first screen's chunks are named by the page and fetched beside the start-up.
     startPreload(),
+    // After the preload lines and the injected tags: every byte of the page is on home's way.
+    pageMinify(),
     precompress(),
     consoleBuild(),
   ],

@@ -4,13 +4,15 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { consoleBuild, consoleComponents } from './build/consoleBuild'
-import { kitResolver } from './build/kitImports'
+import { kitResolver, kitTheme } from './build/kitImports'
 import { kitLayerPlugin } from './build/kitLayer'
+import { pageMinify } from './build/pageMinify'
 import { precompress } from './build/precompress'
 import { rpxPlugin } from './build/rpx'
 import { screenChunks } from './build/screenChunks'
 import { startPreload } from './build/startPreload'
 import { vantIconFont } from './build/vantIconFont'
+import { vueLater } from './build/vueLater'
 
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
@@ -27,6 +29,9 @@ export default defineConfig({
     // The operator console (admin.html, its own build: build/consoleBuild.ts); in development, its components.
     consoleComponents(),
     vantIconFont(),
+    kitTheme(),
+    // What of Vue only other screens and the kit's popups use, out of the Vue chunk.
+    vueLater(),
     // The web build's service worker: the shell and every screen's code and styles are kept, so a
     // repeat start fetches none of them; backend operations and other folders always go to the
     // network. It waits until the version check says a release is due (src/platform/update.ts).
@@ -75,6 +80,8 @@ export default defineConfig({
     }),
     // The first screen's chunks are named by the page and fetched beside the start-up.
     startPreload(),
+    // After the preload lines and the injected tags: every byte of the page is on home's way.
+    pageMinify(),
     precompress(),
     consoleBuild(),
   ],

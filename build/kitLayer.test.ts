@@ -30,13 +30,15 @@ describe('kit cascade layers', () => {
     expect(kitLayerOf(resolve(file))).toBe(layer)
   })
 
-  it('wraps a kit sheet in its layer and opens the tokens with the order', async () => {
-    expect(await run('.van-dialog{width:320px}', 'node_modules/vant/es/dialog/index.css')).toBe(
-      '@layer kit.dialog{.van-dialog{width:320px}}',
+  it('wraps a kit sheet in its layer after the order of what it builds on', async () => {
+    expect(await run('.van-dialog{width:320px}', 'node_modules/vant/es/dialog/index.css')).toMatch(
+      /^@layer kit\.base, (kit\.[a-z-]+, )*kit\.popup, (kit\.[a-z-]+, )*kit\.dialog;\s*@layer kit\.dialog\{\.van-dialog\{width:320px\}\}$/,
     )
-    expect(await run(':root{--a:1}', 'src/styles/tokens.css')).toMatch(
-      /^@layer kit\.base, .*kit\.dialog.*;\s*:root/,
+    // The base builds on nothing: no statement before it.
+    expect(await run(':root{--a:1}', 'node_modules/vant/es/style/base.css')).toBe(
+      '@layer kit.base{:root{--a:1}}',
     )
+    expect(await run(':root{--a:1}', 'src/styles/tokens.css')).toBe(':root{--a:1}')
     expect(await run('.a{color:red}', 'src/pages/a.vue')).toBe('.a{color:red}')
   })
 })

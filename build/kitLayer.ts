@@ -7,9 +7,9 @@ import type { Plugin as PostcssPlugin, Root } from 'postcss'
  * (`--van-primary-color`, the toast's background), when its screen is first opened. Unlayered,
  * whichever sheet loaded last decided the theme, and a popup's `width: fit-content` loaded after the
  * dialog's sheet squeezed every dialog. So every kit sheet goes into a cascade layer of its own,
- * `kit.<folder>`, and one statement at the top of the app's tokens fixes their order once: a
- * component after everything it builds on, as the kit's own style imports list them. The app's
- * tokens and screen styles stay unlayered, and unlayered styles win over every layer.
+ * `kit.<folder>`, placed after everything it builds on, as the kit's own style imports list them
+ * (each sheet names that order itself, see `kitLayerPlugin`). The app's tokens and screen styles
+ * stay unlayered, and unlayered styles win over every layer.
  */
 
 const KIT_FILE = /[\\/]node_modules[\\/]vant[\\/](?:es|lib)[\\/]([a-z-]+)[\\/]([a-z-]+)\.css$/
@@ -21,27 +21,9 @@ export function kitLayerOf(file: string | undefined): string | null {
   return m[1] === 'style' ? `kit.${m[2]}` : `kit.${m[1]}`
 }
 
-/** The kit's component folders our sources name: template tags (`<van-cell-group>`) and `vant/es/<folder>` imports. */
-export function kitFoldersUsed(srcDir = resolve('src')): Set<string> {
-  const used = new Set<string>()
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name)
-      if (entry.isDirectory()) walk(path)
-      else if (/\.(vue|ts)$/.test(entry.name)) {
-        const text = readFileSync(path, 'utf8')
-        for (const m of text.matchAll(/<van-([a-z-]+)/g)) used.add(m[1]!)
-        for (const m of text.matchAll(/vant\/es\/([a-z-]+)/g)) used.add(m[1]!)
-      }
-    }
-  }
-  walk(srcDir)
-  return used
-}
-
 /**
  * The kit's sheets, each after the ones it builds on (from each component's `style/index.mjs`);
- * only those of the folders given and what they build on, so the statement stays short.
+ * only those of the folders given and what they build on.
  */
 export function kitLayerOrder(vantEs = resolve('node_modules/vant/es'), only?: Set<string>): string[] {
   const deps = new Map<string, string[]>()
@@ -68,23 +50,26 @@ export function kitLayerOrder(vantEs = resolve('node_modules/vant/es'), only?: S
   return order.map((n) => `kit.${n}`)
 }
 
-/** Puts kit sheets in their layers, and the order statement first in the file named by `orderIn`. */
-export function kitLayerPlugin({
-  orderIn = 'src/styles/tokens.css',
-}: {
-  orderIn?: string
-} = {}): PostcssPlugin {
-  const orderFile = resolve(orderIn)
-  let order: string[] | undefined
+/**
+ * Puts kit sheets in their layers, each after a statement naming the layers it builds on and its
+ * own, in order. A layer's place is fixed where its name first appears in the page, so whichever
+ * kit sheet the browser gets first, what it builds on is placed before it: the order comes with
+ * the kit's sheets and costs the start-up nothing.
+ */
+export function kitLayerPlugin(): PostcssPlugin {
+  const chains = new Map<string, string[]>()
+  const chainOf = (folder: string) => {
+    let chain = chains.get(folder)
+    if (!chain) {
+      chain = kitLayerOrder(undefined, new Set([folder]))
+      chains.set(folder, chain)
+    }
+    return chain
+  }
   return {
     postcssPlugin: 'kit-layer',
     Once(root: Root, { AtRule }) {
       const file = root.source?.input.file
-      if (file && resolve(file) === orderFile) {
-        order ??= kitLayerOrder(undefined, kitFoldersUsed())
-        root.prepend(new AtRule({ name: 'layer', params: order.join(', ') }))
-        return
-      }
       const layer = kitLayerOf(file)
       if (!layer) return
       if (root.first?.type === 'atrule' && root.first.name === 'layer') return
@@ -92,6 +77,8 @@ export function kitLayerPlugin({
       const wrap = new AtRule({ name: 'layer', params: layer })
       wrap.append(root.nodes.slice())
       root.removeAll()
+      const chain = chainOf(layer.slice('kit.'.length))
+      if (chain.length > 1) root.append(new AtRule({ name: 'layer', params: chain.join(', ') }))
       root.append(wrap)
     },
   }

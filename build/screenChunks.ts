@@ -1,4 +1,6 @@
 import type { GetModuleInfo, ManualChunksOption } from 'rollup'
+import { KIT_THEME } from './kitImports'
+import { isLaterVue } from './vueLater'
 
 /**
  * How the phone client's code is cut into chunks.
@@ -9,7 +11,8 @@ import type { GetModuleInfo, ManualChunksOption } from 'rollup'
  * - Vue and Pinia are one chunk, and the start-up's own modules stay in the entry chunk (a
  *   module named for another chunk takes with it every module it imports that is not named), and
  *   so does what home shares with other screens, since every start draws home;
- * - the kit's helpers (composables, utilities, its texts and base stylesheet) are one chunk, `kit`,
+ * - the kit's helpers (composables, utilities, its texts, base stylesheet and the app's theme for
+ *   it, build/kitImports.ts) and the parts of Vue home does not use (build/vueLater.ts) are one chunk, `kit`,
  *   and so are the kit components home's carousels draw after its first paint (the swipe): home
  *   fetches the helpers only with those, and every other screen needs both (`kit-shared` builds
  *   on the swipe), so they come as one file and one stylesheet rather than two of each;
@@ -31,6 +34,8 @@ const SCREEN = /\/src\/pages\/.+\.vue$/
 /** Home's own parts, some loaded only after its first draw (the carousels, the version check). */
 const HOME_PARTS = /\/src\/components\/home\//
 const HOME_SCREEN = /\/src\/pages\/tabbar\/index\.vue$/
+const LOADER_TABLE = /\/src\/config\/screenLoaders\.ts$/
+const TITLE_BAR = /\/src\/platform\/router\/frame\/TitleBar\.vue($|\?)/
 
 interface Graph {
   /** Everything a module imports, through any chain of static imports (the module included). */
@@ -137,8 +142,13 @@ export function screenChunks(): ManualChunksOption {
   // One walk per build (a build has its own getModuleInfo).
   const builds = new WeakMap<GetModuleInfo, { g: Graph; names: Map<string, string> }>()
   return (id, { getModuleIds, getModuleInfo }) => {
+    // The parts of Vue home's first draw does not use (build/vueLater.ts) go with the kit's helpers.
+    if (isLaterVue(id)) return 'kit'
     if (VUE.test(id)) return 'vue'
-    if (KIT_HELPERS.test(id)) return 'kit'
+    if (KIT_HELPERS.test(id) || id === KIT_THEME) return 'kit'
+    // The title bar, which no tab screen draws, comes with the loader table that every other
+    // screen opens through (src/platform/router/frame/titleBar.ts).
+    if (LOADER_TABLE.test(id) || TITLE_BAR.test(id)) return 'screenLoaders'
     let build = builds.get(getModuleInfo)
     if (!build) {
       build = { g: graphOf([...getModuleIds()], getModuleInfo), names: new Map() }

@@ -8,7 +8,7 @@
 // of a whole chunk is smaller than the sum of its parts), grouped by package or source file.
 import { readFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { build } from 'vite'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -54,12 +54,18 @@ for (const key of ['index.html', 'src/pages/tabbar/index.vue']) {
 }
 
 let total = 0
+// What the backend sends a browser that takes brotli (the build's .br copies); printed only, the
+// budget is in gzip.
+let brotli = 0
 const sizes = new Map()
 const rows = [...files].sort().map((file) => {
-  const gz = gzipSync(readFileSync(join(out, file)), { level: 9 }).length
+  const bytes = readFileSync(join(out, file))
+  const gz = gzipSync(bytes, { level: 9 }).length
+  const br = brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length
   sizes.set(file, gz)
   total += gz
-  return `  ${String(gz).padStart(7)}  ${file}`
+  brotli += br
+  return `  ${String(gz).padStart(7)}  ${file}  (brotli ${br})`
 })
 console.log(rows.join('\n'))
 
@@ -94,7 +100,7 @@ if (why) {
 }
 
 // The budget written in the README; a change that outgrows it fails here.
-const budget = Number(process.env.SIZE_BUDGET ?? 56_000)
+const budget = Number(process.env.SIZE_BUDGET ?? 48_200)
 if (total > budget) console.error(`over the budget of ${budget} bytes`)
-console.log(`gzip bytes before the first card: ${total}`)
+console.log(`gzip bytes before the first card: ${total} (brotli: ${brotli})`)
 if (total > budget) process.exitCode = 1

@@ -1,18 +1,6 @@
 import type { OverlayProps } from 'vant'
 import { type Directive, nextTick, onBeforeUnmount, type Ref, watch } from 'vue'
-
-// Popups that are open, last opened last; each entry closes its popup.
-const open: (() => void)[] = []
-
-/**
- * Closes the popup opened last, if any: the browser's back and the hardware back button call it
- * first, so back while a popup is open closes the popup instead of leaving the screen.
- */
-export function closeTopPopup(): boolean {
-  const close = open.pop()
-  close?.()
-  return Boolean(close)
-}
+import { closeTopPopup, popupGone, popupOpened } from './openPopups'
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), textarea, select, [tabindex]:not([tabindex="-1"])'
@@ -60,10 +48,7 @@ export function useBackCloses(show: Ref<boolean> | (() => boolean), close?: () =
     (() => {
       ;(show as Ref<boolean>).value = false
     })
-  const forget = () => {
-    const i = open.indexOf(shut)
-    if (i >= 0) open.splice(i, 1)
-  }
+  const forget = () => popupGone(shut)
   installEscape()
   let returnTo: HTMLElement | null = null
   watch(
@@ -71,7 +56,7 @@ export function useBackCloses(show: Ref<boolean> | (() => boolean), close?: () =
     (shown, was) => {
       forget()
       if (shown) {
-        open.push(shut)
+        popupOpened(shut)
         returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
         void focusInto()
       } else if (was && returnTo?.isConnected) {

@@ -1,4 +1,4 @@
-import { closeTopPopup } from '@/platform/popups'
+import { closeTopPopup } from '@/platform/openPopups'
 import type { PageInstance } from '@/platform/router/page'
 import type { ScreenStack } from '@/platform/router/stack'
 

@@ -1,4 +1,4 @@
-import { closeTopPopup } from '@/platform/popups'
+import { closeTopPopup } from '@/platform/openPopups'
 import type { PageInstance } from './page'
 import type { ScreenStack } from './stack'
 import { screenFromLocation } from './url'

@@ -5,6 +5,7 @@ import { refetchFailedStylesheets } from '@/platform/stylesheets'
 import { getCurrentStack, STACK_KEY, setCurrentStack } from './current'
 import type { EventChannel, Listener } from './eventChannel'
 import { watchForeground } from './foreground'
+import { loadTitleBar } from './frame/titleBar'
 import { browserHistory, connectHistory } from './history'
 import type { PageInstance } from './page'
 import { createScreenStack, type ScreenStack } from './stack'
@@ -29,7 +30,8 @@ export function createAppStack(): ScreenStack {
     if (navigator.onLine === false && opened.size > 0 && !opened.has(s.path) && !codeIsLocal())
       throw new Error(`offline: ${s.path} not loaded`)
     await refetchFailedStylesheets()
-    const mod = await s.load()
+    // A screen with a title bar opens with the bar's code (in the loader table's chunk).
+    const [mod] = await Promise.all([s.load(), s.window.titleBar === 'custom' ? undefined : loadTitleBar()])
     opened.add(s.path)
     return mod
   }

@@ -8,6 +8,7 @@ import { createScreenStack, type ScreenStack } from '@/platform/router/stack'
 import { makeTestScreens } from '@/platform/router/testScreens'
 import ScreenHost from './ScreenHost.vue'
 import { barOpacity, reachBottomTracker } from './scroll'
+import { loadTitleBar } from './titleBar'
 
 let log: string[]
 let stack: ScreenStack
@@ -25,6 +26,8 @@ const topFrame = () =>
   host.find(`section.screen[data-route="${stack.top.value?.route}"]:not([style*="none"])`)
 
 beforeEach(async () => {
+  // The app's stack loads the title bar with a screen's code (createAppStack); this one does not.
+  await loadTitleBar()
   log = []
   stack = createScreenStack({ screens: makeTestScreens(log), entry: '/pages/tabbar/index' })
   setCurrentStack(stack)

@@ -7,7 +7,7 @@ import App from './App.vue'
 import { installApi } from './common/api'
 import { LOGIN_PATH, STORAGE } from './common/constants'
 import { $dy_tool } from './common/dyTool'
-import { askForFirstScreen } from './common/early'
+import { askForFirstScreen, firstScreenDrawn } from './common/early'
 import { toChinesNum } from './common/filters'
 import { installChannel } from './common/http'
 import { appGlobal } from './config/appGlobal'
@@ -72,7 +72,9 @@ async function start(): Promise<void> {
   app.use(installScreens, screenStack)
   app.mount('#app')
   await startScreens(screenStack)
-  // The other screens' loader table is not needed for the first draw: fetched once it is painted.
+  // The other screens' loader table is not needed for the first draw: fetched once the first
+  // screen has drawn its answer (a linked screen's still on its way must not share the network).
+  await firstScreenDrawn
   requestAnimationFrame(() =>
     setTimeout(() => {
       void loadScreenTable().catch(() => undefined)

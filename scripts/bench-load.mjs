@@ -157,12 +157,16 @@ async function printTimeline(page, name, card) {
       url: e.name.replace(location.origin, ''),
       start: e.startTime,
       end: e.responseEnd,
+      req: e.requestStart,
+      first: e.responseStart,
+      size: e.encodedBodySize,
     })),
   )
   const ms = (t) => String(Math.round(t)).padStart(5)
   console.error(`  ${name}: first card at ${Math.round(card)} ms`)
   for (const e of entries.sort((a, b) => a.start - b.start))
-    if (e.start <= card) console.error(`  ${ms(e.start)} ${ms(e.end)}  ${e.url}`)
+    if (e.start <= card)
+      console.error(`  ${ms(e.start)} ${ms(e.req)} ${ms(e.first)} ${ms(e.end)} ${String(e.size).padStart(6)}  ${e.url}`)
 }
 
 const median = (values) => {

@@ -67,8 +67,9 @@ async function start(): Promise<void> {
   watchFailedStylesheets()
   // The first screen's own request goes out now, beside its code, not after it.
   askForFirstScreen(window.location, Boolean(store.vuex_token))
-  // 9. The screens: the one stack is made here and handed to the app.
-  const screenStack = createAppStack()
+  // 9. The screens: the one stack is made here and handed to the app. Home beneath a linked
+  // screen is drawn (and its code fetched) once that screen has drawn its first answer.
+  const screenStack = createAppStack(firstScreenDrawn)
   app.use(installScreens, screenStack)
   app.mount('#app')
   await startScreens(screenStack)

@@ -166,7 +166,9 @@ async function printTimeline(page, name, card) {
   console.error(`  ${name}: first card at ${Math.round(card)} ms`)
   for (const e of entries.sort((a, b) => a.start - b.start))
     if (e.start <= card)
-      console.error(`  ${ms(e.start)} ${ms(e.req)} ${ms(e.first)} ${ms(e.end)} ${String(e.size).padStart(6)}  ${e.url}`)
+      console.error(
+        `  ${ms(e.start)} ${ms(e.req)} ${ms(e.first)} ${ms(e.end)} ${String(e.size).padStart(6)}  ${e.url}`,
+      )
 }
 
 const median = (values) => {

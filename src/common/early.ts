@@ -10,6 +10,7 @@ const early = new Map<string, Promise<unknown>>()
 const UNTAKEN_MS = 5_000
 
 let drawn!: () => void
+const drawnAfterPaint = () => requestAnimationFrame(() => setTimeout(drawn))
 /**
  * Settles once the first screen has drawn its first answer: two frames after the early answer was
  * taken by its screen and is in (or failed), at once when nothing was asked early. Work nobody
@@ -17,7 +18,6 @@ let drawn!: () => void
  * waits for it, so it never stands between a linked screen and its first content.
  */
 export const firstScreenDrawn = new Promise<void>((done) => (drawn = done))
-const afterNextPaint = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn))
 
 function ask(key: string, call: () => Promise<unknown>): void {
   const answer = call()
@@ -32,10 +32,7 @@ export function takeEarly<T>(key: string): Promise<T> | undefined {
   const answer = early.get(key) as Promise<T> | undefined
   early.delete(key)
   // The screen draws the answer in the same turn it arrives; the frame after next has shown it.
-  answer?.then(
-    () => afterNextPaint(drawn),
-    () => afterNextPaint(drawn),
-  )
+  answer?.then(drawnAfterPaint, drawnAfterPaint)
   return answer
 }
 
@@ -51,10 +48,12 @@ const GOODS_LISTS = ['/pages/index/col-warehouse', '/pages/index/row-warehouse']
  * shared links, invitation links and payment returns open.
  */
 export function askForFirstScreen(loc: Location, signedIn: boolean): void {
-  if (!signedIn) {
-    drawn()
-    return
-  }
+  if (signedIn) askFor(loc)
+  // A start that asks nothing early (signed out, the centre, a goods search) holds nothing back.
+  if (!early.size) drawn()
+}
+
+function askFor(loc: Location): void {
   const link = screenFromLocation(loc)
   if (!link || link.url === '/pages/tabbar/index') {
     ask('home', () => api.home())
@@ -72,6 +71,4 @@ export function askForFirstScreen(loc: Location, signedIn: boolean): void {
     const current = tabOfQuery(query.index)
     ask(orderListKey(current), () => api.shoppingOrderList({ current, page: 1, keyword: '' }))
   } else if (path === '/pages/tabbar/team') ask('team', () => api.team())
-  // A screen that asks nothing early (the centre, a goods search) holds nothing back.
-  if (early.size === 0) drawn()
 }

@@ -35,7 +35,7 @@ export interface StackOptions {
 interface Target {
   screen: ScreenRecord
   url: ParsedUrl
-  component: Component
+  component: Component | null
 }
 
 const whenIdle = (fn: () => void) =>
@@ -92,21 +92,22 @@ export function createScreenStack(options: StackOptions) {
     }
   }
 
-  function instantiate(t: Target, channel?: EventChannel): PageInstance {
-    const page = createPage(t.screen, t.url, t.component, channel)
+  function instantiate(t: Target, channel?: EventChannel, held: PageInstance['held'] = null): PageInstance {
+    const page = createPage(t.screen, t.url, t.component, channel, held)
     if (t.screen.meta.isTabBar) tabs.set(t.screen.path, page)
     return page
   }
 
   /** The entry screen, held beneath a linked start: its code is asked for when it is to be drawn. */
-  function instantiateHeldEntry(until: Promise<unknown>): PageInstance {
-    const screen = byPath.get(options.entry)
-    if (!screen) throw new NavigationError(`no screen at ${options.entry}`)
-    const load = () => resolve(options.entry).then((t) => t.component)
-    const page = createPage(screen, resolveUrl(options.entry), null, undefined, { until, load })
-    if (screen.meta.isTabBar) tabs.set(screen.path, page)
-    return page
-  }
+  const heldEntry = (until: Promise<unknown>): PageInstance =>
+    instantiate(
+      { screen: byPath.get(options.entry)!, url: resolveUrl(options.entry), component: null },
+      undefined,
+      {
+        until,
+        load: () => resolve(options.entry).then((t) => t.component!),
+      },
+    )
 
   function close(page: PageInstance): void {
     closePage(page)
@@ -242,7 +243,7 @@ export function createScreenStack(options: StackOptions) {
         if (linked?.screen.meta.isTabBar) stack.push(instantiate(linked))
         else {
           // Held or not, the entry screen is at the bottom, so back leads there.
-          stack.push(home ? instantiate(home) : instantiateHeldEntry(hold!))
+          stack.push(home ? instantiate(home) : heldEntry(hold!))
           if (linked) stack.push(instantiate(linked))
         }
       })

@@ -9,7 +9,9 @@
 // Builds the client into a private folder and serves it from the backend on a fresh database;
 // BENCH_ROOT runs another checkout (an older commit, for a before-and-after figure); BENCH_RUNS
 // changes the number of loads; BENCH_TIMELINE=1 prints each load's requests up to its first card
-// with the times they started and were answered; BENCH_SCREENS=home,team measures only those; BENCH_PHOTOS=1 gives the goods photos in place of the drawings. Every wait has a limit: a load that passes one fails the run.
+// (ms after the page's start: asked, sent on a connection, first byte, last byte; then the bytes
+// of the body), which shows a request waiting for one of the browser's six connections to the
+// host; BENCH_SCREENS="home,goods detail" measures only the screens named; BENCH_PHOTOS=1 gives the goods photos in place of the drawings. Every wait has a limit: a load that passes one fails the run.
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
@@ -150,7 +152,7 @@ async function coldLoad(browser, base, session, screen) {
   }
 }
 
-/** BENCH_TIMELINE=1: each load's requests, started and answered in ms after the page's start, beside its first card. */
+/** BENCH_TIMELINE=1: each load's requests up to its first card, as the header says. */
 async function printTimeline(page, name, card) {
   const entries = await page.evaluate(() =>
     performance.getEntriesByType('resource').map((e) => ({

@@ -36,7 +36,7 @@ function staticFiles(bundle: OutputBundle, from: string, into = new Set<string>(
   return into
 }
 
-/** Every screen's preload list: its own static graph and, for any screen but home, home's and the loader table's. */
+/** Every screen's preload list: its own static graph and, for any screen but home, the loader table's. */
 export function startTable(bundle: OutputBundle, root: string): StartTable {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
   const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'))
@@ -56,12 +56,9 @@ export function startTable(bundle: OutputBundle, root: string): StartTable {
       if (!screen || !chunk.isDynamicEntry) continue
       const path = `/pages/${screen[1]}`
       const files = staticFiles(bundle, chunk.fileName)
-      // Any other screen opens on top of home (back leads there), once both have arrived, and
-      // through the loader table.
-      if (path !== HOME_PATH) {
-        staticFiles(bundle, home.fileName, files)
-        staticFiles(bundle, loaders.fileName, files)
-      }
+      // Any other screen opens through the loader table. Home beneath it is fetched only once
+      // the screen has drawn its first answer (or home is shown): it is not named.
+      if (path !== HOME_PATH) staticFiles(bundle, loaders.fileName, files)
       table[path] = [...files].filter((f) => !startUp.has(f)).map((f) => f.replace(/^assets\//, ''))
     }
   }

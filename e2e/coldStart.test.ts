@@ -4,7 +4,8 @@ import { DEMO, expect, signIn, test } from './fixtures'
 /**
  * A cold start straight onto a screen, as shared links, invitation links and payment returns
  * arrive: the page names the screen's chunks before the start-up code has run, the screen's first
- * request goes out before its code has arrived, and nothing is fetched twice.
+ * request goes out before its code has arrived, home beneath a linked screen waits for that
+ * screen's answer, and nothing is fetched twice.
  */
 const starts = [
   { name: 'home', path: '', chunk: 'tabbar', operation: 'home', drawn: '.home .goods-card' },
@@ -69,14 +70,28 @@ for (const start of starts) {
     // can have named it. The screen's chunk is held until its first request has gone out.
     const releaseStartUp = await hold(page, /\/assets\/index-[\w-]{8}\.js$/)
     const releaseScreen = await hold(page, new RegExp(`/assets/${start.chunk}-[\\w-]{8}\\.js$`))
+    // A linked screen's answer is held too: home beneath it waits for that screen's first content.
+    const linked = start.path !== ''
+    const releaseAnswer = linked ? await hold(page, new RegExp(`/api/${start.operation}$`)) : () => undefined
     await page.goto(`/#${start.path}`, { waitUntil: 'commit' })
     await expect.poll(() => requests.some(isScreenChunk)).toBe(true)
     releaseStartUp()
     await expect.poll(() => requests.some(isOperation)).toBe(true)
     releaseScreen()
+    const isHomeChunk = (path: string) => /^\/assets\/tabbar-[\w-]{8}\.js$/.test(path)
+    if (linked) {
+      const route = start.path.slice(1).split('?')[0]
+      // The stack used to open a linked screen only once home's code was in as well.
+      await expect(page.locator(`section.screen[data-route="${route}"]`)).toBeVisible()
+      expect(requests.filter(isHomeChunk)).toEqual([])
+      releaseAnswer()
+    }
 
     await expect(page.locator(start.drawn).first()).toBeVisible()
     await page.waitForLoadState('networkidle')
+    // Once the linked screen has drawn its answer, home beneath it is fetched and drawn (hidden).
+    if (linked)
+      await expect(page.locator('section.screen[data-route="pages/tabbar/index"] .home')).toBeAttached()
     expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([])
     const twice = requests.filter(
       (path, i) => (path.startsWith('/assets/') || isOperation(path)) && requests.indexOf(path) !== i,

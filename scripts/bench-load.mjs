@@ -8,7 +8,10 @@
 // on the wire, read from the browser's performance APIs and the protocol's network events.
 // Builds the client into a private folder and serves it from the backend on a fresh database;
 // BENCH_ROOT runs another checkout (an older commit, for a before-and-after figure); BENCH_RUNS
-// changes the number of loads; BENCH_PHOTOS=1 gives the goods photos in place of the drawings. Every wait has a limit: a load that passes one fails the run.
+// changes the number of loads; BENCH_TIMELINE=1 prints each load's requests up to its first card
+// (ms after the page's start: asked, sent on a connection, first byte, last byte; then the bytes
+// of the body), which shows a request waiting for one of the browser's six connections to the
+// host; BENCH_SCREENS="home,goods detail" measures only the screens named; BENCH_PHOTOS=1 gives the goods photos in place of the drawings. Every wait has a limit: a load that passes one fails the run.
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
@@ -142,10 +145,32 @@ async function coldLoad(browser, base, session, screen) {
     // Pictures below the first card still arrive; the figures are taken once the network is quiet.
     await page.waitForLoadState('networkidle', { timeout: WAIT_MS }).catch(() => undefined)
     const seen = await page.evaluate(() => window.__load)
+    if (process.env.BENCH_TIMELINE === '1') await printTimeline(page, screen.name, seen.card)
     return { ...seen, requests, bytes, code }
   } finally {
     await context.close()
   }
+}
+
+/** BENCH_TIMELINE=1: each load's requests up to its first card, as the header says. */
+async function printTimeline(page, name, card) {
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({
+      url: e.name.replace(location.origin, ''),
+      start: e.startTime,
+      end: e.responseEnd,
+      req: e.requestStart,
+      first: e.responseStart,
+      size: e.encodedBodySize,
+    })),
+  )
+  const ms = (t) => String(Math.round(t)).padStart(5)
+  console.error(`  ${name}: first card at ${Math.round(card)} ms`)
+  for (const e of entries.sort((a, b) => a.start - b.start))
+    if (e.start <= card)
+      console.error(
+        `  ${ms(e.start)} ${ms(e.req)} ${ms(e.first)} ${ms(e.end)} ${String(e.size).padStart(6)}  ${e.url}`,
+      )
 }
 
 const median = (values) => {
@@ -223,7 +248,8 @@ try {
     '| screen | first paint | first card | LCP | CLS | requests before the first card | requests | bytes on the wire | code from the network |',
   )
   console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|')
-  for (const screen of screens) {
+  const only = process.env.BENCH_SCREENS?.split(',').map((s) => s.trim())
+  for (const screen of screens.filter((s) => !only || only.includes(s.name))) {
     const runs = []
     for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, base, session, screen))
     const m = (key) => median(runs.map((r) => r[key]))

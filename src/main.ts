@@ -7,7 +7,7 @@ import App from './App.vue'
 import { installApi } from './common/api'
 import { LOGIN_PATH, STORAGE } from './common/constants'
 import { $dy_tool } from './common/dyTool'
-import { askForFirstScreen } from './common/early'
+import { askForFirstScreen, firstScreenDrawn } from './common/early'
 import { toChinesNum } from './common/filters'
 import { installChannel } from './common/http'
 import { appGlobal } from './config/appGlobal'
@@ -67,12 +67,15 @@ async function start(): Promise<void> {
   watchFailedStylesheets()
   // The first screen's own request goes out now, beside its code, not after it.
   askForFirstScreen(window.location, Boolean(store.vuex_token))
-  // 9. The screens: the one stack is made here and handed to the app.
-  const screenStack = createAppStack()
+  // 9. The screens: the one stack is made here and handed to the app. Home beneath a linked
+  // screen is drawn (and its code fetched) once that screen has drawn its first answer.
+  const screenStack = createAppStack(firstScreenDrawn)
   app.use(installScreens, screenStack)
   app.mount('#app')
   await startScreens(screenStack)
-  // The other screens' loader table is not needed for the first draw: fetched once it is painted.
+  // The other screens' loader table is not needed for the first draw: fetched once the first
+  // screen has drawn its answer (a linked screen's still on its way must not share the network).
+  await firstScreenDrawn
   requestAnimationFrame(() =>
     setTimeout(() => {
       void loadScreenTable().catch(() => undefined)

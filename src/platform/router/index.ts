@@ -18,7 +18,7 @@ export type NavigateInput = ScreenUrl | { url: ScreenUrl; events?: Record<string
  * Start-up step: creates the app's one screen stack over the screen registry and makes it the
  * stack that the navigation functions below act on. Importing this module creates nothing.
  */
-export function createAppStack(): ScreenStack {
+export function createAppStack(holdEntryUntil?: Promise<unknown>): ScreenStack {
   // A screen opens with its styles or not at all: what failed to arrive before is fetched first.
   // Offline, the code of a screen not opened before is not asked for when nothing local holds it
   // (neither the native shell nor the service worker): the browser remembers a module that failed
@@ -36,7 +36,12 @@ export function createAppStack(): ScreenStack {
     return mod
   }
   const loading = screens.map((s) => ({ ...s, load: load(s) }))
-  const stack = createScreenStack({ screens: loading, entry: ENTRY_PATH, preload: preloadRules })
+  const stack = createScreenStack({
+    screens: loading,
+    entry: ENTRY_PATH,
+    preload: preloadRules,
+    holdEntryUntil,
+  })
   setCurrentStack(stack)
   return stack
 }

@@ -28,7 +28,14 @@ export interface PageInstance {
   /** The address the screen was opened with, for the browser's history. */
   readonly fullPath: string
   readonly screen: ScreenRecord
-  readonly component: Component
+  /** The screen's component; null while the screen is held (see `held`). */
+  readonly component: Component | null
+  /**
+   * Set on the entry screen beneath a linked start: its code is fetched and it is drawn once
+   * `until` settles or once it is shown, whichever comes first, so that the linked screen's first
+   * content never waits for it. Its lifecycle (load, show) starts when it is drawn.
+   */
+  readonly held: { until: Promise<unknown>; load: () => Promise<Component> } | null
   /** The channel of the navigateTo that opened this screen. */
   readonly openerChannel: EventChannel
   readonly hooks: HookLists
@@ -49,8 +56,9 @@ let nextKey = 1
 export function createPage(
   screen: ScreenRecord,
   url: ParsedUrl,
-  component: Component,
+  component: Component | null,
   channel = new EventChannel(),
+  held: PageInstance['held'] = null,
 ): PageInstance {
   const fromQuery = screen.window.titleFromQuery ? url.query.title : undefined
   return markRaw({
@@ -60,7 +68,8 @@ export function createPage(
     query: Object.freeze({ ...url.query }),
     fullPath: url.full,
     screen,
-    component: markRaw(component),
+    component: component && markRaw(component),
+    held,
     openerChannel: channel,
     hooks: {
       load: [],

@@ -281,6 +281,71 @@ describe('lifecycle', () => {
   })
 })
 
+describe('a linked start with the entry screen held', () => {
+  /** A fresh stack started onto `link`, home held until `release` is called; entry code loads counted. */
+  async function startHeld(link: string) {
+    host.unmount()
+    log = []
+    let release!: () => void
+    const until = new Promise<void>((done) => (release = done))
+    const screens = makeTestScreens(log)
+    let entryLoads = 0
+    const entry = screens.find((s) => s.path === '/pages/tabbar/index')!
+    const load = entry.load
+    entry.load = () => {
+      entryLoads++
+      return load()
+    }
+    stack = createScreenStack({ screens, entry: '/pages/tabbar/index', holdEntryUntil: until })
+    setCurrentStack(stack)
+    host = mount(ScreenHost, { props: { stack }, attachTo: document.body })
+    await stack.start(link)
+    await settle()
+    return { release, entryLoads: () => entryLoads }
+  }
+
+  it('draws home beneath, and starts its lifecycle, only once the hold settles', async () => {
+    const { release, entryLoads } = await startHeld('/pages/shop/detail?id=3')
+    expect(routes()).toEqual(['pages/tabbar/index', 'pages/shop/detail'])
+    expect(entryLoads()).toBe(0)
+    expect(host.find('.probe-tabbar-index').exists()).toBe(false)
+    expect(take()).toEqual(['shop/detail load {"id":"3"}', 'shop/detail show', 'shop/detail ready'])
+    release()
+    await settle()
+    expect(entryLoads()).toBe(1)
+    expect(host.find('.probe-tabbar-index').exists()).toBe(true)
+    // Beneath the linked screen it loads but is not shown.
+    expect(take()).toEqual(['tabbar/index load {}', 'tabbar/index ready'])
+    stack.navigateBack()
+    await settle()
+    expect(take()).toEqual(['shop/detail unload', 'tabbar/index show'])
+  })
+
+  it('draws and shows home at once when the user goes back before the hold settles', async () => {
+    const { entryLoads } = await startHeld('/pages/shop/detail?id=3')
+    take()
+    stack.navigateBack()
+    await settle()
+    await settle()
+    expect(entryLoads()).toBe(1)
+    expect(routes()).toEqual(['pages/tabbar/index'])
+    expect(take()).toEqual([
+      'shop/detail unload',
+      'tabbar/index load {}',
+      'tabbar/index show',
+      'tabbar/index ready',
+    ])
+  })
+
+  it('draws home at once when the linked screen does not exist', async () => {
+    const { entryLoads } = await startHeld('/pages/none/none')
+    await settle()
+    expect(routes()).toEqual(['pages/tabbar/index'])
+    expect(entryLoads()).toBe(1)
+    expect(take()).toEqual(['tabbar/index load {}', 'tabbar/index show', 'tabbar/index ready'])
+  })
+})
+
 describe('event channel', () => {
   it('carries events both ways between opener and opened screen', async () => {
     const picked: string[] = []

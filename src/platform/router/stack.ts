@@ -1,4 +1,4 @@
-import { computed, nextTick, ref, shallowReactive } from 'vue'
+import { type Component, computed, nextTick, ref, shallowReactive } from 'vue'
 import type { ScreenRecord } from '@/config/pages'
 import { EventChannel, type Listener } from './eventChannel'
 import { closePage, createPage, fire, hidePage, type PageInstance, showPage } from './page'
@@ -25,12 +25,17 @@ export interface StackOptions {
   entry: string
   /** Screen path → path prefix of the screens to load ahead while it is shown. */
   preload?: Partial<Record<string, string>>
+  /**
+   * A start onto a linked screen holds the entry screen beneath it until this settles (or until
+   * it is shown): its code and its drawing then wait for the linked screen's first content.
+   */
+  holdEntryUntil?: Promise<unknown>
 }
 
 interface Target {
   screen: ScreenRecord
   url: ParsedUrl
-  component: PageInstance['component']
+  component: Component | null
 }
 
 const whenIdle = (fn: () => void) =>
@@ -87,11 +92,22 @@ export function createScreenStack(options: StackOptions) {
     }
   }
 
-  function instantiate(t: Target, channel?: EventChannel): PageInstance {
-    const page = createPage(t.screen, t.url, t.component, channel)
+  function instantiate(t: Target, channel?: EventChannel, held: PageInstance['held'] = null): PageInstance {
+    const page = createPage(t.screen, t.url, t.component, channel, held)
     if (t.screen.meta.isTabBar) tabs.set(t.screen.path, page)
     return page
   }
+
+  /** The entry screen, held beneath a linked start: its code is asked for when it is to be drawn. */
+  const heldEntry = (until: Promise<unknown>): PageInstance =>
+    instantiate(
+      { screen: byPath.get(options.entry)!, url: resolveUrl(options.entry), component: null },
+      undefined,
+      {
+        until,
+        load: () => resolve(options.entry).then((t) => t.component!),
+      },
+    )
 
   function close(page: PageInstance): void {
     closePage(page)
@@ -218,14 +234,16 @@ export function createScreenStack(options: StackOptions) {
    */
   function start(url?: string): Promise<void> {
     return enqueue(async () => {
+      const hold = url ? options.holdEntryUntil : undefined
       const [home, linked] = await Promise.all([
-        resolve(options.entry),
+        hold ? undefined : resolve(options.entry),
         url ? resolve(url).catch(() => undefined) : undefined,
       ])
       commit(() => {
         if (linked?.screen.meta.isTabBar) stack.push(instantiate(linked))
         else {
-          stack.push(instantiate(home))
+          // Held or not, the entry screen is at the bottom, so back leads there.
+          stack.push(home ? instantiate(home) : heldEntry(hold!))
           if (linked) stack.push(instantiate(linked))
         }
       })

@@ -296,6 +296,11 @@ const SCREENS: Shot[] = [
     path: '/pages/order/payResult?no=0',
     act: async (page) => {
       await expect(top(page).locator('.state-error')).toContainText('支付单不存在')
+      // The refusal's toast comes with its own chunk, sooner or later: the picture is of the screen
+      // once it has gone.
+      const toast = page.locator('.van-toast').filter({ hasText: '支付单不存在' })
+      await expect(toast).toBeVisible()
+      await expect(toast).toBeHidden()
     },
   },
   {

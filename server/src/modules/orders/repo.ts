@@ -4,6 +4,13 @@ import { keysetPageOf } from '../../db'
 import { textPosition } from '../../db/dialect'
 import type { AfterSalesTable } from './tables'
 
+/*
+ * A state compared with orders.state is written into the statement (`sql.lit` of one of our own
+ * constants), never passed: orders.state is in the condition of the partial index
+ * orders_one_unpaid, and SQLite asks a passed value whether that index applies, then plans the
+ * statement anew every time it is run with its values.
+ */
+
 /** The columns every order screen reads. */
 const ORDER_COLUMNS = [
   'id',
@@ -84,7 +91,7 @@ export async function orderPage(
   let q = db.selectFrom('orders').select(ORDER_COLUMNS).where('user_id', '=', userId)
   if (after !== undefined) q = q.where('id', '<', after)
   if (tab === 0) q = q.where('state', 'in', ['paid', 'refunded'])
-  else q = q.where('state', '=', 'paid')
+  else q = q.where('state', '=', sql.lit('paid'))
   if (tab === 1) q = q.where('deliver_status', '=', 0)
   if (tab === 2) q = q.where('deliver_status', '=', 1)
   if (tab === 3)
@@ -230,7 +237,7 @@ export async function markShipped(db: DB, orderId: number, carrier: string, trac
     .updateTable('orders')
     .set({ deliver_status: 1, express_company: carrier, express_no: trackingNo, shipped_at: at })
     .where('id', '=', orderId)
-    .where('state', '=', 'paid')
+    .where('state', '=', sql.lit('paid'))
     .where('deliver_status', '=', 0)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
@@ -248,7 +255,7 @@ export async function moveStage(
     .updateTable('orders')
     .set(to === 2 ? { deliver_status: 2, received_at: at } : { deliver_status: 3, completed_at: at })
     .where('id', '=', orderId)
-    .where('state', '=', 'paid')
+    .where('state', '=', sql.lit('paid'))
     .where('deliver_status', 'in', Array.isArray(from) ? from : [from])
     .where('refunding_at', 'is', null)
     .executeTakeFirst()
@@ -260,7 +267,7 @@ export function ordersDueToComplete(db: DB, windowStart: number, userId?: number
   let q = db.selectFrom('orders').select('id')
   if (userId !== undefined) q = q.where('user_id', '=', userId)
   return q
-    .where('state', '=', 'paid')
+    .where('state', '=', sql.lit('paid'))
     .where('deliver_status', '=', 2)
     .where('received_at', '<=', windowStart)
     .where(({ not, exists, selectFrom }) =>
@@ -281,7 +288,7 @@ export function ordersDueToReceive(db: DB, shippedBy: number, userId?: number) {
   let q = db.selectFrom('orders').select(['id', 'shipped_at'])
   if (userId !== undefined) q = q.where('user_id', '=', userId)
   return q
-    .where('state', '=', 'paid')
+    .where('state', '=', sql.lit('paid'))
     .where('deliver_status', '=', 1)
     .where('shipped_at', 'is not', null)
     .where('shipped_at', '<=', shippedBy)

@@ -187,14 +187,18 @@ export async function receiveDueOrders(
   return n
 }
 
-/** Receives, then completes, what time has made due: see receiveDueOrders and completeDueOrders. */
+/**
+ * Receives, then completes, what time has made due: see receiveDueOrders and completeDueOrders.
+ * `windowSeconds`: the after-sales window when the caller has read it already.
+ */
 export async function settleDueOrders(
   db: DB,
   settings: Settings,
   at = now(),
   userId?: number,
+  windowSeconds?: number,
 ): Promise<{ received: number; completed: number }> {
   const received = await receiveDueOrders(db, (await autoReceiveDays(db, settings)) * DAY, at, userId)
-  const completed = await completeDueOrders(db, await afterSaleWindow(db), at, userId)
+  const completed = await completeDueOrders(db, windowSeconds ?? (await afterSaleWindow(db)), at, userId)
   return { received, completed }
 }

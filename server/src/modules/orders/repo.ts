@@ -43,6 +43,33 @@ const ORDER_COLUMNS = [
 
 export type OrderRow = Awaited<ReturnType<typeof findOwnOrder>> & {}
 
+/**
+ * The columns of an order's card (`orderRecord`): the list reads only these. Each value a row
+ * brings costs its conversion to JavaScript, and a page's 26 columns cost five times its ids.
+ */
+const CARD_COLUMNS = [
+  'id',
+  'order_sn',
+  'goods_id',
+  'goods_name',
+  'goods_image',
+  'sku_text',
+  'num',
+  'unit_cents',
+  'total_cents',
+  'is_hide',
+  'state',
+  'deliver_status',
+  'created_at',
+  'received_at',
+  'refunding_at',
+] as const satisfies readonly (typeof ORDER_COLUMNS)[number][]
+
+export type OrderCard = Pick<OrderRow, (typeof CARD_COLUMNS)[number]>
+
+/** What an order's card shows of its latest after-sales request. */
+export type RequestMark = Pick<RequestRow, 'order_id' | 'type' | 'status'>
+
 export type RequestRow = Pick<
   AfterSalesTable,
   'order_id' | 'type' | 'status' | 'desc' | 'images' | 'express' | 'photo' | 'content'
@@ -88,7 +115,7 @@ export async function orderPage(
   size: number,
   after?: number,
 ) {
-  let q = db.selectFrom('orders').select(ORDER_COLUMNS).where('user_id', '=', userId)
+  let q = db.selectFrom('orders').select(CARD_COLUMNS).where('user_id', '=', userId)
   if (after !== undefined) q = q.where('id', '<', after)
   if (tab === 0) q = q.where('state', 'in', ['paid', 'refunded'])
   else q = q.where('state', '=', sql.lit('paid'))
@@ -154,12 +181,12 @@ const REQUEST_COLUMNS = [
   'compensation_cents',
 ] as const
 
-/** The latest after-sales request of each of the orders. */
-export async function latestRequests(db: DB, orderIds: number[]): Promise<Map<number, RequestRow>> {
+/** What the cards show of the latest after-sales request of each of the orders. */
+export async function latestRequests(db: DB, orderIds: number[]): Promise<Map<number, RequestMark>> {
   if (orderIds.length === 0) return new Map()
   const rows = await db
     .selectFrom('after_sales')
-    .select(REQUEST_COLUMNS)
+    .select(['order_id', 'type', 'status'])
     .where('order_id', 'in', orderIds)
     .orderBy('id')
     .execute()

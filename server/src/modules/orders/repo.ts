@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { DB } from '../../db'
 import { keysetPageOf } from '../../db'
 import { textPosition } from '../../db/dialect'
+import { preparedQuery } from '../../db/prepared'
 import type { AfterSalesTable } from './tables'
 
 /*
@@ -290,7 +291,18 @@ export async function moveStage(
 }
 
 /** Received orders whose after-sales window closed before `windowStart` and that have no open request; one user's when given. */
-export function ordersDueToComplete(db: DB, windowStart: number, userId?: number) {
+export function ordersDueToComplete(db: DB, windowStart: number, userId?: number): Promise<{ id: number }[]> {
+  return userId === undefined
+    ? dueToComplete(db, windowStart).execute()
+    : usersDueToComplete(db, windowStart, userId)
+}
+
+/** One user's, compiled once: every order screen settles its reader's orders first. */
+const usersDueToComplete = preparedQuery((db: DB, windowStart: number, userId: number) =>
+  dueToComplete(db, windowStart, userId),
+)
+
+function dueToComplete(db: DB, windowStart: number, userId?: number) {
   let q = db.selectFrom('orders').select('id')
   if (userId !== undefined) q = q.where('user_id', '=', userId)
   return q
@@ -307,11 +319,25 @@ export function ordersDueToComplete(db: DB, windowStart: number, userId?: number
         ),
       ),
     )
-    .execute()
 }
 
 /** Paid orders shipped at or before `shippedBy` and not yet received; one user's when given. */
-export function ordersDueToReceive(db: DB, shippedBy: number, userId?: number) {
+export function ordersDueToReceive(
+  db: DB,
+  shippedBy: number,
+  userId?: number,
+): Promise<{ id: number; shipped_at: number | null }[]> {
+  return userId === undefined
+    ? dueToReceive(db, shippedBy).execute()
+    : usersDueToReceive(db, shippedBy, userId)
+}
+
+/** One user's, compiled once, as usersDueToComplete. */
+const usersDueToReceive = preparedQuery((db: DB, shippedBy: number, userId: number) =>
+  dueToReceive(db, shippedBy, userId),
+)
+
+function dueToReceive(db: DB, shippedBy: number, userId?: number) {
   let q = db.selectFrom('orders').select(['id', 'shipped_at'])
   if (userId !== undefined) q = q.where('user_id', '=', userId)
   return q
@@ -319,5 +345,4 @@ export function ordersDueToReceive(db: DB, shippedBy: number, userId?: number) {
     .where('deliver_status', '=', 1)
     .where('shipped_at', 'is not', null)
     .where('shipped_at', '<=', shippedBy)
-    .execute()
 }

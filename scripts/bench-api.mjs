@@ -12,7 +12,9 @@
 // /proc around the drive), which wanders less with the machine's load than the rates do.
 // BENCH_SIZES (default "2000,200000"), BENCH_HISTORY (default "100,100000") and BENCH_SECONDS
 // change the run, BENCH_OPS (names, comma-separated) drives only those operations; BENCH_ROOT runs
-// another checkout's backend (an older commit, for a before-and-after figure).
+// another checkout's backend (an older commit, for a before-and-after figure); BENCH_NODE_ARGS gives
+// the backend's node more arguments (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" for a profile of
+// each phase under the drive's load, written when the backend stops).
 import { execFileSync, spawn } from 'node:child_process'
 import { generateKeyPairSync } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -24,6 +26,7 @@ const ROOT = resolve(process.env.BENCH_ROOT ?? join(import.meta.dirname, '..'))
 const SIZES = (process.env.BENCH_SIZES ?? '2000,200000').split(',').filter(Boolean).map(Number)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const HISTORY = (process.env.BENCH_HISTORY ?? '100,100000').split(',').filter(Boolean).map(Number)
+const NODE_ARGS = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)
 const ONLY = process.env.BENCH_OPS ? new Set(process.env.BENCH_OPS.split(',').map((s) => s.trim())) : null
 
 /** A process's CPU time so far in seconds (user and system), from /proc; null where there is none. */
@@ -83,7 +86,7 @@ async function startBackend(data) {
   const server =
     data === null
       ? startProcess(['--input-type=module', '-e', CEILING])
-      : spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      : spawn(process.execPath, [...NODE_ARGS, '--import', 'tsx', 'server/src/main.ts'], {
           cwd: ROOT,
           env: {
             ...process.env,

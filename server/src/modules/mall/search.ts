@@ -43,7 +43,10 @@ export async function goodsMatching(
       ? q.where(sql<boolean>`goods.id in (select goods_id from goods_grams where gram = lower(${keyword}))`)
       : q
   }
-  const like = sql<boolean>`${sql.ref('goods.name')} like ${likeText(keyword)} escape '\\'`
+  // The pattern is an expression, not the bare value: SQLite looks at a LIKE's bound pattern for a
+  // prefix it could seek by and then plans the statement anew on every run, whereas these patterns
+  // begin with % and never have one.
+  const like = sql<boolean>`${sql.ref('goods.name')} like (${likeText(keyword)} || '') escape '\\'`
   if (short) return shortMatching(db, keyword, like)
   const phrase = ftsPhrase(keyword)
   const { n } = await sql<{

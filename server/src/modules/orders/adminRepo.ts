@@ -1,4 +1,5 @@
-import type { OrderFilter } from '../../../../contract/admin/orders'
+import { sql } from 'kysely'
+import { type OrderFilter, STATE_TEXT } from '../../../../contract/admin/orders'
 import type { DB } from '../../db'
 
 /** LIKE's own characters dropped, as the audit search does (no ESCAPE clause on either dialect). */
@@ -63,7 +64,11 @@ export async function adminOrderPage(db: DB, f: OrderFilter & { before?: number;
     .limit(size + 1)
   if (f.before) q = q.where('orders.id', '<', f.before)
   if (f.stage !== undefined) q = q.where('orders.deliver_status', '=', f.stage as 0 | 1 | 2 | 3)
-  if (f.state) q = q.where('orders.state', '=', f.state as 'paid')
+  if (f.state) {
+    // One of the order states, written into the statement as orders/repo.ts does (orders_one_unpaid).
+    const state = (Object.keys(STATE_TEXT) as (keyof typeof STATE_TEXT)[]).find((s) => s === f.state)
+    q = q.where('orders.state', '=', state ? sql.lit(state) : (f.state as 'paid'))
+  }
   if (f.userId) q = q.where('orders.user_id', '=', f.userId)
   if (f.from) q = q.where('orders.created_at', '>=', f.from)
   if (f.to) q = q.where('orders.created_at', '<', f.to)
@@ -181,7 +186,7 @@ export async function countWaiting(db: DB) {
         db
           .selectFrom('orders')
           .select((eb) => eb.fn.countAll().as('n'))
-          .where('state', '=', 'paid')
+          .where('state', '=', sql.lit('paid'))
           .where('deliver_status', '=', 0),
       ),
     requests: () =>

@@ -1,7 +1,7 @@
 import type { OrderRecord } from '../../../../contract/orders'
 import { centsToText } from '../../money'
 import { chinaClock } from '../purchase/public'
-import type { OrderRow, RequestRow } from './repo'
+import type { OrderCard, RequestMark } from './repo'
 
 const STAGE_TEXT = ['待发货', '待收货', '已收货', '已完成'] as const
 const REVIEW_TEXT = ['售后审核中', '售后已通过', '售后未通过'] as const
@@ -11,8 +11,8 @@ export const orderTime = (seconds: number): string => chinaClock(seconds).replac
 
 /** The status label: the after-sales state when there is a request, else "已取消" or the delivery stage. */
 export function statusText(
-  order: Pick<OrderRow, 'state' | 'deliver_status'> & { refunding_at?: number | null },
-  request?: RequestRow,
+  order: Pick<OrderCard, 'state' | 'deliver_status'> & { refunding_at?: number | null },
+  request?: RequestMark,
 ): string {
   if (request) return REVIEW_TEXT[request.status]
   if (order.state === 'refunded') return '已取消'
@@ -25,14 +25,14 @@ export function statusText(
  * Whether the card offers "取消订单" (stage 0) and "申请售后" (stages 1 and 2): not for discount
  * goods, not once refunded, not in a received order past its window.
  */
-export function actionsWithheld(order: OrderRow, windowStart: number): boolean {
+export function actionsWithheld(order: OrderCard, windowStart: number): boolean {
   if (order.is_hide !== 0 || order.state !== 'paid' || order.refunding_at !== null) return true
   return order.deliver_status === 2 && (order.received_at ?? 0) <= windowStart
 }
 
 export function orderRecord(
-  order: OrderRow,
-  request: RequestRow | undefined,
+  order: OrderCard,
+  request: RequestMark | undefined,
   windowStart: number,
   url: (path: string) => string,
 ): OrderRecord {

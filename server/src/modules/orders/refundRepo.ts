@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { type DB, now } from '../../db'
 import { emitOrder } from '../../events'
 import type { Settings } from '../../settings'
@@ -37,7 +38,7 @@ export async function refundOrder(
     .updateTable('orders')
     .set({ refunding_at: at })
     .where('id', '=', orderId)
-    .where('state', '=', 'paid')
+    .where('state', '=', sql.lit('paid'))
     .where('deliver_status', 'in', stages)
     .where('refunding_at', 'is', null)
     .executeTakeFirst()
@@ -124,7 +125,7 @@ export async function closeRefundedOrder(trx: DB, outTradeNo: string, at: number
     .updateTable('orders')
     .set({ state: 'refunded', deliver_status: 3, closed_at: at })
     .where('id', '=', payment.order_id)
-    .where('state', '=', 'paid')
+    .where('state', '=', sql.lit('paid'))
     .where('refunding_at', 'is not', null)
     .returning(['sku_id', 'num'])
     .executeTakeFirst()
@@ -142,7 +143,7 @@ export async function completeOrder(trx: DB, orderId: number, at: number): Promi
     .updateTable('orders')
     .set({ deliver_status: 3, completed_at: at })
     .where('id', '=', orderId)
-    .where('state', '=', 'paid')
+    .where('state', '=', sql.lit('paid'))
     .where('deliver_status', 'in', [1, 2])
     .where('refunding_at', 'is', null)
     .executeTakeFirst()
@@ -186,14 +187,18 @@ export async function receiveDueOrders(
   return n
 }
 
-/** Receives, then completes, what time has made due: see receiveDueOrders and completeDueOrders. */
+/**
+ * Receives, then completes, what time has made due: see receiveDueOrders and completeDueOrders.
+ * `windowSeconds`: the after-sales window when the caller has read it already.
+ */
 export async function settleDueOrders(
   db: DB,
   settings: Settings,
   at = now(),
   userId?: number,
+  windowSeconds?: number,
 ): Promise<{ received: number; completed: number }> {
   const received = await receiveDueOrders(db, (await autoReceiveDays(db, settings)) * DAY, at, userId)
-  const completed = await completeDueOrders(db, await afterSaleWindow(db), at, userId)
+  const completed = await completeDueOrders(db, windowSeconds ?? (await afterSaleWindow(db)), at, userId)
   return { received, completed }
 }

@@ -2,7 +2,15 @@ import { sql } from 'kysely'
 import type { DB } from '../../db'
 import { keysetPageOf } from '../../db'
 import { textPosition } from '../../db/dialect'
+import { preparedQuery } from '../../db/prepared'
 import type { AfterSalesTable } from './tables'
+
+/*
+ * A state compared with orders.state is written into the statement (`sql.lit` of one of our own
+ * constants), never passed: orders.state is in the condition of the partial index
+ * orders_one_unpaid, and SQLite asks a passed value whether that index applies, then plans the
+ * statement anew every time it is run with its values.
+ */
 
 /** The columns every order screen reads. */
 const ORDER_COLUMNS = [
@@ -35,6 +43,33 @@ const ORDER_COLUMNS = [
 ] as const
 
 export type OrderRow = Awaited<ReturnType<typeof findOwnOrder>> & {}
+
+/**
+ * The columns of an order's card (`orderRecord`): the list reads only these. Each value a row
+ * brings costs its conversion to JavaScript, and a page's 26 columns cost five times its ids.
+ */
+const CARD_COLUMNS = [
+  'id',
+  'order_sn',
+  'goods_id',
+  'goods_name',
+  'goods_image',
+  'sku_text',
+  'num',
+  'unit_cents',
+  'total_cents',
+  'is_hide',
+  'state',
+  'deliver_status',
+  'created_at',
+  'received_at',
+  'refunding_at',
+] as const satisfies readonly (typeof ORDER_COLUMNS)[number][]
+
+export type OrderCard = Pick<OrderRow, (typeof CARD_COLUMNS)[number]>
+
+/** What an order's card shows of its latest after-sales request. */
+export type RequestMark = Pick<RequestRow, 'order_id' | 'type' | 'status'>
 
 export type RequestRow = Pick<
   AfterSalesTable,
@@ -81,10 +116,10 @@ export async function orderPage(
   size: number,
   after?: number,
 ) {
-  let q = db.selectFrom('orders').select(ORDER_COLUMNS).where('user_id', '=', userId)
+  let q = db.selectFrom('orders').select(CARD_COLUMNS).where('user_id', '=', userId)
   if (after !== undefined) q = q.where('id', '<', after)
   if (tab === 0) q = q.where('state', 'in', ['paid', 'refunded'])
-  else q = q.where('state', '=', 'paid')
+  else q = q.where('state', '=', sql.lit('paid'))
   if (tab === 1) q = q.where('deliver_status', '=', 0)
   if (tab === 2) q = q.where('deliver_status', '=', 1)
   if (tab === 3)
@@ -147,12 +182,12 @@ const REQUEST_COLUMNS = [
   'compensation_cents',
 ] as const
 
-/** The latest after-sales request of each of the orders. */
-export async function latestRequests(db: DB, orderIds: number[]): Promise<Map<number, RequestRow>> {
+/** What the cards show of the latest after-sales request of each of the orders. */
+export async function latestRequests(db: DB, orderIds: number[]): Promise<Map<number, RequestMark>> {
   if (orderIds.length === 0) return new Map()
   const rows = await db
     .selectFrom('after_sales')
-    .select(REQUEST_COLUMNS)
+    .select(['order_id', 'type', 'status'])
     .where('order_id', 'in', orderIds)
     .orderBy('id')
     .execute()
@@ -230,7 +265,7 @@ export async function markShipped(db: DB, orderId: number, carrier: string, trac
     .updateTable('orders')
     .set({ deliver_status: 1, express_company: carrier, express_no: trackingNo, shipped_at: at })
     .where('id', '=', orderId)
-    .where('state', '=', 'paid')
+    .where('state', '=', sql.lit('paid'))
     .where('deliver_status', '=', 0)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
@@ -248,7 +283,7 @@ export async function moveStage(
     .updateTable('orders')
     .set(to === 2 ? { deliver_status: 2, received_at: at } : { deliver_status: 3, completed_at: at })
     .where('id', '=', orderId)
-    .where('state', '=', 'paid')
+    .where('state', '=', sql.lit('paid'))
     .where('deliver_status', 'in', Array.isArray(from) ? from : [from])
     .where('refunding_at', 'is', null)
     .executeTakeFirst()
@@ -256,11 +291,22 @@ export async function moveStage(
 }
 
 /** Received orders whose after-sales window closed before `windowStart` and that have no open request; one user's when given. */
-export function ordersDueToComplete(db: DB, windowStart: number, userId?: number) {
+export function ordersDueToComplete(db: DB, windowStart: number, userId?: number): Promise<{ id: number }[]> {
+  return userId === undefined
+    ? dueToComplete(db, windowStart).execute()
+    : usersDueToComplete(db, windowStart, userId)
+}
+
+/** One user's, compiled once: every order screen settles its reader's orders first. */
+const usersDueToComplete = preparedQuery((db: DB, windowStart: number, userId: number) =>
+  dueToComplete(db, windowStart, userId),
+)
+
+function dueToComplete(db: DB, windowStart: number, userId?: number) {
   let q = db.selectFrom('orders').select('id')
   if (userId !== undefined) q = q.where('user_id', '=', userId)
   return q
-    .where('state', '=', 'paid')
+    .where('state', '=', sql.lit('paid'))
     .where('deliver_status', '=', 2)
     .where('received_at', '<=', windowStart)
     .where(({ not, exists, selectFrom }) =>
@@ -273,17 +319,30 @@ export function ordersDueToComplete(db: DB, windowStart: number, userId?: number
         ),
       ),
     )
-    .execute()
 }
 
 /** Paid orders shipped at or before `shippedBy` and not yet received; one user's when given. */
-export function ordersDueToReceive(db: DB, shippedBy: number, userId?: number) {
+export function ordersDueToReceive(
+  db: DB,
+  shippedBy: number,
+  userId?: number,
+): Promise<{ id: number; shipped_at: number | null }[]> {
+  return userId === undefined
+    ? dueToReceive(db, shippedBy).execute()
+    : usersDueToReceive(db, shippedBy, userId)
+}
+
+/** One user's, compiled once, as usersDueToComplete. */
+const usersDueToReceive = preparedQuery((db: DB, shippedBy: number, userId: number) =>
+  dueToReceive(db, shippedBy, userId),
+)
+
+function dueToReceive(db: DB, shippedBy: number, userId?: number) {
   let q = db.selectFrom('orders').select(['id', 'shipped_at'])
   if (userId !== undefined) q = q.where('user_id', '=', userId)
   return q
-    .where('state', '=', 'paid')
+    .where('state', '=', sql.lit('paid'))
     .where('deliver_status', '=', 1)
     .where('shipped_at', 'is not', null)
     .where('shipped_at', '<=', shippedBy)
-    .execute()
 }

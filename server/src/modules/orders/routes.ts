@@ -28,7 +28,7 @@ export const ordersWiring: Wiring = {
 async function ownOrder(db: DB, settings: Settings, userId: number, orderId: number) {
   const window = await afterSaleWindow(db)
   const at = now()
-  await settleDueOrders(db, settings, at, userId)
+  await settleDueOrders(db, settings, at, userId, window)
   const order = await findOwnOrder(db, userId, orderId)
   if (!order) throw new Refusal(NOT_FOUND)
   const request = await latestRequest(db, order.id)
@@ -41,7 +41,7 @@ const shoppingOrderList = defineOp({
   async handler({ db, settings, userId, body, url }) {
     const window = await afterSaleWindow(db)
     const at = now()
-    await settleDueOrders(db, settings, at, userId)
+    await settleDueOrders(db, settings, at, userId, window)
     const page = body.page ?? 1
     const tab = body.current as 0 | 1 | 2 | 3 | 4
     const { rows, more } = await orderPage(

@@ -1,6 +1,6 @@
 import type { DB } from '../../db'
 import type { Settings } from '../../settings'
-import { getSettings, wholeNumberSetting } from '../system/public'
+import { getSetting, getSettings, wholeNumberSetting } from '../system/public'
 
 const DAY = 86400
 
@@ -15,8 +15,7 @@ export const AFTER_SALE_KEYS = {
 
 /** How long after receipt an order may still be taken to after-sales: the setting, 7 days when unset or unreadable. */
 export async function afterSaleWindow(db: DB): Promise<number> {
-  const { after_sale_days } = await getSettings(db, [AFTER_SALE_KEYS.windowDays])
-  const days = Number(after_sale_days)
+  const days = Number(await getSetting(db, AFTER_SALE_KEYS.windowDays))
   return (Number.isFinite(days) && days >= 0 ? days : 7) * DAY
 }
 

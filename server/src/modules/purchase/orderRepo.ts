@@ -20,7 +20,7 @@ async function closeUnpaid(db: DB, orderId: number, at: number): Promise<boolean
     .updateTable('orders')
     .set({ state: 'closed', closed_at: at })
     .where('id', '=', orderId)
-    .where('state', '=', 'unpaid')
+    .where('state', '=', sql.lit('unpaid'))
     .returning(['sku_id', 'num'])
     .executeTakeFirst()
   if (!closed) return false
@@ -110,7 +110,7 @@ export async function closeUnpaidOrdersOf(db: DB, userId: number, at = now()): P
     .selectFrom('orders')
     .select('id')
     .where('user_id', '=', userId)
-    .where('state', '=', 'unpaid')
+    .where('state', '=', sql.lit('unpaid'))
     .execute()
   for (const o of open) await closeUnpaid(db, o.id, at)
 }
@@ -122,7 +122,7 @@ export async function hasBoughtDiscountGoods(db: DB, userId: number): Promise<bo
     .select('id')
     .where('user_id', '=', userId)
     .where('is_hide', '=', 1)
-    .where('state', '=', 'paid')
+    .where('state', '=', sql.lit('paid'))
     .executeTakeFirst()
   return Boolean(row)
 }
@@ -189,7 +189,7 @@ export async function settlePayment(
     .updateTable('orders')
     .set({ state: 'paid', paid_at: at })
     .where('id', '=', orderId)
-    .where('state', '=', 'unpaid')
+    .where('state', '=', sql.lit('unpaid'))
     .where('pay_deadline', '>', at)
     .executeTakeFirst()
   if (Number(paid.numUpdatedRows) !== 1) {
@@ -265,7 +265,7 @@ export async function setDeliverStatus(
       ...(express ? { express_company: express.company, express_no: express.no, shipped_at: at } : {}),
     })
     .where('order_sn', '=', orderSn)
-    .where('state', '=', 'paid')
+    .where('state', '=', sql.lit('paid'))
     .where('refunding_at', 'is', null)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1

@@ -91,7 +91,7 @@ export async function dashboard(db: DB, at = now()) {
         eb.fn.sum('num').as('num'),
         eb.fn.sum('total_cents').as('cents'),
       ])
-      .where('state', '=', 'paid')
+      .where('state', '=', sql.lit('paid'))
       .where('paid_at', '>=', month.from)
       .where('paid_at', '<', month.to)
       .groupBy('goods_id')

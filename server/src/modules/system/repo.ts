@@ -1,8 +1,13 @@
 import type { DB } from '../../db'
+import { preparedQuery } from '../../db/prepared'
+
+/** Compiled once: the order screens and the member's figures read a setting on every request. */
+const settingRead = preparedQuery((db: DB, key: string) =>
+  db.selectFrom('settings_kv').select('value').where('key', '=', key),
+)
 
 export async function getSetting(db: DB, key: string): Promise<string | undefined> {
-  const row = await db.selectFrom('settings_kv').select('value').where('key', '=', key).executeTakeFirst()
-  return row?.value
+  return (await settingRead(db, key))[0]?.value
 }
 
 /** Several settings in one read; a key without a value is left out. */

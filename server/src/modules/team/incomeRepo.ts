@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { chinaDays } from '../../chinaDay'
 import type { DB } from '../../db'
+import { preparedQuery } from '../../db/prepared'
 
 /** One China day of promotion income: the cents earned and the orders that earned them. */
 export interface DayIncome {
@@ -20,6 +21,41 @@ export interface IncomeFigures {
   pending: number
 }
 
+type Day = { from: number; to: number }
+
+/**
+ * The three days' figures of the user's shares: they read only their own rows (commissions_user).
+ * Compiled once, as the totals' read: the member's screens read both on every request.
+ */
+const threeDaysRead = preparedQuery(
+  (db: DB, userId: number, f0: number, t0: number, f1: number, t1: number, f2: number, t2: number) => {
+    const inDay = (from: number, to: number) => sql<boolean>`created_at >= ${from} and created_at < ${to}`
+    const cents = (from: number, to: number) =>
+      sql<number>`coalesce(sum(case when ${inDay(from, to)} then cents end), 0)`
+    const orders = (from: number, to: number) =>
+      sql<number>`count(distinct case when ${inDay(from, to)} then order_id end)`
+    return db
+      .selectFrom('commissions')
+      .where('user_id', '=', userId)
+      .where('created_at', '>=', f2)
+      .where('created_at', '<', t0)
+      .where('state', '<>', 'cancelled')
+      .select([
+        cents(f0, t0).as('c0'),
+        orders(f0, t0).as('n0'),
+        cents(f1, t1).as('c1'),
+        orders(f1, t1).as('n1'),
+        cents(f2, t2).as('c2'),
+        orders(f2, t2).as('n2'),
+      ])
+  },
+)
+
+/** The totals are kept as they change (moveIncome). */
+const totalsRead = preparedQuery((db: DB, userId: number) =>
+  db.selectFrom('income_totals').select(['total_cents', 'pending_cents']).where('user_id', '=', userId),
+)
+
 /**
  * Promotion income is what the user's commissions and upgrade rewards came to, credited or still
  * waiting for their order to complete ("含待结算"); what a refund cancelled counts nowhere. A
@@ -27,40 +63,23 @@ export interface IncomeFigures {
  * completion never moves money from one day to another.
  */
 export async function incomeFigures(db: DB, userId: number, at: number): Promise<IncomeFigures> {
-  const [today, yesterday, dayBefore] = chinaDays(at, 3) as [
-    { from: number; to: number },
-    { from: number; to: number },
-    { from: number; to: number },
-  ]
-  const inDay = (w: { from: number; to: number }) =>
-    sql<boolean>`created_at >= ${w.from} and created_at < ${w.to}`
-  const cents = (w: { from: number; to: number }) =>
-    sql<number>`coalesce(sum(case when ${inDay(w)} then cents end), 0)`
-  const orders = (w: { from: number; to: number }) =>
-    sql<number>`count(distinct case when ${inDay(w)} then order_id end)`
-  // The three days read only their own rows (commissions_user); the totals are kept as they change.
-  const [row, totals] = await Promise.all([
-    db
-      .selectFrom('commissions')
-      .where('user_id', '=', userId)
-      .where('created_at', '>=', dayBefore.from)
-      .where('created_at', '<', today.to)
-      .where('state', '<>', 'cancelled')
-      .select([
-        cents(today).as('c0'),
-        orders(today).as('n0'),
-        cents(yesterday).as('c1'),
-        orders(yesterday).as('n1'),
-        cents(dayBefore).as('c2'),
-        orders(dayBefore).as('n2'),
-      ])
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('income_totals')
-      .select(['total_cents', 'pending_cents'])
-      .where('user_id', '=', userId)
-      .executeTakeFirst(),
+  const [today, yesterday, dayBefore] = chinaDays(at, 3) as [Day, Day, Day]
+  const [rows, totalRows] = await Promise.all([
+    threeDaysRead(
+      db,
+      userId,
+      today.from,
+      today.to,
+      yesterday.from,
+      yesterday.to,
+      dayBefore.from,
+      dayBefore.to,
+    ),
+    totalsRead(db, userId),
   ])
+  const row = rows[0]
+  if (!row) throw new Error('an aggregate read gave no row')
+  const totals = totalRows[0]
   const day = (c: unknown, n: unknown): DayIncome => ({ cents: Number(c), orders: Number(n) })
   return {
     days: [day(row.c0, row.n0), day(row.c1, row.n1), day(row.c2, row.n2)],

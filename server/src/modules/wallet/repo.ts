@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { DB } from '../../db'
 import { keysetPageOf } from '../../db'
 import type { LedgerKind } from './ledger'
@@ -69,12 +70,18 @@ export function findAccount(db: DB, userId: number, id: number) {
     .executeTakeFirst()
 }
 
+/*
+ * The fixed values compared with payout_accounts.is_chosen and withdrawals.state are written into
+ * the statements (`sql.lit`): both columns are in the condition of a partial index
+ * (payout_accounts_chosen, withdrawals_once_a_day), and SQLite plans a statement anew on every run
+ * when a value it is passed there might decide whether the index applies.
+ */
 export function chosenAccount(db: DB, userId: number) {
   return db
     .selectFrom('payout_accounts')
     .select(accountColumns)
     .where('user_id', '=', userId)
-    .where('is_chosen', '=', 1)
+    .where('is_chosen', '=', sql.lit(1))
     .executeTakeFirst()
 }
 
@@ -122,7 +129,7 @@ export async function chooseAccount(db: DB, userId: number, id: number): Promise
     .updateTable('payout_accounts')
     .set({ is_chosen: 0 })
     .where('user_id', '=', userId)
-    .where('is_chosen', '=', 1)
+    .where('is_chosen', '=', sql.lit(1))
     .execute()
   await db
     .updateTable('payout_accounts')
@@ -250,7 +257,7 @@ export async function hasWithdrawalOn(db: DB, userId: number, day: string): Prom
     .select('id')
     .where('user_id', '=', userId)
     .where('china_day', '=', day)
-    .where('state', '<>', 'rejected')
+    .where('state', '<>', sql.lit('rejected'))
     .executeTakeFirst()
   return Boolean(row)
 }

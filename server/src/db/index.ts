@@ -5,11 +5,14 @@ import {
   CompiledQuery,
   type DatabaseConnection,
   Kysely,
+  type ReferenceExpression,
+  type SelectQueryBuilder,
   type SqliteDatabase,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
   type SqliteStatement,
+  sql,
 } from 'kysely'
 import { openPostgres } from './postgres'
 import { queryLogOption } from './queryLog'
@@ -229,6 +232,25 @@ export async function keysetPageOf<T>(
   after: number | undefined,
 ): Promise<{ rows: T[]; more: boolean }> {
   return after === undefined ? pageOf(query, page, size) : pageOf(query, 1, size)
+}
+
+/**
+ * Newest first by (`time`, `id`), from the row after `last` when given: the range on `time` lets an
+ * index on (…, time, id) start at the last row, and the id settles rows of the same time.
+ */
+export function newestFirst<D, TB extends keyof D, O>(
+  query: SelectQueryBuilder<D, TB, O>,
+  time: ReferenceExpression<D, TB> & string,
+  id: ReferenceExpression<D, TB> & string,
+  last?: { id: number; created_at: number },
+): SelectQueryBuilder<D, TB, O> {
+  const [t, i] = [sql.ref(time), sql.ref(id)]
+  const from = last
+    ? query
+        .where(t, '<=', last.created_at)
+        .where((eb) => eb.or([eb(t, '<', last.created_at), eb(i, '<', last.id)]))
+    : query
+  return from.orderBy(t, 'desc').orderBy(i, 'desc')
 }
 
 /** The backend's database: PostgreSQL when DATABASE_URL names one, else SQLite in the data folder. */

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
-import { type DB, keysetPageOf } from '../../db'
-import { AGENT, VALID_DELIVERIES } from './ranks'
+import { type DB, keysetPageOf, newestFirst } from '../../db'
+import { validAgent } from './treeRepo'
 
 const DAY = 86400
 const CHINA = 8 * 3600
@@ -45,7 +45,7 @@ export async function earningsPage(db: DB, userId: number, page: number, size: n
           .where('user_id', '=', userId)
           .executeTakeFirst()
   if (after !== undefined && !last) return { rows: [], more: false }
-  let query = db
+  const query = db
     .selectFrom('commissions as c')
     .innerJoin('orders as o', 'o.id', 'c.order_id')
     .innerJoin('users as b', 'b.id', 'c.buyer_id')
@@ -62,16 +62,9 @@ export async function earningsPage(db: DB, userId: number, page: number, size: n
     ])
     .where('c.user_id', '=', userId)
     .where('c.state', '<>', 'cancelled')
-  // The range on created_at lets commissions_user start at the last entry; the rest settles equal times.
-  if (last)
-    query = query
-      .where('c.created_at', '<=', last.created_at)
-      .where((eb) => eb.or([eb('c.created_at', '<', last.created_at), eb('c.id', '<', last.id)]))
-  return keysetPageOf(query.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc'), page, size, after)
+  // commissions_user starts at the last entry.
+  return keysetPageOf(newestFirst(query, 'c.created_at', 'c.id', last), page, size, after)
 }
-
-/** Whether a member is a valid agent: an agent who received enough orders without a refund. */
-const validMember = sql<number>`case when u.level >= ${AGENT} and (select count(*) from team_deliveries d where d.user_id = u.id) >= ${VALID_DELIVERIES} then 1 else 0 end`
 
 /**
  * Members invited by the user, or (indirect) everyone further down the user's team, newest first.
@@ -101,17 +94,13 @@ async function directPage(db: DB, userId: number, page: number, size: number, af
           .where('parent_id', '=', userId)
           .executeTakeFirst()
   if (after !== undefined && !last) return { rows: [], more: false }
-  let query = db
+  const query = db
     .selectFrom('users as u')
-    .select(['u.id', 'u.name', 'u.avatar', 'u.created_at', validMember.as('valid')])
+    .select(['u.id', 'u.name', 'u.avatar', 'u.created_at', validAgent.as('valid')])
     .where('u.id', '<>', userId)
     .where('u.parent_id', '=', userId)
-  // The range on created_at lets users_parent_newest start at the last member.
-  if (last)
-    query = query
-      .where('u.created_at', '<=', last.created_at)
-      .where((eb) => eb.or([eb('u.created_at', '<', last.created_at), eb('u.id', '<', last.id)]))
-  return keysetPageOf(query.orderBy('u.created_at', 'desc').orderBy('u.id', 'desc'), page, size, after)
+  // users_parent_newest starts at the last member.
+  return keysetPageOf(newestFirst(query, 'u.created_at', 'u.id', last), page, size, after)
 }
 
 /** Everyone two or more steps below the user, read newest first from team_paths_newest. */
@@ -127,24 +116,13 @@ async function indirectPage(db: DB, userId: number, page: number, size: number, 
           .where('depth', '>=', 2)
           .executeTakeFirst()
   if (after !== undefined && !last) return { rows: [], more: false }
-  let query = db
+  const query = db
     .selectFrom('team_paths as p')
     .innerJoin('users as u', 'u.id', 'p.member_id')
-    .select(['u.id', 'u.name', 'u.avatar', 'u.created_at', validMember.as('valid')])
+    .select(['u.id', 'u.name', 'u.avatar', 'u.created_at', validAgent.as('valid')])
     .where('p.ancestor_id', '=', userId)
     .where('p.depth', '>=', 2)
-  if (last)
-    query = query
-      .where('p.member_created_at', '<=', last.created_at)
-      .where((eb) =>
-        eb.or([eb('p.member_created_at', '<', last.created_at), eb('p.member_id', '<', last.id)]),
-      )
-  return keysetPageOf(
-    query.orderBy('p.member_created_at', 'desc').orderBy('p.member_id', 'desc'),
-    page,
-    size,
-    after,
-  )
+  return keysetPageOf(newestFirst(query, 'p.member_created_at', 'p.member_id', last), page, size, after)
 }
 
 export type BoardMeasure = 'income' | 'sales'

@@ -18,7 +18,7 @@ export async function ancestorsOf(db: DB, userId: number, count = MAX_DEPTH): Pr
 }
 
 /** Whether the user is a valid agent: an agent who received enough orders without a refund. */
-const validAgent = sql<number>`case when u.level >= ${AGENT} and (select count(*) from team_deliveries d where d.user_id = u.id) >= ${VALID_DELIVERIES} then 1 else 0 end`
+export const validAgent = sql<number>`case when u.level >= ${AGENT} and (select count(*) from team_deliveries d where d.user_id = u.id) >= ${VALID_DELIVERIES} then 1 else 0 end`
 
 /** The figures of the promotion conditions and of the team statistics. */
 export interface TeamCounts extends PromotionFigures {

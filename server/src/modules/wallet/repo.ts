@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { DB } from '../../db'
-import { keysetPageOf } from '../../db'
+import { keysetPageOf, newestFirst } from '../../db'
 import type { LedgerKind } from './ledger'
 import type { WithdrawalState } from './tables'
 
@@ -37,14 +37,8 @@ export async function ledgerPage(
   if (filter.kind) q = q.where('kind', '=', filter.kind)
   if (filter.from !== null) q = q.where('created_at', '>=', filter.from)
   if (filter.to !== null) q = q.where('created_at', '<', filter.to)
-  if (after !== undefined) {
-    if (!last) return { rows: [], more: false }
-    // The range on created_at lets the index start at the last entry; the rest settles equal times.
-    q = q
-      .where('created_at', '<=', last.created_at)
-      .where((eb) => eb.or([eb('created_at', '<', last.created_at), eb('id', '<', last.id)]))
-  }
-  return keysetPageOf(q.orderBy('created_at', 'desc').orderBy('id', 'desc'), page, size, after)
+  if (after !== undefined && !last) return { rows: [], more: false }
+  return keysetPageOf(newestFirst(q, 'created_at', 'id', last), page, size, after)
 }
 
 // ---- payout accounts
